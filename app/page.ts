@@ -1,0 +1,68 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import type { Query } from './address';
+
+export interface PageScrollEvent {
+  scrollTop: number;
+}
+
+interface PageListeners {
+  load: ((query: Query) => void)[];
+  show: (() => void)[];
+  hide: (() => void)[];
+  unload: (() => void)[];
+  pageScroll: ((event: PageScrollEvent) => void)[];
+  reachBottom: (() => void)[];
+}
+
+/** What a screen host gives the screen it holds and every component inside it. */
+export class PageContext {
+  readonly listeners: PageListeners = { load: [], show: [], hide: [], unload: [], pageScroll: [], reachBottom: [] };
+
+  constructor(
+    readonly path: string,
+    readonly query: Query,
+  ) {}
+
+  add<K extends keyof PageListeners>(name: K, listener: PageListeners[K][number]): () => void {
+    const list = this.listeners[name] as PageListeners[K][number][];
+    list.push(listener);
+    return () => {
+      const index = list.indexOf(listener);
+      if (index >= 0) list.splice(index, 1);
+    };
+  }
+
+  emit<K extends keyof PageListeners>(name: K, ...args: Parameters<PageListeners[K][number]>): void {
+    for (const listener of [...this.listeners[name]]) {
+      (listener as (...values: unknown[]) => void)(...args);
+    }
+  }
+}
+
+export const pageContextKey: InjectionKey<PageContext> = Symbol('page');
+
+function usePageContext(): PageContext {
+  const context = inject(pageContextKey, null);
+  if (!context) throw new Error('Page events are available only inside a screen');
+  return context;
+}
+
+function listen<K extends keyof PageListeners>(name: K, listener: PageListeners[K][number]): void {
+  const stop = usePageContext().add(name, listener);
+  onBeforeUnmount(stop);
+}
+
+/** Runs once when the screen has been built, with its query parameters as texts. */
+export const onLoad = (listener: (query: Query) => void) => listen('load', listener);
+/** Runs each time the screen comes to the front. */
+export const onShow = (listener: () => void) => listen('show', listener);
+export const onHide = (listener: () => void) => listen('hide', listener);
+export const onUnload = (listener: () => void) => listen('unload', listener);
+export const onPageScroll = (listener: (event: PageScrollEvent) => void) => listen('pageScroll', listener);
+export const onReachBottom = (listener: () => void) => listen('reachBottom', listener);
+
+/** The address of the screen the caller sits in. */
+export function useScreen(): { path: string; query: Query } {
+  const { path, query } = usePageContext();
+  return { path, query };
+}

@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls: string[] = [];
+vi.mock('./runtime', () => ({
+  open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
+  relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
+  replace: vi.fn(async (address: string) => {
+    if (address.startsWith('/pages/my/my')) throw new Error('tab screen');
+    calls.push(`replace ${address}`);
+  }),
+}));
+
+const { parseReturnAddress, returnSuffix, returnToOrigin, withReturnAddress } = await import('./return-address');
+const { parseAddress } = await import('./address');
+
+describe('return address', () => {
+  beforeEach(() => {
+    calls.length = 0;
+  });
+
+  it.each([
+    [undefined, {}],
+    ['', {}],
+    ['not json', {}],
+    ['[1,2]', {}],
+    ['"text"', {}],
+    ['{"path":"pages/no-slash"}', {}],
+    ['{"path":"/pages/my/my","query":""}', { path: '/pages/my/my', query: '' }],
+    ['{"path":"/pages/details/details","query":{"id":42}}', { path: '/pages/details/details', query: { id: '42' } }],
+    ['{"isTel":"2","phone":"13800000001","code":"123456"}', { isTel: 2, phone: '13800000001', code: '123456' }],
+    ['{"isTel":7}', {}],
+  ])('parses %s', (text, expected) => {
+    expect(parseReturnAddress(text)).toEqual(expected);
+  });
+
+  it.each([
+    [{ id: '42' }, '?id=42&'],
+    [{ gameId: '5', seckill: '1' }, '?gameId=5&seckill=1&'],
+    [{}, '?'],
+    ['', ''],
+    [undefined, ''],
+    [{ title: 'a&b' }, '?title=a%26b&'],
+  ] as const)('builds the suffix of %j', (query, suffix) => {
+    expect(returnSuffix(query)).toBe(suffix);
+  });
+
+  it('travels through a screen address unchanged', () => {
+    const item = { path: '/pages/details/details', query: { id: '3' }, isTel: 1 as const };
+    const address = withReturnAddress('/pages/login/tel', item);
+    expect(parseReturnAddress(parseAddress(address).query.item)).toEqual(item);
+  });
+
+  it.each([
+    [{}, ['relaunch /pages/my/my']],
+    [{ path: '/pages/details/details', query: { id: '42' } }, ['replace /pages/details/details?id=42&']],
+    [{ path: '/pages/my/my', query: '' as const }, ['relaunch /pages/my/my']],
+    [{ path: '/pages/setting/setting', query: '' as const }, ['replace /pages/setting/setting']],
+  ])('returns to the origin of %j', async (item, expected) => {
+    await returnToOrigin(item);
+    expect(calls).toEqual(expected);
+  });
+});

@@ -1,0 +1,134 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { createCapturingSmsSender } from '../server/sms';
+
+const root = resolve(import.meta.dirname, '..');
+export const screenshotDir = join(root, 'e2e', 'screenshots');
+
+export const phoneViewport = { width: 390, height: 844 };
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  /** The app's home address, e.g. http://127.0.0.1:PORT/m/ */
+  appUrl: string;
+  /** The service's base address, e.g. http://127.0.0.1:PORT/api */
+  apiUrl: string;
+  sms: ReturnType<typeof createCapturingSmsSender>;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Starts the service on a fresh database with the built app, and a headless Chromium. */
+export async function startStack(): Promise<Stack> {
+  const appDir = join(root, 'dist');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
+  const dataDir = mkdtempSync(join(tmpdir(), 'varentu-e2e-'));
+  const sms = createCapturingSmsSender();
+  const server = await buildServer({ dataDir, appDir, smsSender: sms });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    appUrl: `http://127.0.0.1:${port}/m/`,
+    apiUrl: `http://127.0.0.1:${port}/api`,
+    sms,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PhonePage extends Page {
+  /** Errors the page threw or logged; a road that ends with any has a fault. */
+  errors: string[];
+}
+
+/** A new phone-sized page, optionally opened at a screen address ("pages/list/list?gameId=1"). */
+export async function openPhone(stack: Stack, address = ''): Promise<PhonePage> {
+  const context = await stack.browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const page = (await context.newPage()) as PhonePage;
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') page.errors.push(message.text());
+  });
+  await page.goto(stack.appUrl + (address ? `#/${address.replace(/^\/+/, '')}` : ''));
+  return page;
+}
+
+/** Signs a page in as a user by storing a session token taken from the service. */
+export async function signIn(stack: Stack, page: Page, phone: string, password = 'demo1234'): Promise<string> {
+  const response = await fetch(`${stack.apiUrl}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone, password, cid: '', code: String(Date.now()), isShow: String(Date.now()) }),
+  });
+  const envelope = (await response.json()) as { code: number; data?: { token?: string } };
+  const token = envelope.data?.token;
+  if (envelope.code !== 200 || !token) throw new Error(`Sign-in of ${phone} failed`);
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), ['token', token]);
+  return token;
+}
+
+/** Calls a service operation directly, as the app would. */
+export async function callService<T = unknown>(
+  stack: Stack,
+  path: string,
+  params: Record<string, string | number> = {},
+  token = '',
+  method: 'GET' | 'POST' = 'POST',
+): Promise<{ code: number; message: string; data?: T }> {
+  const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const url = method === 'GET' ? `${stack.apiUrl}${path}${path.includes('?') ? '&' : '?'}${body}` : `${stack.apiUrl}${path}`;
+  const response = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: method === 'POST' ? body : undefined,
+  });
+  return (await response.json()) as { code: number; message: string; data?: T };
+}
+
+export async function screenshot(page: Page, name: string, fullPage = false): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage });
+}
+
+/** The screen on top of the stack (the visible one). */
+export function topScreen(page: Page) {
+  return page.locator('section.screen:visible');
+}
+
+export function cleanScreenshots(): void {
+  rmSync(screenshotDir, { recursive: true, force: true });
+}

@@ -1,0 +1,56 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const staticDir = resolve(import.meta.dirname, 'static');
+
+const contentTypes: Record<string, string> = {
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.js': 'text/javascript',
+};
+
+/** Pictures keep their "static/…" paths: served as they are in development, copied beside the build. */
+function staticFolder(): Plugin {
+  return {
+    name: 'varentu-static-folder',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = normalize(join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0])));
+        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('content-type', contentTypes[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      cpSync(staticDir, join(options.dir ?? 'dist', 'static'), { recursive: true });
+    },
+  };
+}
+
+/** Emits the service worker with an id of this build, so every new build is seen as an update. */
+function serviceWorker(): Plugin {
+  return {
+    name: 'varentu-service-worker',
+    apply: 'build',
+    generateBundle() {
+      const source = readFileSync(resolve(import.meta.dirname, 'app/update/service-worker.js'), 'utf8');
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: source.replace('__BUILD_ID__', String(Date.now())) });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  publicDir: false,
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), staticFolder(), serviceWorker()],
+  resolve: { alias: { '@': import.meta.dirname } },
+  server: { proxy: { '/api': 'http://127.0.0.1:8787' } },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+});
