@@ -24,7 +24,8 @@ export interface NavigatorDependencies {
 const unwindTimeoutMs = 1000;
 
 export function createNavigator({ history, findScreen, homePath }: NavigatorDependencies) {
-  let nextKey = 1;
+  // Keys stay unique across page reloads, whose history entries outlive the stack.
+  let nextKey = Date.now();
   const state = shallowReactive({
     stack: [] as ScreenEntry[],
     tabs: new Map<string, ScreenEntry>(),

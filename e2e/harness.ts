@@ -36,7 +36,7 @@ export interface Stack {
 
 /** Starts the service on a fresh database with the built app, and a headless Chromium. */
 export async function startStack(): Promise<Stack> {
-  const appDir = join(root, 'dist');
+  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-e2e-'));
   const sms = createCapturingSmsSender();

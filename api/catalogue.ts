@@ -1,0 +1,185 @@
+import type { Envelope, FlatPagedAnswer, ListAnswer, PagedAnswer } from './contract';
+import type {
+  AreaItem,
+  BalanceSummary,
+  FeeSettings,
+  Flag,
+  Game,
+  Goods,
+  Id,
+  Notice,
+  PropertyDefinition,
+  RoleGroup,
+  UserProfile,
+} from './records';
+import { request, type Params } from './request';
+
+export interface Operation {
+  path: string;
+  method: string;
+}
+
+/** Every service operation: its path and method, exactly as the service names them. */
+export const operations = {
+  detail: { path: '/goods/detail', method: 'get' },
+  groupList: { path: '/game/group/list', method: 'get' },
+  listQt: { path: '/game/listQt', method: 'get' },
+  k3: { path: '/goods/k3', method: 'post' },
+  system: { path: '/game/system', method: 'GET' },
+  gameRole: { path: '/game/role', method: 'GET' },
+  gameProperty: { path: '/game/property', method: 'GET' },
+  merchantK3: { path: '/goods/k3/merchant', method: 'GET' },
+  getRotation: { path: '/global/rotation/getRotation', method: 'GET' },
+  getAnchor: { path: '/global/anchor/getAnchor', method: 'GET' },
+  createdImg: { path: '/created/img', method: 'POST' },
+  getNotice: { path: '/global/notice', method: 'GET' },
+  home: { path: '/home', method: 'post' },
+  login: { path: '/login', method: 'post' },
+  phoneLogin: { path: '/login/phoneLogin', method: 'post' },
+  register: { path: '/login/register', method: 'post' },
+  phoneCode: { path: '/login/phoneCode', method: 'post' },
+  merchant: { path: '/merchant', method: 'post' },
+  serveCheck: { path: '/game/serve/check', method: 'GET' },
+  blacklistOne: { path: '/global/blacklist/getOne', method: 'GET' },
+  getUser: { path: '/users/getUser', method: 'GET' },
+  app: { path: '/app', method: 'GET' },
+  complaint: { path: '/complaint', method: 'post' },
+  noticeOne: { path: '/global/notice/one', method: 'get' },
+  updateUser: { path: '/users/updateUser', method: 'post' },
+  real: { path: '/real', method: 'post' },
+  logout: { path: '/users/logout', method: 'get' },
+  isCollection: { path: '/goods/k2/isCollection', method: 'post' },
+  collection: { path: '/goods/k2/collection', method: 'post' },
+  config: { path: '/config', method: 'get' },
+  orderCreate: { path: '/order/create', method: 'post' },
+  getMyBalance: { path: '/user/details/getMyBalance', method: 'post' },
+  goodsView: { path: '/goods/k1/view', method: 'get' },
+  goodsCollection: { path: '/goods/k2/collection', method: 'get' },
+  orderList: { path: '/order/list', method: 'post' },
+  cancelOrder: { path: '/order/cancel', method: 'post' },
+  random: { path: '/game/serve/random', method: 'get' },
+  refund: { path: '/order/refund', method: 'post' },
+  goodsK4: { path: '/goods/k4', method: 'post' },
+  upDown: { path: '/goods/k1/upDown', method: 'post' },
+  property: { path: '/game/property', method: 'get' },
+  goodsAdd: { path: '/goods/add', method: 'post' },
+  k4Detail: { path: '/goods/k4/detail', method: 'GET' },
+  newSell: { path: '/goods/k3/newSell?limit=10', method: 'GET' },
+  serveList1: { path: '/game/serve/list1', method: 'GET' },
+  withdrawApply: { path: '/withdraw/apply', method: 'post' },
+  invite: { path: '/invite', method: 'post' },
+  getGame: { path: '/zuhao/game', method: 'post' },
+  getList: { path: '/zuhao/list', method: 'post' },
+  bargainPays: { path: '/bargain/pays/create', method: 'post' },
+  getIsGoodsBargain: { path: '/bargain/pays/getIsGoodsBargain', method: 'get' },
+} as const satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof operations;
+
+/** Named parameters an operation's callers send; further names may ride along. */
+type With<P> = P & Params;
+
+/**
+ * One operation: the caller's parameter set goes through unchanged. The answer type can be
+ * narrowed by the caller for records that only its screen knows.
+ */
+function operation<P extends Params = Params, D = unknown>(name: OperationName) {
+  const { path, method } = operations[name];
+  return <T = D>(params?: P): Promise<Envelope<T>> => request<T>(path, params, method);
+}
+
+type Paging = { page: number; pageSize: number };
+type NumPaging = { pageNum: number; pageSize: number };
+type GameScope = { gameId: Id };
+type Token = { token?: string };
+type Answered = { is?: boolean | Flag };
+
+/** The `k3` parameters; the filter set of the goods list adds further named values. */
+export type K3Params = With<
+  Paging & {
+    gameId?: Id;
+    seckill?: Flag;
+    keyword?: string;
+    sort?: Flag;
+    isTop?: Flag;
+  }
+>;
+
+export const detail = operation<With<{ id: Id }>, Goods>('detail');
+export const groupList = operation<With<GameScope & { pageSize?: number }>, ListAnswer<unknown>>('groupList');
+export const listQt = operation<Params, Game[]>('listQt');
+export const k3 = operation<K3Params, PagedAnswer<Goods>>('k3');
+export const system = operation<With<GameScope & { pid: Id }>, AreaItem[]>('system');
+export const gameRole = operation<With<GameScope>, RoleGroup[]>('gameRole');
+export const gameProperty = operation<
+  With<GameScope & { isShow?: Flag; isAdd?: Flag }>,
+  PropertyDefinition[]
+>('gameProperty');
+export const merchantK3 = operation<With<GameScope>, { id: Id; nickName?: string }[]>('merchantK3');
+export const getRotation = operation<Params, unknown[]>('getRotation');
+export const getAnchor = operation<Params, unknown[]>('getAnchor');
+export const createdImg = operation<
+  With<{ leftArr: string; rightArr: string; isLogo?: Flag }>,
+  { url?: string }
+>('createdImg');
+export const getNotice = operation<With<Paging & { state?: Flag }>, PagedAnswer<Notice>>('getNotice');
+export const home = operation<Params, { buyCount?: number | string }>('home');
+export const login = operation<
+  With<{ phone: string; password: string; cid?: string; code?: number | string; isShow?: number | string }>,
+  Token
+>('login');
+export const phoneLogin = operation<With<{ phone: string; telCode: string }>, Token>('phoneLogin');
+export const register = operation<
+  With<{ phone: string; password: string; code: string; inviterId?: Id; cid?: string }>,
+  Token
+>('register');
+export const phoneCode = operation<With<{ phone: string; code: string; is?: Flag }>>('phoneCode');
+export const merchant = operation<With<{ pageSize?: number }>, ListAnswer<unknown>>('merchant');
+export const serveCheck = operation<With<{ account: string }>, { isServe?: boolean }>('serveCheck');
+export const blacklistOne = operation<With<{ account: string }>, { id?: Id } | null>('blacklistOne');
+export const getUser = operation<Params, UserProfile>('getUser');
+export const app = operation<Params, { id?: Id; url?: string }>('app');
+export const complaint = operation<With<{ type: Id; remark: string; tel: string }>>('complaint');
+
+/** One notice: its id goes directly behind ".../one"; no parameters are sent. */
+export function noticeOne<T = Notice>(id: Id): Promise<Envelope<T>> {
+  const { path, method } = operations.noticeOne;
+  return request<T>(path + String(id), {}, method);
+}
+
+export const updateUser = operation<With<{ nickName: string; headPortrait: string }>>('updateUser');
+export const real = operation<With<{ idNum: string; chName: string }>>('real');
+export const logout = operation('logout');
+export const isCollection = operation<With<{ id: Id }>, Answered>('isCollection');
+/** state 1 adds the favourite, 2 removes it. */
+export const collection = operation<With<{ id: Id; state: 1 | 2 }>>('collection');
+export const config = operation<With<{ isAll?: Flag }>, FeeSettings>('config');
+export const orderCreate = operation<With<{ id: Id; phone: string; guarantee: number }>>('orderCreate');
+export const getMyBalance = operation<Params, BalanceSummary>('getMyBalance');
+export const goodsView = operation<With<Paging>, PagedAnswer<Goods>>('goodsView');
+export const goodsCollection = operation<With<NumPaging>, PagedAnswer<Goods>>('goodsCollection');
+export const orderList = operation<With<NumPaging & { state?: Flag }>, PagedAnswer<unknown>>('orderList');
+export const cancelOrder = operation<With<{ id: Id }>>('cancelOrder');
+export const random = operation<Params, { type?: Flag; content?: string; ewm?: string }>('random');
+export const refund = operation<With<{ id: Id; remark: string }>>('refund');
+export const goodsK4 = operation<With<Paging & { isQt?: Flag; state?: Flag }>, FlatPagedAnswer<Goods>>(
+  'goodsK4',
+);
+/** state 1 puts the listing on the shelf, 2 takes it off. */
+export const upDown = operation<With<{ id: Id; state: 1 | 2 }>>('upDown');
+export const property = operation<With<GameScope>, PropertyDefinition[]>('property');
+export const goodsAdd = operation<Params>('goodsAdd');
+export const k4Detail = operation<With<{ id: Id }>>('k4Detail');
+/** The newest sales; the path already caps them at ten. */
+export const newSell = operation<Params, Goods[]>('newSell');
+export const serveList1 = operation<Params, unknown[]>('serveList1');
+export const withdrawApply =
+  operation<With<{ money: string; type: Id; name: string; account: string }>>('withdrawApply');
+export const invite = operation<Params, unknown[]>('invite');
+export const getGame = operation<Params, unknown[]>('getGame');
+export const getList = operation<With<Paging & { type: Flag; ids?: Id }>, ListAnswer<unknown>>('getList');
+export const bargainPays = operation<
+  With<{ goodsId: Id; intendedMoney: number; isPc?: Flag }>,
+  { url?: string }
+>('bargainPays');
+export const getIsGoodsBargain = operation<With<{ goodsId: Id }>, Answered>('getIsGoodsBargain');

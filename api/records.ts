@@ -1,0 +1,170 @@
+/** Ids arrive as numbers or texts; compare them with `sameId`. */
+export type Id = number | string;
+/** 0/1 flags, as numbers or texts; test them with `isOne`. */
+export type Flag = number | string;
+/** Yuan amounts, as numbers or numeric texts. */
+export type Amount = number | string;
+
+export interface Game {
+  id: Id;
+  gameName?: string;
+  gameIcon?: string;
+  /** 1 PC game, 2 mobile game. */
+  gameType?: Flag;
+  isHot?: Flag;
+}
+
+export interface GoodsProperty {
+  id: Id;
+  name?: string;
+  value?: string;
+}
+
+export interface GoodsRoleOption {
+  id?: Id;
+  ico?: string;
+  name?: string;
+}
+
+export interface GoodsRoleGroup {
+  id: Id;
+  name?: string;
+  value?: GoodsRoleOption[];
+}
+
+/** Listing states. */
+export const GoodsState = { offSale: 0, onSale: 1, underReview: 2, reviewFailed: 3, sold: 4 } as const;
+
+export interface Goods {
+  id: Id;
+  title?: string;
+  price?: Amount;
+  /** Picture addresses joined by ","; the first is the cover. */
+  images?: string;
+  /** `images` split, added by the screens that show pictures. */
+  imgs?: string[];
+  gameId?: Id;
+  gameName?: string;
+  areaName?: string;
+  serverName?: string;
+  addTime?: string;
+  seckill?: Flag;
+  /** 1 sold by the platform on consignment, 2 sold by a gold merchant. */
+  type?: Flag;
+  guarantee?: Flag;
+  isRecommend?: Flag;
+  state?: Flag;
+  error_msg?: string;
+  bargain?: Flag;
+  userId?: Id;
+  property?: GoodsProperty[];
+  goodsRole?: GoodsRoleGroup[];
+}
+
+export interface UserProfile {
+  id?: Id;
+  headPortrait?: string;
+  nickName?: string;
+  phone?: string;
+  realName?: string;
+  realStatus?: Flag;
+}
+
+export interface Notice {
+  id: Id;
+  title?: string;
+  addTime?: string;
+  /** Markup; sanitise before showing. */
+  content?: string;
+}
+
+export interface AreaItem {
+  id: Id;
+  name?: string;
+}
+
+export type ServerItem = AreaItem;
+
+export interface PropertyOption {
+  id: Id;
+  name?: string;
+}
+
+export interface PropertyDefinition {
+  id: Id;
+  name?: string;
+  /** 1 and 2 a choice among options, 3 a line of text, 4 a number, else a multi-line text. */
+  type?: Flag;
+  required?: Flag;
+  game_key?: string;
+  childProperty?: PropertyOption[];
+  tips?: string;
+}
+
+export interface RoleOption {
+  id: Id;
+  name?: string;
+  ico?: string;
+  /** Set by the screens: the option is chosen. */
+  is?: boolean;
+}
+
+export interface RoleGroup {
+  id: Id;
+  name?: string;
+  children?: RoleOption[];
+}
+
+export interface FeeSettings {
+  servicecharge?: Amount;
+  guarantee1?: Amount;
+  guarantee2?: Amount;
+  service?: Amount;
+  minimum?: Amount;
+}
+
+export interface BalanceSummary {
+  money?: Amount;
+  availableBalance?: Amount;
+  viewCount?: number | string;
+  goodsCount?: number | string;
+  buyCount?: number | string;
+}
+
+type Loose = Id | boolean | null | undefined;
+
+/** Loose id comparison: "7" equals 7; a missing id equals nothing. */
+export function sameId(a: Loose, b: Loose): boolean {
+  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false;
+  return String(a).trim() === String(b).trim();
+}
+
+/** Loose flag test: 1 and "1" are set, anything else is clear. */
+export function isOne(flag: Loose): boolean {
+  return flag !== null && flag !== undefined && flag !== '' && Number(flag) === 1;
+}
+
+/** Splits a picture list; "" gives one empty address, a missing list gives none. */
+export function splitImages(images?: string | null): string[] {
+  if (images === undefined || images === null) return [];
+  return String(images).split(',');
+}
+
+/** The record with its picture list kept beside it as `imgs`. */
+export function withImgs<T extends { images?: string | null }>(goods: T): T & { imgs: string[] } {
+  return { ...goods, imgs: splitImages(goods.images) };
+}
+
+/** "game-area" followed by "-server" when there is one; empty names leave no separator behind. */
+export function goodsLocation(goods: Pick<Goods, 'gameName' | 'areaName' | 'serverName'>): string {
+  return [goods.gameName, goods.areaName, goods.serverName]
+    .map((name) => (name === null || name === undefined ? '' : String(name)))
+    .filter((name) => name.trim() !== '')
+    .join('-');
+}
+
+/** The date of a "date time" text: everything before the first blank. */
+export function datePart(addTime?: string | null): string {
+  if (!addTime) return '';
+  return String(addTime).split(' ')[0];
+}

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { request, isTransportError, TransportError } from './request';
+import { toast } from '@/platform/toast';
+
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+
+const fetchMock = vi.fn<typeof fetch>();
+
+function answer(body: unknown, status = 200): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}
+
+function lastCall() {
+  const [address, init] = fetchMock.mock.calls.at(-1)!;
+  return { address: String(address), init: init!, headers: new Headers(init!.headers) };
+}
+
+function setOnline(online: boolean) {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  fetchMock.mockReset();
+  vi.stubGlobal('fetch', fetchMock);
+  vi.mocked(toast).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('request headers and token', () => {
+  it('sends an empty token header when nobody is signed in', async () => {
+    fetchMock.mockResolvedValue(answer({ code: 200, message: 'ok' }));
+    await request('/home');
+    const { headers } = lastCall();
+    expect(headers.has('token')).toBe(true);
+    expect(headers.get('token')).toBe('');
+    expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('sends the stored token', async () => {
+    localStorage.setItem('token', 'abc123');
+    fetchMock.mockResolvedValue(answer({ code: 200, message: 'ok' }));
+    await request('/home');
+    expect(lastCall().headers.get('token')).toBe('abc123');
+  });
+
+  it('drops the stored token on -101 and still delivers the envelope', async () => {
+    localStorage.setItem('token', 'old');
+    fetchMock.mockResolvedValue(answer({ code: -101, message: '请先登录' }));
+    await expect(request('/users/getUser', {}, 'GET')).resolves.toEqual({ code: -101, message: '请先登录' });
+    expect(localStorage.getItem('token')).toBeNull();
+    fetchMock.mockResolvedValue(answer({ code: 200, message: 'ok' }));
+    await request('/home');
+    expect(lastCall().headers.get('token')).toBe('');
+  });
+
+  it.each([
+    ['200', { code: 200, message: 'ok', data: { a: 1 } }],
+    ['another failure code', { code: 500, message: '参数错误' }],
+  ])('keeps the token on %s and hands back the body as sent', async (_case, body) => {
+    localStorage.setItem('token', 'keep');
+    fetchMock.mockResolvedValue(answer(body));
+    await expect(request('/home')).resolves.toEqual(body);
+    expect(localStorage.getItem('token')).toBe('keep');
+  });
+
+  it('does not look at the HTTP status', async () => {
+    fetchMock.mockResolvedValue(answer({ code: 403, message: '无权操作' }, 500));
+    await expect(request('/order/cancel', { id: 1 })).resolves.toEqual({ code: 403, message: '无权操作' });
+  });
+});
+
+describe('parameters', () => {
+  beforeEach(() => fetchMock.mockResolvedValue(answer({ code: 200, message: 'ok' })));
+
+  it('posts a form body by default', async () => {
+    await request('/goods/k3', { page: 1, pageSize: 10, keyword: '王者 荣耀&1', seckill: '' });
+    const { address, init } = lastCall();
+    expect(address).toBe('/api/goods/k3');
+    expect(init.method).toBe('POST');
+    expect(new URLSearchParams(String(init.body)).get('keyword')).toBe('王者 荣耀&1');
+    expect(String(init.body)).toBe(
+      'page=1&pageSize=10&keyword=%E7%8E%8B%E8%80%85+%E8%8D%A3%E8%80%80%261&seckill=',
+    );
+  });
+
+  it.each(['get', 'GET', 'Get'])('sends %s parameters as a query, whatever the case', async (method) => {
+    await request('/goods/detail', { id: 7 }, method);
+    const { address, init } = lastCall();
+    expect(address).toBe('/api/goods/detail?id=7');
+    expect(init.method).toBe('GET');
+    expect(init.body).toBeUndefined();
+  });
+
+  it('appends to a query the path already holds', async () => {
+    await request('/goods/k3/newSell?limit=10', { gameId: 5 }, 'GET');
+    expect(lastCall().address).toBe('/api/goods/k3/newSell?limit=10&gameId=5');
+  });
+
+  it('keeps the path untouched when a GET has no parameters', async () => {
+    await request('/goods/k3/newSell?limit=10', {}, 'GET');
+    expect(lastCall().address).toBe('/api/goods/k3/newSell?limit=10');
+  });
+
+  it('leaves out undefined and null values but sends empty texts and zero', async () => {
+    await request('/game/system', { gameId: 1, pid: '', areaId: undefined, serverId: null, state: 0 }, 'GET');
+    expect(lastCall().address).toBe('/api/game/system?gameId=1&pid=&state=0');
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['the network is off', false, '当前网络不可用，请检查你的网络设置'],
+    ['the service is unreachable', true, '请求接口失败'],
+  ])('toasts for 2000 ms and rejects when %s', async (_case, online, text) => {
+    setOnline(online);
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const call = request('/home');
+    await expect(call).rejects.toBeInstanceOf(TransportError);
+    expect(toast).toHaveBeenCalledWith(text, { type: 'text', duration: 2000 });
+  });
+
+  it.each([
+    ['not JSON', '<html>502 Bad Gateway</html>'],
+    ['JSON but no envelope', 'null'],
+    ['a JSON list', '[1,2]'],
+  ])('treats an answer that is %s as a transport failure', async (_case, body) => {
+    setOnline(true);
+    fetchMock.mockResolvedValue(answer(body));
+    const failure = await request('/home').catch((error: unknown) => error);
+    expect(isTransportError(failure)).toBe(true);
+    expect(toast).toHaveBeenCalledWith('请求接口失败', { type: 'text', duration: 2000 });
+  });
+
+  it('gives up after 60000 ms', async () => {
+    vi.useFakeTimers();
+    setOnline(true);
+    fetchMock.mockImplementation(
+      (_address, init) =>
+        new Promise((_resolve, reject) => {
+          init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const outcome = request('/home').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(toast).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isTransportError(await outcome)).toBe(true);
+    expect(toast).toHaveBeenCalledWith('请求接口失败', { type: 'text', duration: 2000 });
+  });
+
+  it('does not take an ordinary error for a transport failure', () => {
+    expect(isTransportError(new Error('boom'))).toBe(false);
+  });
+});

@@ -1,0 +1,42 @@
+import { serviceUrl } from '@/app/settings';
+import { getToken, remove } from '@/platform/storage';
+import { isSessionExpired, type Envelope } from './contract';
+import { fetchEnvelope } from './transport';
+
+export { TransportError, isTransportError } from './transport';
+
+export type ParamValue = string | number | boolean | null | undefined;
+/** A flat parameter set; undefined and null values are left out of the call. */
+export type Params = Record<string, ParamValue>;
+
+function encode(params: Params): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    form.append(name, String(value));
+  }
+  return form.toString();
+}
+
+/**
+ * Calls one service operation and hands back its envelope whatever its code.
+ * A session-expired answer drops the stored token; a transport failure toasts and rejects.
+ */
+export async function request<T = unknown>(
+  path = '',
+  params: Params = {},
+  method = 'post',
+): Promise<Envelope<T>> {
+  const verb = method.toUpperCase();
+  const encoded = encode(params ?? {});
+  const sendsQuery = verb === 'GET' || verb === 'HEAD';
+  let address = serviceUrl + path;
+  if (sendsQuery && encoded) address += (path.includes('?') ? '&' : '?') + encoded;
+  const envelope = await fetchEnvelope<T>(address, {
+    method: verb,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: getToken() },
+    body: sendsQuery ? undefined : encoded,
+  });
+  if (isSessionExpired(envelope)) remove('token');
+  return envelope;
+}

@@ -1,0 +1,53 @@
+import { requestTimeoutMs } from '@/app/settings';
+import { getNetworkType } from '@/platform/network';
+import { toast } from '@/platform/toast';
+import type { Envelope } from './contract';
+
+/** A call that got no usable answer; its toast has already been shown. */
+export class TransportError extends Error {
+  constructor(message = 'transport failure') {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export function isTransportError(error: unknown): error is TransportError {
+  return error instanceof TransportError;
+}
+
+export const OFFLINE_TEXT = '当前网络不可用，请检查你的网络设置';
+export const FAILED_TEXT = '请求接口失败';
+
+function networkIsOff(): boolean {
+  try {
+    return getNetworkType() === 'none';
+  } catch {
+    return false;
+  }
+}
+
+function transportFailure(): TransportError {
+  toast(networkIsOff() ? OFFLINE_TEXT : FAILED_TEXT, { type: 'text', duration: 2000 });
+  return new TransportError();
+}
+
+/**
+ * Sends one call with the time-out and decodes the envelope. Whatever gives no envelope
+ * (no network, time-out, refused connection, a body that is not a JSON object) shows the
+ * transport toast and rejects with TransportError. The HTTP status is not looked at.
+ */
+export async function fetchEnvelope<T>(address: string, init: RequestInit): Promise<Envelope<T>> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  let body: unknown;
+  try {
+    const response = await fetch(address, { ...init, signal: controller.signal });
+    body = await response.json();
+  } catch {
+    throw transportFailure();
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw transportFailure();
+  return body as Envelope<T>;
+}

@@ -1,0 +1,133 @@
+import { reactive } from 'vue';
+
+export interface LoadedPage<T> {
+  list: T[];
+  total: number;
+}
+
+export interface PagedListOptions<T> {
+  /** Loads one page (counted from 1); undefined, an answer without a list or a rejection is a failed page. */
+  load: (page: number, pageSize: number) => Promise<LoadedPage<T> | undefined>;
+  pageSize?: number;
+  /** Runs when a page 1 has been answered, `ok` false on failure: holders drop their loading cover here. */
+  onFirstPage?: (ok: boolean) => void;
+}
+
+export interface PagedList<T> {
+  items: T[];
+  /** Total from the last answer. */
+  total: number;
+  /** Items received since the last page 1. */
+  received: number;
+  /** The last page that arrived; 0 before any. */
+  page: number;
+  /** Page 1 has arrived: pulling down and loading more work from now on. */
+  ready: boolean;
+  refreshing: boolean;
+  loading: boolean;
+  finished: boolean;
+  /** The last page failed; the list offers to try again. */
+  error: boolean;
+  /** Back to page 1; its items replace the shown ones. */
+  refresh: () => Promise<void>;
+  /** The next page, appended; only once ready and while fewer than `total` were received. */
+  loadMore: () => Promise<void>;
+  /** Asks again for the page that failed (page 1 after a failed refresh). */
+  retry: () => Promise<void>;
+  /** Forgets everything, as before the first page. */
+  reset: () => void;
+}
+
+function isPage<T>(answer: LoadedPage<T> | undefined): answer is LoadedPage<T> {
+  return !!answer && Array.isArray(answer.list);
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? 10;
+  // Each request takes a ticket; an answer whose ticket is no longer current (a newer refresh) is dropped.
+  let ticket = 0;
+  let failedPage = 0;
+
+  const list = reactive({
+    items: [],
+    total: 0,
+    received: 0,
+    page: 0,
+    ready: false,
+    refreshing: false,
+    loading: false,
+    finished: false,
+    error: false,
+    refresh,
+    loadMore,
+    retry,
+    reset,
+  }) as PagedList<T>;
+
+  async function fetchPage(page: number): Promise<void> {
+    const mine = ++ticket;
+    let answer: LoadedPage<T> | undefined;
+    try {
+      answer = await options.load(page, pageSize);
+    } catch {
+      answer = undefined;
+    }
+    if (mine !== ticket) return;
+    list.refreshing = false;
+    list.loading = false;
+    if (!isPage(answer)) {
+      failedPage = page;
+      list.error = true;
+      if (page === 1) options.onFirstPage?.(false);
+      return;
+    }
+    const received = page === 1 ? answer.list.length : list.received + answer.list.length;
+    list.items = page === 1 ? [...answer.list] : [...list.items, ...answer.list];
+    list.received = received;
+    list.page = page;
+    const total = Number(answer.total);
+    list.total = Number.isFinite(total) ? total : received;
+    // An empty page also ends the list, so a total the service overstates cannot loop forever.
+    list.finished = received >= list.total || answer.list.length === 0;
+    list.error = false;
+    list.ready = true;
+    if (page === 1) options.onFirstPage?.(true);
+  }
+
+  function refresh(): Promise<void> {
+    list.error = false;
+    if (list.ready) list.refreshing = true;
+    else list.loading = true;
+    return fetchPage(1);
+  }
+
+  function loadMore(): Promise<void> {
+    if (!list.ready || list.finished || list.loading || list.refreshing || list.error)
+      return Promise.resolve();
+    list.loading = true;
+    return fetchPage(list.page + 1);
+  }
+
+  function retry(): Promise<void> {
+    list.error = false;
+    return failedPage > 1 ? loadMore() : refresh();
+  }
+
+  function reset(): void {
+    ticket++;
+    failedPage = 0;
+    Object.assign(list, {
+      items: [],
+      total: 0,
+      received: 0,
+      page: 0,
+      ready: false,
+      refreshing: false,
+      loading: false,
+      finished: false,
+      error: false,
+    });
+  }
+
+  return list;
+}
