@@ -1,0 +1,268 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callService, openPhone, screenshot, startStack, topScreen, type PhonePage, type Stack } from './harness';
+
+interface Summary {
+  id: number;
+  title: string;
+  price: number | string;
+  areaName: string;
+}
+interface Paged {
+  list: Summary[];
+  page: { total: number };
+}
+interface Named {
+  id: number;
+  name: string;
+}
+interface Property extends Named {
+  game_key: string;
+  childProperty?: Named[];
+}
+interface RoleGroup extends Named {
+  children?: Named[];
+}
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function goods(params: Record<string, string | number>): Promise<Paged> {
+  const answer = await callService<Paged>(stack, '/goods/k3', { pageSize: 10, page: 1, seckill: '', keyword: '', ...params });
+  if (answer.code !== 200 || !answer.data) throw new Error(`k3 refused: ${answer.message}`);
+  return answer.data;
+}
+
+async function catalogue<T>(path: string, params: Record<string, string | number>): Promise<T> {
+  return (await callService<T>(stack, path, params, '', 'GET')).data as T;
+}
+
+const items = (page: PhonePage) => topScreen(page).locator('.list-box__item');
+const prices = async (page: PhonePage) =>
+  (await topScreen(page).locator('.goods-card__price, .goods-row__price').allTextContents()).map((text) =>
+    Number(text.replace('￥', '')),
+  );
+const titles = (page: PhonePage) => topScreen(page).locator('.goods-card__title, .goods-row__title').allTextContents();
+const tool = (page: PhonePage, index: number) => topScreen(page).locator('.list-screen__tool').nth(index);
+
+async function openList(address: string): Promise<PhonePage> {
+  const page = await openPhone(stack, address);
+  await expect.poll(() => items(page).count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
+  return page;
+}
+
+/** Scrolls down until the feed stops growing, as a user flicking to the end of the list. */
+async function scrollToEnd(page: PhonePage): Promise<void> {
+  let shown = -1;
+  for (let round = 0; round < 40; round++) {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForTimeout(250);
+    const now = await items(page).count();
+    if (now === shown && (await page.getByText('-- 全在这里了啦,好兄弟 --').isVisible())) return;
+    shown = now;
+  }
+}
+
+async function pick(page: PhonePage, option: string, shot = ''): Promise<void> {
+  const picker = page.locator('.van-picker:visible');
+  await picker.locator('.van-picker-column__item', { hasText: option }).first().click();
+  await page.waitForTimeout(400);
+  if (shot) await screenshot(page, shot);
+  await picker.getByRole('button', { name: '确认' }).click();
+}
+
+const panel = (page: PhonePage) => page.locator('.select-box');
+const chip = (page: PhonePage, section: string, text: string) =>
+  panel(page)
+    .locator('.select-box__section', { has: page.locator('.select-box__title', { hasText: new RegExp(`^${section}$`) }) })
+    .getByRole('button', { name: text, exact: true });
+
+describe('goods list', () => {
+  it('scrolls through every page of a game to the end line and asks for nothing more', async () => {
+    const { page: paging } = await goods({ gameId: 1 });
+    const page = await openPhone(stack, 'pages/list/list?gameId=1');
+    const pagesAsked: number[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/goods/k3')) {
+        pagesAsked.push(Number(new URLSearchParams(request.postData() ?? '').get('page')));
+      }
+    });
+    await expect.poll(() => items(page).count()).toBe(10);
+    await expect(topScreen(page).locator('.list-screen__bar').textContent()).resolves.toContain('峡谷对决');
+    await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'list-cards');
+
+    await scrollToEnd(page);
+    expect(await items(page).count()).toBe(paging.total);
+    expect(await page.getByText('-- 全在这里了啦,好兄弟 --').isVisible()).toBe(true);
+    const expectedPages = Math.ceil(paging.total / 10);
+    const laterPages = () => pagesAsked.filter((asked) => asked > 1);
+    expect(laterPages()).toEqual(Array.from({ length: expectedPages - 1 }, (_, i) => i + 2));
+    await page.evaluate(() => window.scrollBy(0, -200));
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForTimeout(500);
+    expect(laterPages()).toHaveLength(expectedPages - 1);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('sorts by the lowest price', async () => {
+    const page = await openList('pages/list/list?gameId=1');
+    await tool(page, 0).click();
+    await pick(page, '价格最低', 'list-sort');
+    await expect.poll(() => tool(page, 0).textContent()).toContain('价格最低');
+    const cheapest = await goods({ gameId: 1, sort: 1 });
+    await expect.poll(() => titles(page)).toEqual(cheapest.list.map((g) => g.title));
+    const shown = await prices(page);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(page.errors).toEqual([]);
+  });
+
+  it('searches by keyword from the header', async () => {
+    const first = (await goods({ gameId: 1 })).list[0];
+    const keyword = first.title.slice(0, 2);
+    const page = await openList('pages/list/list?gameId=1');
+    const search = topScreen(page).getByPlaceholder('请输入关键词');
+    await search.fill(keyword);
+    await search.press('Enter');
+    const expected = await goods({ gameId: 1, keyword });
+    await expect.poll(() => titles(page)).toEqual(expected.list.map((g) => g.title));
+    expect(page.errors).toEqual([]);
+  });
+
+  it('applies an area, a property, a role and a price range, then resets', async () => {
+    const areas = await catalogue<Named[]>('/game/system', { gameId: 1, pid: '' });
+    const properties = await catalogue<Property[]>('/game/property', { gameId: 1, isShow: 1, isAdd: 1 });
+    const roles = await catalogue<RoleGroup[]>('/game/role', { gameId: 1 });
+    const area = areas[0];
+    // A combination the seed holds goods for, so the filtered list is not empty.
+    let found: { property: Property; option: Named; group: RoleGroup; role: Named; list: Summary[] } | undefined;
+    search: for (const property of properties.filter((p) => p.childProperty?.length)) {
+      for (const option of property.childProperty!) {
+        for (const group of roles) {
+          for (const role of group.children ?? []) {
+            const { list } = await goods({
+              gameId: 1,
+              areaId: area.id,
+              roles: String(role.id),
+              gamePropertyJson: JSON.stringify({ [property.game_key]: option.id }),
+              pageSize: 100,
+            });
+            if (list.length >= 1) {
+              found = { property, option, group, role, list };
+              break search;
+            }
+          }
+        }
+      }
+    }
+    expect(found).toBeDefined();
+    const { property, option, group, role, list } = found!;
+    const maxPrice = Math.ceil(Math.max(...list.map((g) => Number(g.price))));
+
+    const page = await openList('pages/list/list?gameId=1');
+    await tool(page, 3).click();
+    await expect.poll(() => panel(page).isVisible()).toBe(true);
+    await chip(page, '游戏区服', area.name).click();
+    await chip(page, property.name, option.name).click();
+    const roleChip = chip(page, group.name, role.name);
+    if (!(await roleChip.isVisible())) {
+      await panel(page)
+        .locator('.select-box__section', { has: page.locator('.select-box__title', { hasText: group.name }) })
+        .getByRole('button', { name: '展开更多' })
+        .click();
+    }
+    await roleChip.click();
+    await panel(page).getByPlaceholder('最低价').fill('0');
+    await panel(page).getByPlaceholder('最高价').fill(String(maxPrice));
+    expect(await chip(page, '服务器', '全部').getAttribute('aria-pressed')).toBe('true');
+    await panel(page).locator('.select-box__body').evaluate((body) => body.scrollTo(0, 0));
+    await screenshot(page, 'list-filter');
+    await panel(page).getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => panel(page).isVisible()).toBe(false);
+
+    const expected = await goods({
+      gameId: 1,
+      areaId: area.id,
+      serverId: '',
+      minPrice: 0,
+      maxPrice,
+      isUser: '',
+      userId: '',
+      roles: String(role.id),
+      gamePropertyJson: JSON.stringify({ [property.game_key]: option.id }),
+    });
+    await expect.poll(() => titles(page)).toEqual(expected.list.map((g) => g.title));
+    for (const price of await prices(page)) expect(price).toBeLessThanOrEqual(maxPrice);
+
+    await tool(page, 3).click();
+    await panel(page).getByRole('button', { name: '重置' }).click();
+    const everything = await goods({ gameId: 1 });
+    await expect.poll(() => titles(page)).toEqual(everything.list.map((g) => g.title));
+    expect(page.errors).toEqual([]);
+  });
+
+  it('switches between cards and rows without asking again', async () => {
+    const page = await openList('pages/list/list?gameId=1');
+    let asked = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/goods/k3')) asked++;
+    });
+    const shown = await titles(page);
+    await tool(page, 2).click();
+    await expect.poll(() => tool(page, 2).textContent()).toContain('竖向');
+    expect(await topScreen(page).locator('.goods-row').count()).toBe(10);
+    expect(await titles(page)).toEqual(shown);
+    await expect(topScreen(page).locator('.goods-row').first().textContent()).resolves.toContain('上架时间:');
+    await page.waitForTimeout(600);
+    await screenshot(page, 'list-rows');
+    await tool(page, 2).click();
+    await expect.poll(() => topScreen(page).locator('.goods-card').count()).toBe(10);
+    expect(asked).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('switches to another game, and says so when the game shown is picked', async () => {
+    const page = await openPhone(stack, 'pages/list/list?gameId=1&seckill=1&title=没有这个账号');
+    await expect.poll(() => page.getByText('没有数据~试试修改筛选条件或查看其他游戏').isVisible()).toBe(true);
+    await tool(page, 1).click();
+    await pick(page, '星穹战纪');
+    await expect.poll(() => page.url()).toContain('#/pages/list/list?gameId=2');
+    await expect.poll(() => tool(page, 1).textContent()).toContain('星穹战纪');
+    expect(await page.locator('section.screen').count()).toBe(1);
+    expect(await topScreen(page).getByPlaceholder('请输入关键词').inputValue()).toBe('');
+    const expected = await goods({ gameId: 2 });
+    await expect.poll(() => titles(page)).toEqual(expected.list.map((g) => g.title));
+
+    await tool(page, 1).click();
+    await pick(page, '星穹战纪');
+    await expect.poll(() => page.getByText('当前已经是星穹战纪').isVisible()).toBe(true);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('opens the recently viewed goods from the short menu, and a goods on a tap', async () => {
+    const page = await openList('pages/list/list?gameId=1');
+    await topScreen(page).getByRole('button', { name: '菜单' }).click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'list-menu');
+    await page.getByRole('menuitem', { name: '最近浏览' }).click();
+    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/browse/browse');
+    await page.goBack();
+    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/list/list');
+    const first = (await goods({ gameId: 1 })).list[0];
+    await items(page).first().click();
+    await expect.poll(() => page.url()).toContain(`#/pages/details/details?id=${first.id}`);
+  });
+
+  it('goes home at once when opened without a game', async () => {
+    const page = await openPhone(stack, 'pages/list/list');
+    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
+  });
+});

@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import * as catalogue from '@/api/catalogue';
+import type { Envelope } from '@/api/contract';
+import { PageContext, pageContextKey } from '@/app/page';
+import { back, replace } from '@/app/runtime';
+import { toast } from '@/platform/toast';
+import list from './list.vue';
+import { gameAddress } from './listScreen';
+
+vi.mock('@/api/catalogue', () => ({
+  listQt: vi.fn(),
+  k3: vi.fn(),
+  system: vi.fn(),
+  gameRole: vi.fn(),
+  gameProperty: vi.fn(),
+  merchantK3: vi.fn(),
+}));
+vi.mock('@/app/runtime', () => ({
+  back: vi.fn(),
+  open: vi.fn(() => Promise.resolve()),
+  replace: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+
+const answer = (data: unknown) => Promise.resolve({ code: 200, message: '', data } as Envelope<never>);
+
+const games = [
+  { id: 1, gameName: '峡谷对决' },
+  { id: 2, gameName: '星穹战纪' },
+];
+
+async function openScreen(query: Record<string, string>) {
+  const context = new PageContext('pages/list/list', query);
+  const wrapper = mount(list, { global: { provide: { [pageContextKey as symbol]: context } }, attachTo: document.body });
+  context.emit('load', query);
+  await flushPromises();
+  return wrapper;
+}
+
+const k3Calls = () => vi.mocked(catalogue.k3).mock.calls.map(([params]) => params);
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  document.body.innerHTML = '';
+  vi.mocked(catalogue.listQt).mockImplementation(() => answer(games));
+  vi.mocked(catalogue.k3).mockImplementation(() =>
+    answer({ list: [{ id: 8, title: '账号', images: 'a.png' }], page: { total: 1 } }),
+  );
+  for (const name of ['system', 'gameRole', 'gameProperty', 'merchantK3'] as const) {
+    vi.mocked(catalogue[name]).mockImplementation(() => answer([]));
+  }
+});
+
+describe('goods list screen', () => {
+  it('without a game goes back at once and asks for nothing', async () => {
+    await openScreen({});
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(catalogue.k3).not.toHaveBeenCalled();
+    expect(catalogue.listQt).not.toHaveBeenCalled();
+  });
+
+  it('names the game (loosely by id), shows the keyword it was opened with and lifts the cover', async () => {
+    const wrapper = await openScreen({ gameId: '2', title: '限定', seckill: '1' });
+    expect(wrapper.find('.list-screen__bar').text()).toContain('星穹战纪');
+    expect((wrapper.find('input[type="search"]').element as HTMLInputElement).value).toBe('限定');
+    expect(k3Calls()[0]).toMatchObject({ page: 1, gameId: '2', seckill: 1, keyword: '限定' });
+    expect(wrapper.find('.loading-cover').exists()).toBe(false);
+  });
+
+  it('keeps the cover down and the feed working when the games cannot be listed', async () => {
+    vi.mocked(catalogue.listQt).mockImplementation(() => answer(null));
+    const wrapper = await openScreen({ gameId: '1' });
+    expect(wrapper.findAll('.list-screen__tool-text').map((tool) => tool.text())).toEqual([
+      '默认排序',
+      '',
+      '横向',
+      '筛选',
+    ]);
+    expect(wrapper.find('.goods-card').exists()).toBe(true);
+  });
+
+  it('the layout switch relabels itself and redraws the same goods', async () => {
+    const wrapper = await openScreen({ gameId: '1' });
+    const toggle = wrapper.findAll('.list-screen__tool')[2];
+    await toggle.trigger('click');
+    expect(toggle.text()).toBe('竖向');
+    expect(wrapper.find('.goods-row').exists()).toBe(true);
+    await toggle.trigger('click');
+    expect(toggle.text()).toBe('横向');
+    expect(catalogue.k3).toHaveBeenCalledTimes(1);
+  });
+
+  it('a confirmed or cleared search reloads page 1 with the keyword', async () => {
+    const wrapper = await openScreen({ gameId: '1' });
+    const search = wrapper.findComponent({ name: 'van-search' });
+    await wrapper.find('input[type="search"]').setValue('皮肤');
+    search.vm.$emit('search', '皮肤');
+    await flushPromises();
+    search.vm.$emit('clear');
+    await flushPromises();
+    expect(k3Calls().map((params) => [params?.page, params?.keyword])).toEqual([
+      [1, ''],
+      [1, '皮肤'],
+      [1, ''],
+    ]);
+  });
+
+  it('a sort order relabels the bar and reloads from page 1 sorted', async () => {
+    const wrapper = await openScreen({ gameId: '1' });
+    await wrapper.findAll('.list-screen__tool')[0].trigger('click');
+    const pickers = wrapper.findAllComponents({ name: 'van-picker' });
+    expect(pickers).toHaveLength(1);
+    pickers[0].vm.$emit('confirm', { selectedOptions: [{ name: '价格最低', sort: 1 }] });
+    await flushPromises();
+    expect(wrapper.findAll('.list-screen__tool-text')[0].text()).toBe('价格最低');
+    expect(k3Calls()[1]).toMatchObject({ page: 1, sort: 1 });
+  });
+
+  it('picking the game shown toasts "当前已经是" and its name; another game replaces the screen', async () => {
+    const wrapper = await openScreen({ gameId: '1', title: '皮肤', seckill: '1' });
+    await wrapper.findAll('.list-screen__tool')[1].trigger('click');
+    const gamePicker = wrapper.findComponent({ name: 'van-picker' });
+    gamePicker.vm.$emit('confirm', { selectedOptions: [games[0]] });
+    expect(toast).toHaveBeenCalledWith('当前已经是峡谷对决', { type: 'success' });
+    expect(replace).not.toHaveBeenCalled();
+
+    gamePicker.vm.$emit('confirm', { selectedOptions: [games[1]] });
+    expect(replace).toHaveBeenCalledWith('/pages/list/list?gameId=2');
+  });
+});
+
+describe('gameAddress', () => {
+  it('encodes the id', () => {
+    expect(gameAddress('a&b')).toBe('/pages/list/list?gameId=a%26b');
+  });
+});
