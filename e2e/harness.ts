@@ -40,7 +40,8 @@ export async function startStack(): Promise<Stack> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-e2e-'));
   const sms = createCapturingSmsSender();
-  const server = await buildServer({ dataDir, appDir, smsSender: sms });
+  // One browser road sends many requests from one address; the limit is tested in the service's own tests.
+  const server = await buildServer({ dataDir, appDir, smsSender: sms, rateLimitPerMinute: 0 });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -60,6 +60,12 @@ describe('PagedList', () => {
     expect(wrapper.text()).toContain('-- 全在这里了啦--');
   });
 
+  it('shows the end line from the number of items a screen asks for', async () => {
+    const wrapper = mountList(fixture(rows(1)), { endFrom: 1 });
+    await flushPromises();
+    expect(wrapper.text()).toContain('-- 全在这里了啦,好兄弟 --');
+  });
+
   it.each([
     [0, true],
     [1, false],
