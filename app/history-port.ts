@@ -19,6 +19,8 @@ function isHistoryState(value: unknown): value is HistoryState {
 }
 
 export function browserHistory(): HistoryPort {
+  // Each screen keeps its own scroll place; the browser's restoring would fight it.
+  if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
   return {
     push: (hash, state) => window.history.pushState(state, '', hash),
     replace: (hash, state) => window.history.replaceState(state, '', hash),

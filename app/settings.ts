@@ -27,3 +27,9 @@ export const buildNumber = 201;
 
 /** Time-out of every request and upload. */
 export const requestTimeoutMs = 60000;
+
+/** The operator's details in the legal documents; the bracketed defaults are for the operator to replace. */
+export const operatorName: string = env.VITE_OPERATOR_NAME || '【运营方名称】';
+export const privacyContactPhone: string = env.VITE_PRIVACY_CONTACT_PHONE || '【个人信息保护负责人联系电话】';
+export const developerName: string = env.VITE_DEVELOPER_NAME || '【开发者名称】';
+export const legalUpdatedOn: string = env.VITE_LEGAL_UPDATED_ON || '【最近更新日期】';

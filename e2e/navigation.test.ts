@@ -27,6 +27,26 @@ describe('navigation in the browser', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('a covered screen keeps its rows and scroll place while another screen is on top', async () => {
+    const page = await openPhone(stack, 'pages/list/list?gameId=1');
+    const cards = topScreen(page).locator('.goods-card');
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10);
+    const target = cards.nth(3);
+    await target.evaluate((card) => card.scrollIntoView({ block: 'center' }));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(500);
+    const scrolled = await page.evaluate(() => window.scrollY);
+    const shown = await cards.count();
+
+    // A dispatched tap, so the click itself does not scroll the page.
+    await target.dispatchEvent('click');
+    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/details/details');
+    await page.goBack();
+    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/list/list');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
+    expect(await topScreen(page).locator('.goods-card').count()).toBe(shown);
+    expect(page.errors).toEqual([]);
+  });
+
   it('the back arrow of a screen opened alone shows the home tab', async () => {
     const page = await openPhone(stack, 'pages/merchant/merchant');
     await topScreen(page).getByRole('button', { name: '返回' }).click();

@@ -1,0 +1,265 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  callService,
+  openPhone,
+  screenshot,
+  signIn,
+  startStack,
+  topScreen,
+  type PhonePage,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const newUser = { phone: '13900000011', password: 'newpass88' };
+
+const screenOf = (page: PhonePage) => topScreen(page).getAttribute('data-screen');
+
+/** Waits for a screen; gates show their toast first, so allow for it. */
+function onScreen(page: PhonePage, path: string) {
+  return expect.poll(() => screenOf(page), { timeout: 6000 }).toBe(path);
+}
+
+function toastText(page: PhonePage) {
+  return page.locator('.van-toast:visible').innerText();
+}
+
+async function codeFor(phone: string): Promise<string> {
+  await expect.poll(() => stack.sms.lastCode(phone)).toBeTruthy();
+  return stack.sms.lastCode(phone)!;
+}
+
+async function tickAgreement(page: PhonePage) {
+  await topScreen(page).getByRole('checkbox').click();
+  await expect.poll(() => topScreen(page).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+}
+
+/** An identity-card number of an adult with a valid check digit. */
+function adultIdentityNumber(): string {
+  const body = '11010519900520321';
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = weights.reduce((total, weight, index) => total + weight * Number(body[index]), 0);
+  return body + '10X98765432'[sum % 11];
+}
+
+async function goodsOnSale(): Promise<number> {
+  const answer = await callService<{ list: { id: number }[] }>(stack, '/goods/k3', {
+    gameId: 1,
+    page: 1,
+    pageSize: 10,
+  });
+  const id = answer.data?.list[0]?.id;
+  if (id === undefined) throw new Error('the seed has no goods on sale for game 1');
+  return id;
+}
+
+/** A screenshot once the checkbox and toast transitions have settled. */
+async function look(page: PhonePage, name: string) {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+describe('account roads', () => {
+  it('registers a new user invited by another and signs in with the new password', async () => {
+    const page = await openPhone(stack, 'pages/login/register?pcode=1');
+    const screen = topScreen(page);
+    await onScreen(page, 'pages/login/register');
+    await expect.poll(() => screen.getByPlaceholder('请输入邀请码(非必填)').inputValue()).toBe('1');
+
+    await screen.getByPlaceholder('请输入手机号').fill(newUser.phone);
+    await screen.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => toastText(page)).toBe('验证码已发送');
+    await expect(screen.getByRole('button', { name: /秒后重新获取/ }).innerText()).resolves.toMatch(
+      /^\d+秒后重新获取$/,
+    );
+    await screen.getByPlaceholder('请输入验证码').fill(await codeFor(newUser.phone));
+    await screen.getByPlaceholder('请设置登录密码').fill(newUser.password);
+    await screen.getByPlaceholder('请确认登录密码').fill(newUser.password);
+    await tickAgreement(page);
+    await look(page, 'account-register');
+    await screen.getByRole('button', { name: '下一步' }).click();
+
+    await onScreen(page, 'pages/login/yesPassword');
+    await expect.poll(() => topScreen(page).innerText()).toContain('恭喜您注册成功!');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await topScreen(page).getByRole('button', { name: '去登录' }).click();
+
+    await onScreen(page, 'pages/login/login');
+    const login = topScreen(page);
+    await expect.poll(() => login.getByPlaceholder('请输入手机号').inputValue()).toBe(newUser.phone);
+    await login.getByPlaceholder('请输入密码').fill(newUser.password);
+    await tickAgreement(page);
+    await look(page, 'account-login');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+
+    await onScreen(page, 'pages/my/my');
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    expect(token).toBeTruthy();
+    const profile = await callService<{ phone: string; inviterId: number | string }>(
+      stack,
+      '/users/getUser',
+      {},
+      token!,
+      'GET',
+    );
+    expect(profile.data).toMatchObject({ phone: newUser.phone, inviterId: 1 });
+    expect(page.errors).toEqual([]);
+  });
+
+  it('refuses a wrong password and stays on the login screen with the form filled', async () => {
+    const page = await openPhone(stack, 'pages/login/login');
+    const login = topScreen(page);
+    await login.getByPlaceholder('请输入手机号').fill('13800000001');
+    await login.getByPlaceholder('请输入密码').fill('wrong-password');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => toastText(page)).toBe('请先同意Varentu《用户注册协议》和《隐私协议》!');
+    await tickAgreement(page);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => toastText(page)).toMatch(/错误/);
+    expect(await screenOf(page)).toBe('pages/login/login');
+    expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('wrong-password');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(page.errors).toEqual([]);
+  });
+
+  it('signs in with an SMS code; the countdown survives leaving the code screen', async () => {
+    const phone = '13800000001';
+    const page = await openPhone(stack, 'pages/login/login');
+    await topScreen(page).getByRole('button', { name: '验证码登录' }).click();
+    await onScreen(page, 'pages/login/tel');
+    await topScreen(page).getByPlaceholder('输入手机号').fill(phone);
+    await topScreen(page).getByRole('button', { name: '下一步' }).click();
+
+    await onScreen(page, 'pages/login/code');
+    const firstCode = await codeFor(phone);
+    await expect.poll(() => topScreen(page).innerText()).toContain('短信已发送至+86 13800000001');
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .getByRole('button', { name: /秒后重新获取/ })
+          .count(),
+      )
+      .toBe(1);
+    await look(page, 'account-code');
+
+    await page.goBack();
+    await onScreen(page, 'pages/login/tel');
+    await topScreen(page).getByRole('button', { name: '下一步' }).click();
+    await onScreen(page, 'pages/login/code');
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .getByRole('button', { name: /秒后重新获取/ })
+          .count(),
+      )
+      .toBe(1);
+    expect(stack.sms.lastCode(phone)).toBe(firstCode);
+
+    await topScreen(page).getByLabel('短信验证码').fill(firstCode);
+    await onScreen(page, 'pages/my/my');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+    expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe(phone);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('verifies the real name of a buyer and lands on the goods detail', async () => {
+    const goodsId = await goodsOnSale();
+    const page = await openPhone(stack, 'pages/login/login');
+    const token = await signIn(stack, page, '13800000002');
+    await page.evaluate((id) => (location.hash = `#/pages/details/details?id=${id}`), goodsId);
+    await onScreen(page, 'pages/details/details');
+    await topScreen(page).getByRole('button', { name: '立即购买' }).click();
+
+    await onScreen(page, 'pages/real_name/real_name');
+    const screen = topScreen(page);
+    await screen.getByRole('button', { name: '提交实名' }).click();
+    await expect.poll(() => toastText(page)).toBe('请核对人证信息,未满18周岁禁止参与网游业务。');
+    await screen.getByPlaceholder('请输入身份证号').fill(adultIdentityNumber());
+    await screen.getByRole('button', { name: '提交实名' }).click();
+    await expect.poll(() => screen.innerText()).toContain('请填写真实姓名');
+    await screen.getByPlaceholder('请输入真实姓名').fill('周雨桐');
+    await look(page, 'account-real-name');
+    await screen.getByRole('button', { name: '提交实名' }).click();
+
+    await onScreen(page, 'pages/details/details');
+    expect(page.url()).toContain(`id=${goodsId}`);
+    const profile = await callService<{ realStatus: number; realName: string }>(
+      stack,
+      '/users/getUser',
+      {},
+      token,
+      'GET',
+    );
+    expect(profile.data).toMatchObject({ realStatus: 1, realName: '周雨桐' });
+    expect(page.errors).toEqual([]);
+  });
+
+  it('recovers a password starting from a goods detail and lands back on it signed in', async () => {
+    const phone = '13800000002';
+    const goodsId = await goodsOnSale();
+    const page = await openPhone(stack, `pages/details/details?id=${goodsId}`);
+    await onScreen(page, 'pages/details/details');
+    await topScreen(page).getByRole('button', { name: '立即购买' }).click();
+
+    await onScreen(page, 'pages/login/login');
+    await topScreen(page).getByRole('button', { name: '找回密码' }).click();
+    await onScreen(page, 'pages/login/tel');
+    await topScreen(page).getByPlaceholder('输入手机号').fill(phone);
+    await look(page, 'account-tel');
+    await topScreen(page).getByRole('button', { name: '下一步' }).click();
+
+    await onScreen(page, 'pages/login/code');
+    await topScreen(page)
+      .getByLabel('短信验证码')
+      .fill(await codeFor(phone));
+    await onScreen(page, 'pages/login/password');
+    await topScreen(page).getByPlaceholder('请设置新密码').fill('recovered-77');
+    await topScreen(page).getByPlaceholder('请再次输入新密码').fill('recovered-77');
+    await topScreen(page).getByRole('button', { name: '下一步' }).click();
+
+    await onScreen(page, 'pages/login/yesPassword');
+    await expect.poll(() => topScreen(page).innerText()).toContain('您已经成功修改密码');
+    await look(page, 'account-password-set');
+    await topScreen(page).getByRole('button', { name: '去刚刚预览的页面' }).click();
+
+    await onScreen(page, 'pages/details/details');
+    expect(page.url()).toContain(`id=${goodsId}`);
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    const profile = await callService<{ phone: string }>(stack, '/users/getUser', {}, token ?? '', 'GET');
+    expect(profile.data?.phone).toBe(phone);
+    const relogin = await callService(stack, '/login', {
+      phone,
+      password: 'recovered-77',
+      cid: '',
+      code: 1,
+      isShow: 1,
+    });
+    expect(relogin.code).toBe(200);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('shows both legal documents from the agreement row', async () => {
+    const page = await openPhone(stack, 'pages/login/login');
+    await topScreen(page).getByRole('button', { name: '《用户注册协议》' }).click();
+    await onScreen(page, 'pages/agreement/agreement');
+    await expect.poll(() => topScreen(page).innerText()).toContain('六、未成年人使用条款');
+    await page.goBack();
+    await topScreen(page).getByRole('button', { name: '《隐私协议》' }).click();
+    await onScreen(page, 'pages/privacyPolicy/privacyPolicy');
+    const policy = topScreen(page);
+    await expect.poll(() => policy.innerText()).toContain('九、其他');
+    expect(await policy.locator('.rich-text p').count()).toBeGreaterThan(80);
+    expect(await policy.locator('.rich-text strong').count()).toBeGreaterThan(5);
+    await look(page, 'account-privacy');
+    expect(page.errors).toEqual([]);
+  });
+});
