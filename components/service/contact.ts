@@ -1,0 +1,37 @@
+import type { Flag } from '@/api/records';
+
+/** One customer-service contact as `random` hands it out. */
+export interface ServiceContact {
+  /** 1 QQ, 2 WeChat, 3 a link. */
+  type?: Flag;
+  /** The QQ number, the WeChat id or the link's address. */
+  content?: string;
+  /** QR-code picture; may be empty. */
+  ewm?: string;
+}
+
+export interface ContactLayout {
+  /** The copy part with its chat-app icon; absent for a link. */
+  chat?: 'qq' | 'wechat';
+  /** The QR-code part; absent without a picture. */
+  qr?: { picture: string; button: '点击跳转' | '扫码添加' };
+}
+
+export const isLink = (contact: ServiceContact): boolean => Number(contact.type) === 3;
+
+/** Which parts the popup's box shows for a contact. */
+export function contactLayout(contact: ServiceContact): ContactLayout {
+  const layout: ContactLayout = {};
+  if (!isLink(contact)) layout.chat = Number(contact.type) === 1 ? 'qq' : 'wechat';
+  const picture = typeof contact.ewm === 'string' ? contact.ewm.trim() : '';
+  if (picture) layout.qr = { picture, button: isLink(contact) ? '点击跳转' : '扫码添加' };
+  return layout;
+}
+
+/** An answer carries a contact when `data` names one to reach. */
+export function contactOf(data: unknown): ServiceContact | undefined {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  const contact = data as ServiceContact;
+  const content = contact.content === undefined || contact.content === null ? '' : String(contact.content);
+  return content.trim() ? { ...contact, content } : undefined;
+}

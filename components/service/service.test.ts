@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { TransportError } from '@/api/request';
+
+const api = vi.hoisted(() => ({ random: vi.fn() }));
+vi.mock('@/api/catalogue', () => api);
+
+const messages = vi.hoisted(() => ({ toast: vi.fn() }));
+vi.mock('@/platform/toast', () => messages);
+
+const preview = vi.hoisted(() => ({ previewPictures: vi.fn() }));
+vi.mock('@/platform/preview', () => preview);
+
+const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
+vi.mock('@/app/helpers', () => helpers);
+
+const Service = (await import('./service.vue')).default;
+
+let wrapper: VueWrapper | undefined;
+
+async function openWith(data: unknown, extra: object = {}) {
+  api.random.mockResolvedValue({ code: 200, message: '操作成功', data, ...extra });
+  wrapper = mount(Service, { attachTo: document.body });
+  await (wrapper.vm as unknown as { random: () => Promise<void> }).random();
+  await flushPromises();
+  return wrapper;
+}
+
+const box = () => document.querySelector('.service__box');
+const buttons = () => [...document.querySelectorAll<HTMLElement>('.service__box .van-button')];
+const buttonNamed = (text: string) => buttons().find((button) => button.textContent?.trim() === text);
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.clearAllMocks();
+});
+
+describe('the customer-service popup', () => {
+  it('shows a QQ contact with its code; the picture previews and "扫码添加" does nothing', async () => {
+    await openWith({ type: 1, content: '800800001', ewm: 'qq.png' });
+    expect(box()?.querySelector('.service__chat-icon')?.getAttribute('alt')).toBe('QQ');
+    expect(box()?.textContent).toContain('800800001');
+    expect(document.querySelector('.service__divider')).not.toBeNull();
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['点击复制', '扫码添加']);
+    buttonNamed('扫码添加')!.click();
+    expect(helpers.toUrl).not.toHaveBeenCalled();
+    document.querySelector<HTMLElement>('.service__qr')!.click();
+    expect(preview.previewPictures).toHaveBeenCalledWith(['qq.png']);
+  });
+
+  it('shows a WeChat contact without a code as the left part only', async () => {
+    await openWith({ type: 2, content: 'varentu_kf02', ewm: '' });
+    expect(box()?.querySelector('.service__chat-icon')?.getAttribute('alt')).toBe('微信');
+    expect(document.querySelector('.service__divider')).toBeNull();
+    expect(document.querySelector('.service__qr')).toBeNull();
+  });
+
+  it('shows a link contact as its code and "点击跳转", which opens the link', async () => {
+    await openWith({ type: 3, content: 'https://kf.example/chat', ewm: 'l.png' });
+    expect(document.querySelector('.service__chat-icon')).toBeNull();
+    buttonNamed('点击跳转')!.click();
+    expect(helpers.toUrl).toHaveBeenCalledWith('https://kf.example/chat');
+  });
+
+  it.each([
+    [true, '复制成功'],
+    [false, '复制失败'],
+  ])('copies exactly the contact (clipboard accepts: %s)', async (accepted, message) => {
+    const writeText = vi.fn(async () => {
+      if (!accepted) throw new Error('denied');
+    });
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    document.execCommand = vi.fn(() => false);
+    await openWith({ type: 2, content: 'varentu_kf01', ewm: '' });
+    buttonNamed('点击复制')!.click();
+    await flushPromises();
+    expect(writeText).toHaveBeenCalledWith('varentu_kf01');
+    expect(messages.toast).toHaveBeenCalledWith(message);
+  });
+
+  it('closes on the dim layer and the close icon, not on taps inside the box', async () => {
+    await openWith({ type: 2, content: 'varentu_kf01', ewm: '' });
+    document.querySelector<HTMLElement>('.service__content')!.click();
+    await flushPromises();
+    expect(wrapper!.find('.service').isVisible()).toBe(true);
+    document.querySelector<HTMLElement>('.service__close')!.click();
+    await flushPromises();
+    expect(wrapper!.find('.service').isVisible()).toBe(false);
+    await (wrapper!.vm as unknown as { random: () => Promise<void> }).random();
+    await flushPromises();
+    document.querySelector<HTMLElement>('.service')!.click();
+    await flushPromises();
+    expect(wrapper!.find('.service').isVisible()).toBe(false);
+  });
+
+  it('fetches a new contact on every opening', async () => {
+    await openWith({ type: 2, content: 'varentu_kf01', ewm: '' });
+    api.random.mockResolvedValue({
+      code: 200,
+      message: '',
+      data: { type: 1, content: '800800001', ewm: '' },
+    });
+    await (wrapper!.vm as unknown as { random: () => Promise<void> }).random();
+    await flushPromises();
+    expect(api.random).toHaveBeenCalledTimes(2);
+    expect(box()?.textContent).toContain('800800001');
+  });
+
+  it.each([
+    [{ code: 500, message: '客服系统维护中' }, '客服系统维护中'],
+    [{ code: 200, message: '操作成功', data: {} }, '暂无在线客服,请稍后再试!'],
+  ])('stays closed without a contact in %o', async (envelope, message) => {
+    api.random.mockResolvedValue(envelope);
+    wrapper = mount(Service, { attachTo: document.body });
+    await (wrapper.vm as unknown as { random: () => Promise<void> }).random();
+    await flushPromises();
+    expect(wrapper.find('.service').exists() && wrapper.find('.service').isVisible()).toBe(false);
+    expect(messages.toast).toHaveBeenCalledWith(message);
+  });
+
+  it('stays closed and silent when the request got no answer', async () => {
+    api.random.mockRejectedValue(new TransportError('timeout'));
+    wrapper = mount(Service, { attachTo: document.body });
+    await expect((wrapper.vm as unknown as { random: () => Promise<void> }).random()).rejects.toBeInstanceOf(
+      TransportError,
+    );
+    expect(wrapper.find('.service').exists() && wrapper.find('.service').isVisible()).toBe(false);
+    expect(messages.toast).not.toHaveBeenCalled();
+  });
+});
