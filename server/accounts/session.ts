@@ -1,0 +1,76 @@
+import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { ServiceContext } from '../context';
+import type { UsersTable } from '../db/schema';
+import { ApiError, Code } from '../http/envelope';
+import { digest, newToken } from '../security/hashing';
+
+export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+
+export type UserRow = Selectable<UsersTable>;
+
+export async function createSession(ctx: ServiceContext, userId: number): Promise<string> {
+  const token = newToken();
+  const now = ctx.now();
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: digest(token),
+      created_at: now,
+      expires_at: now + sessionLifetimeMs,
+    })
+    .execute();
+  return token;
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.token;
+  return typeof header === 'string' ? header.trim() : '';
+}
+
+/** The signed-in user behind the request's token, or undefined when there is none or it is no longer valid. */
+export async function optionalUser(
+  request: FastifyRequest,
+  ctx: ServiceContext,
+): Promise<UserRow | undefined> {
+  const token = tokenOf(request);
+  if (!token || token.length > 128) return undefined;
+  return ctx.db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .where('s.token_hash', '=', digest(token))
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', ctx.now())
+    .where('u.state', '=', 1)
+    .executeTakeFirst();
+}
+
+/** The signed-in user; refuses with the session-expired code when the token is missing, unknown or expired. */
+export async function requireUser(request: FastifyRequest, ctx: ServiceContext): Promise<UserRow> {
+  const user = await optionalUser(request, ctx);
+  if (user) return user;
+  throw new ApiError(Code.sessionExpired, tokenOf(request) ? '登录已过期,请重新登录!' : '请先登录!');
+}
+
+export async function revokeSession(request: FastifyRequest, ctx: ServiceContext): Promise<void> {
+  const token = tokenOf(request);
+  if (!token) return;
+  await ctx.db
+    .updateTable('sessions')
+    .set({ revoked_at: ctx.now() })
+    .where('token_hash', '=', digest(token))
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** After a password change every other device has to sign in again. */
+export async function revokeAllSessions(ctx: ServiceContext, userId: number): Promise<void> {
+  await ctx.db
+    .updateTable('sessions')
+    .set({ revoked_at: ctx.now() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { consoleSmsSender } from './sms';
+import { startTestService, type TestService } from './testing/harness';
+
+let service: TestService;
+let appDir: string;
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'varentu-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Varentu</title>');
+  service = await startTestService({
+    appDir,
+    corsOrigins: ['http://localhost:5173'],
+    publicUrl: 'https://m.varentu.example/',
+  });
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('the service as a whole', () => {
+  it('redirects the root to the app and serves the app under /m/', async () => {
+    const root = await service.app.inject({ method: 'GET', url: '/' });
+    expect(root.statusCode).toBe(302);
+    expect(root.headers.location).toBe('/m/');
+    const app = await service.app.inject({ method: 'GET', url: '/m/' });
+    expect(app.body).toContain('<title>Varentu</title>');
+  });
+
+  it('allows only the configured origins across sites', async () => {
+    const allowed = await service.app.inject({
+      method: 'GET',
+      url: '/api/game/listQt',
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    const other = await service.app.inject({
+      method: 'GET',
+      url: '/api/game/listQt',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('forms picture addresses from the public address when one is set', async () => {
+    const { data } = await service.call('GET', '/game/listQt');
+    expect(data[0].gameIcon).toBe('https://m.varentu.example/api/files/game-1.svg');
+  });
+
+  it('serves stored pictures with their type and without letting them run script', async () => {
+    const picture = await service.app.inject({ method: 'GET', url: '/api/files/game-1.svg' });
+    expect(picture.headers['content-type']).toBe('image/svg+xml');
+    expect(picture.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it('answers goods lists afresh once goods change, whoever changed them', async () => {
+    const total = async () =>
+      (await service.call('POST', '/goods/k3', { gameId: 1, page: 1, pageSize: 10 })).data.page.total;
+    expect(await total()).toBe(53);
+    const database = new SQLite(join(service.dataDir, 'varentu.sqlite'));
+    database.prepare('UPDATE goods SET state = 0 WHERE id = 1').run();
+    expect(await total()).toBe(52);
+    database.prepare('UPDATE goods SET state = 1 WHERE id = 1').run();
+    database.close();
+    expect(await total()).toBe(53);
+  });
+
+  it('prints each code on one line in development', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    consoleSmsSender.send('13800000001', '123456');
+    expect(log).toHaveBeenCalledWith('SMS code for 13800000001: 123456');
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
+import type { SecretBox } from './security/secretBox';
+import type { SmsSender } from './sms';
+
+/** What every route module is given: the database and the service's settings and collaborators. */
+export interface ServiceContext {
+  db: Kysely<Database>;
+  /** Current time in ms; tests move it to expire codes and sessions. */
+  now: () => number;
+  sms: SmsSender;
+  smsAppCode: string;
+  secrets: SecretBox;
+  /** Folder of stored pictures (seed pictures and uploads). */
+  filesDir: string;
+  /** Origin for picture addresses; the request's own origin when unset. */
+  publicUrl?: string;
+}

@@ -1,0 +1,454 @@
+import type { Generated } from 'kysely';
+
+/** A column the database fills with its default when an insert leaves it out. */
+type Defaulted<T> = Generated<T>;
+
+/**
+ * The marketplace's tables. Times are milliseconds since the epoch; amounts are whole cents; rates are
+ * basis points (1/10000); flags are 0 or 1. Picture columns hold stored file names (see http/pictures.ts), never
+ * full addresses, so the service can move to another address.
+ */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
+
+  games: GamesTable;
+  game_areas: GameAreasTable;
+  property_definitions: PropertyDefinitionsTable;
+  property_options: PropertyOptionsTable;
+  role_groups: RoleGroupsTable;
+  role_options: RoleOptionsTable;
+  trade_groups: TradeGroupsTable;
+
+  goods: GoodsTable;
+  goods_properties: GoodsPropertiesTable;
+  goods_roles: GoodsRolesTable;
+  favourites: FavouritesTable;
+  goods_views: GoodsViewsTable;
+  orders: OrdersTable;
+  bargain_offers: BargainOffersTable;
+  uploads: UploadsTable;
+
+  notices: NoticesTable;
+  rotations: RotationsTable;
+  anchors: AnchorsTable;
+  app_packages: AppPackagesTable;
+  fee_settings: FeeSettingsTable;
+
+  service_contacts: ServiceContactsTable;
+  blacklist: BlacklistTable;
+  recycling_merchants: RecyclingMerchantsTable;
+  recycling_merchant_games: RecyclingMerchantGamesTable;
+  boosting_shops: BoostingShopsTable;
+  boosting_shop_games: BoostingShopGamesTable;
+
+  wallet_entries: WalletEntriesTable;
+  withdrawals: WithdrawalsTable;
+  complaints: ComplaintsTable;
+  change_counters: ChangeCountersTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  /** scrypt hash; null for an account made by a code login that never set a password. */
+  password_hash: string | null;
+  nick_name: Defaulted<string>;
+  head_portrait: Defaulted<string>;
+  real_status: Defaulted<number>;
+  real_name: Defaulted<string>;
+  /** Keyed digest of the identity number (to refuse one identity on two accounts) and a masked form. */
+  id_number_digest: string | null;
+  id_number_masked: Defaulted<string>;
+  inviter_id: number | null;
+  /** 1 = gold merchant: may sell goods of type 2. */
+  is_merchant: Defaulted<number>;
+  balance_cents: Defaulted<number>;
+  /** Part of the balance not yet withdrawable (sales inside their after-sale period, pending withdrawals). */
+  frozen_cents: Defaulted<number>;
+  /** 1 active, 0 disabled by staff. */
+  state: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  /** Address the request came from, for the per-address cap. */
+  ip: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  /** Wrong guesses against this code; past the limit the code is void. */
+  attempts: Defaulted<number>;
+}
+
+export interface LoginFailuresTable {
+  phone: string;
+  failed_count: Defaulted<number>;
+  first_failed_at: number;
+  locked_until: number | null;
+}
+
+export interface GamesTable {
+  id: Generated<number>;
+  game_name: string;
+  game_icon: Defaulted<string>;
+  /** 1 PC game, 2 mobile game. */
+  game_type: number;
+  is_hot: Defaulted<number>;
+  sort: Defaulted<number>;
+  /** 1 listed, 0 hidden. */
+  state: Defaulted<number>;
+}
+
+/** Areas (parent_id 0) and their servers (parent_id = the area). */
+export interface GameAreasTable {
+  id: Generated<number>;
+  game_id: number;
+  parent_id: Defaulted<number>;
+  name: string;
+  sort: Defaulted<number>;
+}
+
+export interface PropertyDefinitionsTable {
+  id: Generated<number>;
+  game_id: number;
+  name: string;
+  /** 1, 2 choice; 3 line of text; 4 number; 5 multi-line text. */
+  type: number;
+  required: Defaulted<number>;
+  game_key: string;
+  tips: Defaulted<string>;
+  /** Offered as a filter of the goods list. */
+  is_show: Defaulted<number>;
+  /** Asked for on the publish form. */
+  is_add: Defaulted<number>;
+  sort: Defaulted<number>;
+}
+
+export interface PropertyOptionsTable {
+  id: Generated<number>;
+  property_id: number;
+  name: string;
+  sort: Defaulted<number>;
+}
+
+export interface RoleGroupsTable {
+  id: Generated<number>;
+  game_id: number;
+  name: string;
+  sort: Defaulted<number>;
+}
+
+export interface RoleOptionsTable {
+  id: Generated<number>;
+  group_id: number;
+  name: string;
+  ico: Defaulted<string>;
+  sort: Defaulted<number>;
+}
+
+export interface TradeGroupsTable {
+  id: Generated<number>;
+  game_id: number;
+  name: string;
+  qqq: string;
+  sort: Defaulted<number>;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  game_id: number;
+  area_id: number;
+  server_id: number | null;
+  seller_id: number;
+  title: string;
+  intro: Defaulted<string>;
+  price_cents: number;
+  /** Stored picture names joined by ","; the first is the cover. */
+  images: Defaulted<string>;
+  /** 0 off sale, 1 on sale, 2 under review, 3 review failed, 4 sold. */
+  state: Defaulted<number>;
+  error_msg: Defaulted<string>;
+  seckill: Defaulted<number>;
+  bargain: Defaulted<number>;
+  guarantee: Defaulted<number>;
+  /** 1 platform consignment, 2 gold merchant. */
+  type: Defaulted<number>;
+  is_recommend: Defaulted<number>;
+  is_top: Defaulted<number>;
+  /** 1 seller's own screenshots, 2 customer service makes them. */
+  source: Defaulted<number>;
+  account: Defaulted<string>;
+  /** The game account's password, sealed (security/secretBox.ts); empty when none was given. */
+  account_password: Defaulted<string>;
+  camp_id: Defaulted<string>;
+  phone: Defaulted<string>;
+  qq: Defaulted<string>;
+  wx: Defaulted<string>;
+  view_count: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+  /** When the goods went on sale last; the "newest" order. */
+  listed_at: number;
+  sold_at: number | null;
+}
+
+/** Property values of a goods: the option id (choice kinds) or the typed text, under the property's key. */
+export interface GoodsPropertiesTable {
+  goods_id: number;
+  game_key: string;
+  property_id: number;
+  value: string;
+}
+
+export interface GoodsRolesTable {
+  goods_id: number;
+  role_option_id: number;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
+export interface GoodsViewsTable {
+  user_id: number;
+  goods_id: number;
+  viewed_at: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  buyer_id: number;
+  seller_id: number;
+  goods_id: number;
+  price_cents: number;
+  /** 0 none, 1 recovery compensation, 2 recharge compensation. */
+  guarantee: Defaulted<number>;
+  guarantee_fee_cents: Defaulted<number>;
+  service_charge_cents: Defaulted<number>;
+  total_cents: number;
+  phone: string;
+  /** 0 cancelled, 1 awaiting payment, 2 paid (awaiting hand-over), 3 completed, 4 refund asked, 5 refund refused, 6 refunded. */
+  state: Defaulted<number>;
+  refund_remark: Defaulted<string>;
+  created_at: number;
+  updated_at: number;
+  paid_at: number | null;
+  delivered_at: number | null;
+  completed_at: number | null;
+}
+
+export interface BargainOffersTable {
+  id: Generated<number>;
+  goods_id: number;
+  buyer_id: number;
+  intended_cents: number;
+  deposit_cents: number;
+  /** 0 awaiting deposit, 1 running, 2 accepted, 3 declined, 4 cancelled. */
+  state: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+  /** Digest of the deposit page's token (migration 0002); null on offers made before it. */
+  pay_token_hash: string | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  mime: string;
+  size: number;
+  /** "dm" listing screenshot, "avatar" profile picture. */
+  purpose: string;
+  created_at: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  /** Markup; the app sanitises it before showing. */
+  content: Defaulted<string>;
+  /** 1 platform announcement, 2 activity. */
+  kind: Defaulted<number>;
+  /** 1 published, 0 draft. */
+  state: Defaulted<number>;
+  published_at: number;
+}
+
+export interface RotationsTable {
+  id: Generated<number>;
+  img: string;
+  url: Defaulted<string>;
+  sort: Defaulted<number>;
+  state: Defaulted<number>;
+}
+
+export interface AnchorsTable {
+  id: Generated<number>;
+  name: Defaulted<string>;
+  img: string;
+  url: Defaulted<string>;
+  sort: Defaulted<number>;
+  state: Defaulted<number>;
+}
+
+export interface AppPackagesTable {
+  id: Generated<number>;
+  platform: string;
+  version_name: string;
+  version_code: number;
+  url: string;
+  notes: Defaulted<string>;
+  created_at: number;
+}
+
+/** One row (id 1). */
+export interface FeeSettingsTable {
+  id: number;
+  service_charge_cents: number;
+  guarantee1_bp: number;
+  guarantee2_bp: number;
+  seller_fee_bp: number;
+  seller_minimum_cents: number;
+  seckill_fee_bp: number;
+  bargain_deposit_cents: number;
+}
+
+export interface ServiceContactsTable {
+  id: Generated<number>;
+  name: Defaulted<string>;
+  /** 1 after-sale staff, 2 trading customer service. */
+  serve_type: number;
+  /** 1 QQ, 2 WeChat, 3 link. */
+  type: number;
+  content: string;
+  ewm: Defaulted<string>;
+  sort: Defaulted<number>;
+  state: Defaulted<number>;
+}
+
+export interface BlacklistTable {
+  id: Generated<number>;
+  account: string;
+  remark: Defaulted<string>;
+  created_at: number;
+}
+
+export interface RecyclingMerchantsTable {
+  id: Generated<number>;
+  name: string;
+  img: Defaulted<string>;
+  remark: Defaulted<string>;
+  /** 1 QQ, 2 WeChat, 3 web address. */
+  type: number;
+  content: Defaulted<string>;
+  sort: Defaulted<number>;
+  state: Defaulted<number>;
+}
+
+export interface RecyclingMerchantGamesTable {
+  merchant_id: number;
+  game_id: number;
+  sort: Defaulted<number>;
+}
+
+export interface BoostingShopsTable {
+  id: Generated<number>;
+  /** 1 sparring, 2 boosting. */
+  type: number;
+  name: string;
+  img: Defaulted<string>;
+  remark: Defaulted<string>;
+  /** QR code of the shop's customer service; empty when it has none. */
+  ewm: Defaulted<string>;
+  sort: Defaulted<number>;
+  state: Defaulted<number>;
+}
+
+export interface BoostingShopGamesTable {
+  shop_id: number;
+  game_id: number;
+  sort: Defaulted<number>;
+}
+
+export interface WalletEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed: sales credit, withdrawals debit. */
+  amount_cents: number;
+  /** "sale", "withdrawal", "withdrawal_refund", "adjustment". */
+  kind: string;
+  ref_id: number | null;
+  remark: Defaulted<string>;
+  created_at: number;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_cents: number;
+  /** 1 WeChat, 2 Alipay, 3 bank card. */
+  type: number;
+  name: string;
+  account: string;
+  /** 0 pending, 1 paid out, 2 rejected. */
+  state: Defaulted<number>;
+  remark: Defaulted<string>;
+  created_at: number;
+  processed_at: number | null;
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  type: number;
+  remark: string;
+  tel: Defaulted<string>;
+  /** 0 open, 1 handled. */
+  state: Defaulted<number>;
+  created_at: number;
+}
+
+export const GoodsState = { offSale: 0, onSale: 1, review: 2, rejected: 3, sold: 4 } as const;
+export const OrderState = {
+  cancelled: 0,
+  awaitingPayment: 1,
+  paid: 2,
+  completed: 3,
+  refundAsked: 4,
+  refundRefused: 5,
+  refunded: 6,
+} as const;
+
+/** Versions of data that answers are cached from; "goods" covers everything a goods list shows. */
+export interface ChangeCountersTable {
+  name: string;
+  version: number;
+}
+
+export const BargainState = {
+  awaitingDeposit: 0,
+  running: 1,
+  accepted: 2,
+  declined: 3,
+  cancelled: 4,
+} as const;
+export const WithdrawalState = { pending: 0, paid: 1, rejected: 2 } as const;

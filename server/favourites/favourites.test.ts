@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing/harness';
+
+let service: TestService;
+let token: string;
+let other: string;
+beforeAll(async () => {
+  service = await startTestService();
+  token = await service.signIn('13800000001');
+  other = await service.signIn('13800000002');
+});
+afterAll(() => service.close());
+
+const favourite = (id: number, state: 1 | 2, as = token) =>
+  service.call('POST', '/goods/k2/collection', { id, state }, { token: as });
+const isFavourite = async (id: number, as = token) =>
+  (await service.call('POST', '/goods/k2/isCollection', { id }, { token: as })).data.is;
+const favourites = async (pageNum: number, as = token) =>
+  (await service.call('GET', '/goods/k2/collection', { pageNum, pageSize: 10 }, { token: as })).data;
+
+describe('favourites', () => {
+  it('adds and removes idempotently, for the user alone', async () => {
+    expect(await favourite(3, 1)).toMatchObject({ code: 200, message: '收藏成功!' });
+    expect(await favourite(3, 1)).toMatchObject({ code: 200 });
+    expect(await isFavourite(3)).toBe(true);
+    expect(await isFavourite(3, other)).toBe(false);
+    expect((await favourites(1)).page.total).toBe(1);
+    expect(await favourite(3, 2)).toMatchObject({ code: 200, message: '取消收藏成功!' });
+    expect(await favourite(3, 2)).toMatchObject({ code: 200 });
+    expect(await isFavourite(3)).toBe(false);
+  });
+
+  it('pages the favourites newest first with the goods summary', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => 20 + i);
+    for (const id of ids) {
+      await favourite(id, 1);
+      service.advance(1000);
+    }
+    const first = await favourites(1);
+    const second = await favourites(2);
+    expect(first.page.total).toBe(12);
+    expect(first.list.map((g: { id: number }) => g.id)).toEqual(ids.slice(2).reverse());
+    expect(second.list.map((g: { id: number }) => g.id)).toEqual([21, 20]);
+    expect(first.list[0]).toHaveProperty('gameName');
+    expect(first.list[0].images).toMatch(/^http/);
+    expect((await favourites(1, other)).page.total).toBe(0);
+  });
+
+  it('refuses an unknown goods', async () => {
+    expect((await favourite(999999, 1)).message).toBe('该商品不存在!');
+  });
+});
+
+describe('recently viewed goods', () => {
+  it('keeps one entry per goods, newest view first', async () => {
+    for (const id of [5, 6, 7, 5]) {
+      await service.call('GET', '/goods/detail', { id }, { token: other });
+      service.advance(1000);
+    }
+    const answer = (await service.call('GET', '/goods/k1/view', { page: 1, pageSize: 10 }, { token: other }))
+      .data;
+    expect(answer.list.map((g: { id: number }) => g.id)).toEqual([5, 7, 6]);
+    expect(answer.page.total).toBe(3);
+    const balance = (await service.call('POST', '/user/details/getMyBalance', {}, { token: other })).data;
+    expect(balance.viewCount).toBe(3);
+  });
+});

@@ -1,0 +1,70 @@
+import { notFound } from '../http/envelope';
+import { offsetOf } from '../http/paging';
+import { withSummaryColumns, type SummaryRow } from '../goods/records';
+import type { Store } from '../orders/store';
+
+export async function isFavourite(store: Store, userId: number, goodsId: number): Promise<boolean> {
+  const row = await store.db
+    .selectFrom('favourites')
+    .select('goods_id')
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Adding twice or removing what is not there leaves the same single state. */
+export async function setFavourite(
+  store: Store,
+  userId: number,
+  goodsId: number,
+  favourite: boolean,
+): Promise<void> {
+  if (!favourite) {
+    await store.db
+      .deleteFrom('favourites')
+      .where('user_id', '=', userId)
+      .where('goods_id', '=', goodsId)
+      .execute();
+    return;
+  }
+  const goods = await store.db.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst();
+  if (!goods) throw notFound('该商品不存在!');
+  await store.db
+    .insertInto('favourites')
+    .values({ user_id: userId, goods_id: goodsId, created_at: store.now() })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+    .execute();
+}
+
+/** A page of the user's favourites or views (one entry per goods), the latest first. */
+export async function goodsPage(
+  store: Store,
+  kind: 'favourites' | 'views',
+  userId: number,
+  page: number,
+  pageSize: number,
+) {
+  const marks =
+    kind === 'favourites'
+      ? store.db
+          .selectFrom('favourites')
+          .select(['goods_id', 'created_at as marked_at'])
+          .where('user_id', '=', userId)
+      : store.db
+          .selectFrom('goods_views')
+          .select(['goods_id', 'viewed_at as marked_at'])
+          .where('user_id', '=', userId);
+  const { total } = await store.db
+    .selectFrom(marks.as('mark'))
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = (await withSummaryColumns(store.db.selectFrom('goods'))
+    .innerJoin(marks.as('mark'), 'mark.goods_id', 'goods.id')
+    .orderBy('mark.marked_at', 'desc')
+    .orderBy('goods.id', 'desc')
+    .limit(pageSize)
+    .offset(offsetOf(page, pageSize))
+    .execute()) as SummaryRow[];
+  return { total: Number(total), rows };
+}

@@ -1,0 +1,77 @@
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing/harness';
+
+let service: TestService;
+let database: SQLite.Database;
+beforeAll(async () => {
+  service = await startTestService();
+  database = new SQLite(join(service.dataDir, 'varentu.sqlite'), { readonly: true });
+});
+afterAll(async () => {
+  database.close();
+  await service.close();
+});
+
+const sellerOnlyKeys = [
+  'account',
+  'password',
+  'accountPassword',
+  'account_password',
+  'phone',
+  'qq',
+  'wx',
+  'campId',
+  'camp_id',
+  'error_msg',
+];
+
+describe('goods detail', () => {
+  it.each([
+    ['on sale', 1],
+    ['sold', 4],
+    ['under review', 5],
+    ['off sale', 8],
+  ])('shows goods %s without any of the seller’s account or contact fields', async (_state, id) => {
+    const answer = await service.call('GET', '/goods/detail', { id });
+    expect(answer.code).toBe(200);
+    for (const key of sellerOnlyKeys) expect(answer.data).not.toHaveProperty(key);
+    const stored = database
+      .prepare('SELECT account, account_password, phone, qq, camp_id FROM goods WHERE id = ?')
+      .get(id) as Record<string, string>;
+    const body = JSON.stringify(answer);
+    for (const secret of Object.values(stored).filter((v) => v.length > 4))
+      expect(body).not.toContain(secret);
+  });
+
+  it('shows property values by option name and role groups with pictures', async () => {
+    const { data } = await service.call('GET', '/goods/detail', { id: 1 });
+    expect(data.gameName).toBe('峡谷对决');
+    const rank = data.property.find((p: { name: string }) => p.name === '段位');
+    expect(['青铜', '白银', '黄金', '铂金', '钻石', '星耀', '王者']).toContain(rank.value);
+    expect(data.goodsRole.length).toBeGreaterThan(0);
+    for (const group of data.goodsRole) {
+      expect(group.value.length).toBeGreaterThan(0);
+      for (const option of group.value)
+        expect(option.ico).toMatch(/^http:\/\/[^/]+\/api\/files\/role-1-\d+-\d+\.svg$/);
+    }
+    expect(data.images.split(',')[0]).toMatch(/\/api\/files\/shot-1-\d\.svg$/);
+  });
+
+  it('records a view for a signed-in viewer only', async () => {
+    const views = () =>
+      (database.prepare('SELECT count(*) AS n FROM goods_views WHERE goods_id = 2').get() as { n: number }).n;
+    await service.call('GET', '/goods/detail', { id: 2 });
+    expect(views()).toBe(0);
+    await service.call('GET', '/goods/detail', { id: 2 }, { token: await service.signIn() });
+    expect(views()).toBe(1);
+  });
+
+  it('answers an unknown goods with a message', async () => {
+    expect(await service.call('GET', '/goods/detail', { id: 999999 })).toMatchObject({
+      code: 404,
+      message: '该商品不存在!',
+    });
+  });
+});

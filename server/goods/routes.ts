@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import { optionalUser } from '../accounts/session';
+import { assertGame } from '../catalogue/routes';
+import type { ServiceContext } from '../context';
+import { notFound, ok } from '../http/envelope';
+import { id, int, readParams } from '../http/params';
+import { offsetOf, paged } from '../http/paging';
+import { pictureUrl } from '../http/pictures';
+import { readGoodsQuery } from './filterParams';
+import { goodsSummary, withSummaryColumns, type SummaryRow } from './records';
+import { createGoodsSearchCache } from './searchCache';
+
+export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const searches = createGoodsSearchCache(ctx.db);
+
+  app.post('/goods/k3', async (request) => {
+    const { filter, page, pageSize } = readGoodsQuery(request);
+    const { total, rows } = await searches.search(filter, pageSize, offsetOf(page, pageSize));
+    return ok(
+      paged(
+        rows.map((row) => goodsSummary(request, ctx, row)),
+        total,
+        page,
+        pageSize,
+      ),
+    );
+  });
+
+  app.get('/goods/k3/merchant', async (request) => {
+    const p = readParams(request, {
+      gameId: id({ label: '游戏', required: true, missing: '请先选择游戏!' }),
+    });
+    await assertGame(ctx, p.gameId);
+    const merchants = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'nick_name'])
+      .where('is_merchant', '=', 1)
+      .where('state', '=', 1)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('goods')
+            .select(sql.lit(1).as('one'))
+            .whereRef('goods.seller_id', '=', 'users.id')
+            .where('goods.game_id', '=', p.gameId)
+            .where('goods.type', '=', 2)
+            .where('goods.state', '=', 1),
+        ),
+      )
+      .orderBy('id')
+      .execute();
+    return ok(merchants.map((m) => ({ id: m.id, nickName: m.nick_name })));
+  });
+
+  app.get('/goods/k3/newSell', async (request) => {
+    const p = readParams(request, { limit: int({ label: '条数', min: 1, max: 50, default: 10 }) });
+    const rows = (await withSummaryColumns(ctx.db.selectFrom('goods'))
+      .where(sql<boolean>`goods.state = 4`)
+      .orderBy('goods.sold_at', 'desc')
+      .orderBy('goods.id', 'desc')
+      .limit(p.limit)
+      .execute()) as SummaryRow[];
+    return ok(rows.map((row) => goodsSummary(request, ctx, row)));
+  });
+
+  app.get('/goods/detail', async (request) => {
+    const p = readParams(request, { id: id({ label: '商品', required: true, missing: '商品不存在!' }) });
+    const row = (await withSummaryColumns(ctx.db.selectFrom('goods'))
+      .select(['goods.seller_id', 'goods.intro', 'goods.view_count'])
+      .where('goods.id', '=', p.id)
+      .executeTakeFirst()) as
+      (SummaryRow & { seller_id: number; intro: string; view_count: number }) | undefined;
+    if (!row) throw notFound('该商品不存在!');
+    await recordView(request, ctx, row.id);
+    return ok({
+      ...goodsSummary(request, ctx, row),
+      userId: row.seller_id,
+      intro: row.intro,
+      viewCount: row.view_count + 1,
+      property: await propertyValues(ctx, row.id),
+      goodsRole: await roleGroupsOf(request, ctx, row.id),
+    });
+  });
+}
+
+async function recordView(request: FastifyRequest, ctx: ServiceContext, goodsId: number): Promise<void> {
+  await ctx.db
+    .updateTable('goods')
+    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+    .where('id', '=', goodsId)
+    .execute();
+  const viewer = await optionalUser(request, ctx);
+  if (!viewer) return;
+  const viewedAt = ctx.now();
+  await ctx.db
+    .insertInto('goods_views')
+    .values({ user_id: viewer.id, goods_id: goodsId, viewed_at: viewedAt })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ viewed_at: viewedAt }))
+    .execute();
+}
+
+/** Property values for display: choice kinds show the chosen option's name, the others the text. */
+async function propertyValues(ctx: ServiceContext, goodsId: number) {
+  const rows = await ctx.db
+    .selectFrom('goods_properties as gp')
+    .innerJoin('property_definitions as d', 'd.id', 'gp.property_id')
+    .leftJoin('property_options as o', (join) =>
+      join.on((eb) =>
+        eb.and([eb('d.type', 'in', [1, 2]), eb(sql`CAST(o.id AS TEXT)`, '=', eb.ref('gp.value'))]),
+      ),
+    )
+    .select(['d.id', 'd.name', 'd.type', 'gp.value', 'o.name as option_name'])
+    .where('gp.goods_id', '=', goodsId)
+    .orderBy('d.sort')
+    .orderBy('d.id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    value: r.type === 1 || r.type === 2 ? (r.option_name ?? '') : r.value,
+  }));
+}
+
+async function roleGroupsOf(request: FastifyRequest, ctx: ServiceContext, goodsId: number) {
+  const rows = await ctx.db
+    .selectFrom('goods_roles as gr')
+    .innerJoin('role_options as o', 'o.id', 'gr.role_option_id')
+    .innerJoin('role_groups as g', 'g.id', 'o.group_id')
+    .select(['g.id as group_id', 'g.name as group_name', 'o.id', 'o.name', 'o.ico'])
+    .where('gr.goods_id', '=', goodsId)
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .orderBy('o.sort')
+    .orderBy('o.id')
+    .execute();
+  const groups = new Map<
+    number,
+    { id: number; name: string; value: { id: number; name: string; ico: string }[] }
+  >();
+  for (const r of rows) {
+    const group = groups.get(r.group_id) ?? { id: r.group_id, name: r.group_name, value: [] };
+    group.value.push({ id: r.id, name: r.name, ico: pictureUrl(request, ctx, r.ico) });
+    groups.set(r.group_id, group);
+  }
+  return [...groups.values()];
+}

@@ -1,0 +1,45 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+
+/** Stored pictures are served under this path; answers carry absolute addresses so a native shell can load them. */
+export const filesPath = '/api/files/';
+
+const storedName = /^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(?:png|jpe?g|gif|webp|svg)$/;
+
+export function isStoredName(name: string): boolean {
+  return storedName.test(name);
+}
+
+/** The address the service is reached at: the publicUrl setting, else the request's own origin. */
+export function origin(request: FastifyRequest, ctx: ServiceContext): string {
+  return (ctx.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+}
+
+export function pictureUrl(request: FastifyRequest, ctx: ServiceContext, name: string): string {
+  return name ? `${origin(request, ctx)}${filesPath}${name}` : '';
+}
+
+/** A stored list ("a.png,b.png") as the comma-separated addresses the app expects. */
+export function pictureList(request: FastifyRequest, ctx: ServiceContext, names: string): string {
+  if (!names) return '';
+  return names
+    .split(',')
+    .map((name) => pictureUrl(request, ctx, name))
+    .join(',');
+}
+
+/**
+ * The stored name behind a picture address the app sends back (one this service handed out), whatever
+ * origin it was given under; undefined for any other address.
+ */
+export function storedPictureName(address: string): string | undefined {
+  let path: string;
+  try {
+    path = new URL(address, 'http://service.invalid').pathname;
+  } catch {
+    return undefined;
+  }
+  if (!path.startsWith(filesPath)) return undefined;
+  const name = path.slice(filesPath.length);
+  return isStoredName(name) ? name : undefined;
+}

@@ -1,0 +1,323 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServiceContext } from '../context';
+import { GoodsState } from '../db/schema';
+import { badRequest, conflict, notFound } from '../http/envelope';
+import { offsetOf } from '../http/paging';
+import { withSummaryColumns, type SummaryRow } from '../goods/records';
+import { openOrderOf } from '../orders/service';
+import type { Store } from '../orders/store';
+import type { PropertyDefinition, PropertyValue } from './propertyValues';
+
+export interface ListingInput {
+  id?: number;
+  gameId: number;
+  areaId: number;
+  serverId?: number;
+  title: string;
+  pictureNames: string[];
+  source: 1 | 2;
+  price_cents: number;
+  intro: string;
+  account: string;
+  password: string;
+  campId: string;
+  phone: string;
+  qq: string;
+  wx: string;
+  seckill: 0 | 1;
+  bargain: 0 | 1;
+  guarantee: 0 | 1;
+  roleOptionIds: number[];
+  properties: PropertyValue[];
+}
+
+interface Seller {
+  id: number;
+  is_merchant: number;
+}
+
+type ListingStore = Store & Pick<ServiceContext, 'secrets' | 'filesDir'>;
+
+export async function propertyDefinitions(store: Store, gameId: number): Promise<PropertyDefinition[]> {
+  const definitions = await store.db
+    .selectFrom('property_definitions')
+    .select(['id', 'name', 'type', 'required', 'game_key'])
+    .where('game_id', '=', gameId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const options = definitions.length
+    ? await store.db
+        .selectFrom('property_options')
+        .select(['id', 'property_id'])
+        .where(
+          'property_id',
+          'in',
+          definitions.map((d) => d.id),
+        )
+        .execute()
+    : [];
+  return definitions.map((d) => ({
+    ...d,
+    options: options.filter((o) => o.property_id === d.id).map((o) => o.id),
+  }));
+}
+
+/** The area (and server) must belong to the game, and a server to its area. */
+export async function assertArea(
+  store: Store,
+  gameId: number,
+  areaId: number,
+  serverId?: number,
+): Promise<void> {
+  const area = await store.db
+    .selectFrom('game_areas')
+    .select('id')
+    .where('id', '=', areaId)
+    .where('game_id', '=', gameId)
+    .where('parent_id', '=', 0)
+    .executeTakeFirst();
+  if (!area) throw badRequest('游戏区服无效,请重新选择!');
+  if (serverId === undefined) return;
+  const server = await store.db
+    .selectFrom('game_areas')
+    .select('id')
+    .where('id', '=', serverId)
+    .where('parent_id', '=', areaId)
+    .executeTakeFirst();
+  if (!server) throw badRequest('服务器无效,请重新选择!');
+}
+
+async function assertRoles(store: Store, gameId: number, roleOptionIds: number[]): Promise<void> {
+  if (!roleOptionIds.length) return;
+  const found = await store.db
+    .selectFrom('role_options as o')
+    .innerJoin('role_groups as g', 'g.id', 'o.group_id')
+    .select('o.id')
+    .where('g.game_id', '=', gameId)
+    .where('o.id', 'in', roleOptionIds)
+    .execute();
+  if (found.length !== roleOptionIds.length) throw badRequest('角色选择无效,请重新选择!');
+}
+
+/** A listing may show pictures its seller uploaded (or had drawn) and those it already shows. */
+async function assertPictures(
+  store: ListingStore,
+  sellerId: number,
+  names: string[],
+  alreadyShown: string[],
+): Promise<void> {
+  const fresh = names.filter((name) => !alreadyShown.includes(name));
+  if (!fresh.length) return;
+  const owned = await store.db
+    .selectFrom('uploads')
+    .select('name')
+    .where('user_id', '=', sellerId)
+    .where('name', 'in', fresh)
+    .execute();
+  const ownedNames = new Set(owned.map((u) => u.name));
+  if (fresh.some((name) => !ownedNames.has(name) || !existsSync(join(store.filesDir, name)))) {
+    throw badRequest('截图无效,请重新上传!');
+  }
+}
+
+async function ownListing(store: Store, sellerId: number, goodsId: number) {
+  const goods = await store.db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
+  if (!goods || goods.seller_id !== sellerId) throw notFound('该商品不存在!');
+  return goods;
+}
+
+/** Stores a new listing, or a change of the seller's own; either way it waits for review. */
+export async function saveListing(store: ListingStore, seller: Seller, input: ListingInput): Promise<number> {
+  const existing = input.id === undefined ? undefined : await ownListing(store, seller.id, input.id);
+  if (existing?.state === GoodsState.sold) throw conflict('已售出的账号不能修改!');
+  if (existing && (await openOrderOf(store, existing.id))) throw conflict('该账号有进行中的订单,暂不能修改!');
+  await assertRoles(store, input.gameId, input.roleOptionIds);
+  await assertPictures(store, seller.id, input.pictureNames, existing ? existing.images.split(',') : []);
+
+  const now = store.now();
+  const values = {
+    game_id: input.gameId,
+    area_id: input.areaId,
+    server_id: input.serverId ?? null,
+    title: input.title,
+    intro: input.intro,
+    price_cents: input.price_cents,
+    images: input.pictureNames.join(','),
+    state: GoodsState.review,
+    error_msg: '',
+    seckill: input.seckill,
+    bargain: input.bargain,
+    guarantee: input.guarantee,
+    type: seller.is_merchant === 1 ? 2 : 1,
+    source: input.source,
+    account: input.account,
+    account_password: store.secrets.seal(input.password),
+    camp_id: input.campId,
+    phone: input.phone,
+    qq: input.qq,
+    wx: input.wx,
+    updated_at: now,
+  };
+  return store.db.transaction().execute(async (trx) => {
+    let goodsId: number;
+    if (existing) {
+      goodsId = existing.id;
+      await trx.updateTable('goods').set(values).where('id', '=', goodsId).execute();
+      await trx.deleteFrom('goods_properties').where('goods_id', '=', goodsId).execute();
+      await trx.deleteFrom('goods_roles').where('goods_id', '=', goodsId).execute();
+    } else {
+      const inserted = await trx
+        .insertInto('goods')
+        .values({ ...values, seller_id: seller.id, created_at: now, listed_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      goodsId = inserted.id;
+    }
+    for (const p of input.properties) {
+      await trx
+        .insertInto('goods_properties')
+        .values({ goods_id: goodsId, game_key: p.gameKey, property_id: p.propertyId, value: p.value })
+        .execute();
+    }
+    for (const roleOptionId of input.roleOptionIds) {
+      await trx
+        .insertInto('goods_roles')
+        .values({ goods_id: goodsId, role_option_id: roleOptionId })
+        .execute();
+    }
+    return goodsId;
+  });
+}
+
+/** The seller's own stored listing, everything the publish form needs to fill itself again. */
+export async function listingForEdit(store: ListingStore, sellerId: number, goodsId: number) {
+  const goods = await ownListing(store, sellerId, goodsId);
+  const [properties, roles] = await Promise.all([
+    store.db
+      .selectFrom('goods_properties')
+      .select(['game_key', 'value'])
+      .where('goods_id', '=', goodsId)
+      .execute(),
+    store.db.selectFrom('goods_roles').select('role_option_id').where('goods_id', '=', goodsId).execute(),
+  ]);
+  return {
+    goods,
+    password: store.secrets.open(goods.account_password),
+    properties: properties.map((p) => ({ key: p.game_key, value: p.value })),
+    roles: roles.map((r) => r.role_option_id).join(','),
+  };
+}
+
+/** A page of the seller's listings, in one state or all, the latest changed first. */
+export async function sellerListings(
+  store: Store,
+  sellerId: number,
+  state: number | undefined,
+  page: number,
+  pageSize: number,
+) {
+  let base = store.db.selectFrom('goods').where('goods.seller_id', '=', sellerId);
+  if (state !== undefined) base = base.where('goods.state', '=', state);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = (await withSummaryColumns(base)
+    .select('goods.error_msg')
+    .orderBy('goods.updated_at', 'desc')
+    .orderBy('goods.id', 'desc')
+    .limit(pageSize)
+    .offset(offsetOf(page, pageSize))
+    .execute()) as (SummaryRow & { error_msg: string })[];
+  return { total: Number(total), rows };
+}
+
+/** The seller puts an off-shelf listing on sale (1) or takes an on-sale one off (2); nothing else. */
+export async function changeShelf(
+  store: Store,
+  sellerId: number,
+  goodsId: number,
+  action: 1 | 2,
+): Promise<string> {
+  const goods = await ownListing(store, sellerId, goodsId);
+  const now = store.now();
+  if (action === 1) {
+    if (goods.state !== GoodsState.offSale)
+      throw conflict(shelfRefusal[goods.state] ?? '该商品当前不能上架!');
+    await moveListing(store, goodsId, GoodsState.offSale, {
+      state: GoodsState.onSale,
+      listed_at: now,
+      updated_at: now,
+    });
+    return '上架成功!';
+  }
+  if (goods.state !== GoodsState.onSale) throw conflict('只有上架中的商品可以下架!');
+  if (await openOrderOf(store, goodsId)) throw conflict('该账号已有买家下单,暂不能下架!');
+  await moveListing(store, goodsId, GoodsState.onSale, { state: GoodsState.offSale, updated_at: now });
+  return '下架成功!';
+}
+
+const shelfRefusal: Record<number, string> = {
+  [GoodsState.onSale]: '该商品已在售,无需重复上架!',
+  [GoodsState.review]: '该商品正在审核中,审核通过后自动上架!',
+  [GoodsState.rejected]: '该商品审核未通过,请修改后重新提交!',
+  [GoodsState.sold]: '该商品已售出!',
+};
+
+async function moveListing(
+  store: Store,
+  goodsId: number,
+  from: number,
+  changes: { state: number; updated_at: number; listed_at?: number; error_msg?: string },
+): Promise<void> {
+  const result = await store.db
+    .updateTable('goods')
+    .set(changes)
+    .where('id', '=', goodsId)
+    .where('state', '=', from)
+    .executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) throw conflict('商品状态已变化,请刷新后重试!');
+}
+
+export async function listingsUnderReview(store: Store) {
+  return store.db
+    .selectFrom('goods as g')
+    .innerJoin('games as game', 'game.id', 'g.game_id')
+    .innerJoin('users as u', 'u.id', 'g.seller_id')
+    .select(['g.id', 'g.title', 'g.price_cents', 'g.updated_at', 'game.game_name', 'u.phone as seller_phone'])
+    .where('g.state', '=', GoodsState.review)
+    .orderBy('g.updated_at')
+    .orderBy('g.id')
+    .execute();
+}
+
+async function listingUnderReview(store: Store, goodsId: number) {
+  const goods = await store.db
+    .selectFrom('goods')
+    .select(['id', 'state'])
+    .where('id', '=', goodsId)
+    .executeTakeFirst();
+  if (!goods) throw notFound(`商品 ${goodsId} 不存在!`);
+  if (goods.state !== GoodsState.review) throw conflict('该商品不在审核中!');
+}
+
+/** Review passed: the listing goes on sale as the newest. */
+export async function approveListing(store: Store, goodsId: number): Promise<void> {
+  await listingUnderReview(store, goodsId);
+  const now = store.now();
+  await moveListing(store, goodsId, GoodsState.review, {
+    state: GoodsState.onSale,
+    listed_at: now,
+    updated_at: now,
+    error_msg: '',
+  });
+}
+
+export async function refuseListing(store: Store, goodsId: number, reason: string): Promise<void> {
+  if (reason.trim() === '') throw badRequest('请写明审核不通过的原因!');
+  await listingUnderReview(store, goodsId);
+  await moveListing(store, goodsId, GoodsState.review, {
+    state: GoodsState.rejected,
+    updated_at: store.now(),
+    error_msg: reason.trim(),
+  });
+}

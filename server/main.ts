@@ -1,0 +1,37 @@
+import { buildServer, repoDir } from './app';
+import { ensureAppBuild } from './appBuild';
+import { demoAccounts } from './seed/seed';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+ensureAppBuild(repoDir);
+
+const app = await buildServer({
+  dataDir: settings.dataDir,
+  corsOrigins: settings.corsOrigins,
+  smsAppCode: settings.smsAppCode,
+  publicUrl: settings.publicUrl,
+  demoPassword: settings.demoPassword,
+  secretKey: settings.secretKey,
+  rateLimitPerMinute: settings.rateLimitPerMinute,
+  database: settings.database,
+});
+
+const shutdown = () => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ port: settings.port, host: settings.host });
+const shownHost = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' ? 'localhost' : settings.host;
+const address = `http://${shownHost}:${settings.port}`;
+console.log(`Varentu marketplace service on ${address} (app at ${address}/m/, service at ${address}/api)`);
+console.log(`Data folder: ${settings.dataDir}`);
+console.log('Demo accounts (password from DEMO_PASSWORD, by default demo1234):');
+for (const account of demoAccounts) {
+  console.log(`  ${account.phone}  ${account.verified ? 'real-name verified' : 'not verified'}`);
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { bargainDeposit, priceOrder, sellerCredit, shareOf, type Fees } from './pricing';
+
+const fees: Fees = {
+  service_charge_cents: 1000,
+  guarantee1_bp: 500,
+  guarantee2_bp: 1000,
+  seller_fee_bp: 500,
+  seller_minimum_cents: 500,
+};
+
+describe('order pricing', () => {
+  it.each([
+    [0, 10000, 0, 11000],
+    [1, 10000, 500, 11500],
+    [2, 10000, 1000, 12000],
+    [1, 9990, 500, 11490], // 499.5 cents rounds up
+    [1, 9989, 499, 11488], // 499.45 cents rounds down
+  ] as const)('guarantee %i on %i cents costs %i, total %i', (guarantee, price, fee, total) => {
+    expect(priceOrder(price, guarantee, fees)).toEqual({
+      guaranteeFeeCents: fee,
+      serviceChargeCents: 1000,
+      totalCents: total,
+    });
+  });
+
+  it('keeps large amounts exact', () => {
+    expect(shareOf(99_999_999_999, 333)).toBe(3_330_000_000);
+  });
+});
+
+describe('seller credit', () => {
+  it.each([
+    [100000, 95000], // 5 % fee
+    [5000, 4500], // 5 % is 250, the minimum 500 applies
+    [300, 0], // never below nothing
+  ])('a sale of %i cents credits %i', (price, credit) => {
+    expect(sellerCredit(price, fees)).toBe(credit);
+  });
+});
+
+describe('bargain deposit', () => {
+  it.each([
+    [7000, 350],
+    [4_000_000, 200000], // exactly at the cap
+    [9_000_000, 200000],
+  ])('an offer of %i cents asks %i cents', (amount, deposit) => {
+    expect(bargainDeposit(amount)).toBe(deposit);
+  });
+});

@@ -1,0 +1,281 @@
+import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import { GoodsState, OrderState, type OrdersTable } from '../db/schema';
+import { conflict, forbidden, notFound } from '../http/envelope';
+import { offsetOf } from '../http/paging';
+import { priceOrder, sellerCredit, type Guarantee } from './pricing';
+import { loadFees, type Store } from './store';
+
+export type OrderRow = Selectable<OrdersTable>;
+
+interface Buyer {
+  id: number;
+  real_status: number;
+}
+
+const openStates = [OrderState.awaitingPayment, OrderState.paid];
+
+/** Which order states each purchases tab lists: 0 all, 1 awaiting payment, 2 paid, 3 succeeded, 4 failed. */
+export const statesOfTab: Record<number, readonly number[]> = {
+  1: [OrderState.awaitingPayment],
+  2: [OrderState.paid],
+  3: [OrderState.completed, OrderState.refundRefused],
+  4: [OrderState.cancelled, OrderState.refundAsked, OrderState.refunded],
+};
+
+function newOrderNo(now: number): string {
+  return `VT${now}${String(randomInt(0, 10000)).padStart(4, '0')}`;
+}
+
+/** The order awaiting payment or hand-over on a goods, if there is one: a goods has at most one. */
+export async function openOrderOf(store: Store, goodsId: number) {
+  return store.db
+    .selectFrom('orders')
+    .select(['id', 'buyer_id'])
+    .where('goods_id', '=', goodsId)
+    .where('state', 'in', openStates)
+    .executeTakeFirst();
+}
+
+/** Prices and stores a new order for a goods on sale; the amounts come from the goods and the fee settings alone. */
+export async function createOrder(
+  store: Store,
+  buyer: Buyer,
+  input: { goodsId: number; phone: string; guarantee: Guarantee },
+) {
+  if (buyer.real_status !== 1) throw forbidden('请先完成实名认证!');
+  return store.db.transaction().execute(async (trx) => {
+    const goods = await trx
+      .selectFrom('goods')
+      .select(['id', 'seller_id', 'price_cents', 'state'])
+      .where('id', '=', input.goodsId)
+      .executeTakeFirst();
+    if (!goods) throw notFound('该商品不存在!');
+    if (goods.seller_id === buyer.id) throw forbidden('不能购买自己发布的账号!');
+    if (goods.state !== GoodsState.onSale) throw conflict('该账号已下架或已售出,无法购买!');
+    const open = await openOrderOf({ db: trx, now: store.now }, goods.id);
+    if (open)
+      throw conflict(
+        open.buyer_id === buyer.id ? '您已下单该账号,请到我的订单中付款!' : '该账号已被他人下单,请稍后再试!',
+      );
+    const now = store.now();
+    const priced = priceOrder(goods.price_cents, input.guarantee, await loadFees(trx));
+    return trx
+      .insertInto('orders')
+      .values({
+        order_no: newOrderNo(now),
+        buyer_id: buyer.id,
+        seller_id: goods.seller_id,
+        goods_id: goods.id,
+        price_cents: goods.price_cents,
+        guarantee: input.guarantee,
+        guarantee_fee_cents: priced.guaranteeFeeCents,
+        service_charge_cents: priced.serviceChargeCents,
+        total_cents: priced.totalCents,
+        phone: input.phone,
+        state: OrderState.awaitingPayment,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/** One page of a buyer's orders with what the purchases list shows of their goods, newest first. */
+export async function listOrders(store: Store, buyerId: number, tab: number, page: number, pageSize: number) {
+  let base = store.db.selectFrom('orders as o').where('o.buyer_id', '=', buyerId);
+  const states = statesOfTab[tab];
+  if (states) base = base.where('o.state', 'in', states);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .innerJoin('goods as g', 'g.id', 'o.goods_id')
+    .innerJoin('games as game', 'game.id', 'g.game_id')
+    .innerJoin('game_areas as area', 'area.id', 'g.area_id')
+    .leftJoin('game_areas as server', 'server.id', 'g.server_id')
+    .selectAll('o')
+    .select(['g.title', 'g.images', 'game.game_name', 'area.name as area_name', 'server.name as server_name'])
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(pageSize)
+    .offset(offsetOf(page, pageSize))
+    .execute();
+  return { total: Number(total), rows };
+}
+
+/** The buyer's own order; another user's order is reported as missing, never shown. */
+async function ownOrder(store: Store, buyerId: number, orderId: number): Promise<OrderRow> {
+  const order = await store.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order || order.buyer_id !== buyerId) throw notFound('订单不存在!');
+  return order;
+}
+
+/** Moves an order on only from the state it was read in, so two racing changes cannot both succeed. */
+async function moveOrder(
+  store: Store,
+  order: OrderRow,
+  to: number,
+  changes: Partial<OrderRow> = {},
+): Promise<void> {
+  const result = await store.db
+    .updateTable('orders')
+    .set({ ...changes, state: to, updated_at: store.now() })
+    .where('id', '=', order.id)
+    .where('state', '=', order.state)
+    .executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) throw conflict('订单状态已变化,请刷新后重试!');
+}
+
+export async function cancelOrder(store: Store, buyerId: number, orderId: number): Promise<void> {
+  const order = await ownOrder(store, buyerId, orderId);
+  if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以取消!');
+  await moveOrder(store, order, OrderState.cancelled);
+}
+
+export async function requestRefund(
+  store: Store,
+  buyerId: number,
+  orderId: number,
+  remark: string,
+): Promise<void> {
+  const order = await ownOrder(store, buyerId, orderId);
+  if (order.state !== OrderState.completed) throw conflict('只有交易成功的订单可以申请退款!');
+  await moveOrder(store, order, OrderState.refundAsked, { refund_remark: remark });
+}
+
+/** An order named by staff, by its id or its order number. */
+export async function findOrder(store: Store, reference: string): Promise<OrderRow> {
+  const query = store.db.selectFrom('orders').selectAll();
+  const order = await (
+    /^\d{1,15}$/.test(reference)
+      ? query.where('id', '=', Number(reference))
+      : query.where('order_no', '=', reference)
+  ).executeTakeFirst();
+  if (!order) throw notFound(`订单 ${reference} 不存在!`);
+  return order;
+}
+
+/** Staff received the payment: the goods is sold and leaves the feed. */
+export async function markPaid(store: Store, order: OrderRow): Promise<void> {
+  if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以标记为已付款!');
+  const now = store.now();
+  await store.db.transaction().execute(async (trx) => {
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.paid, { paid_at: now });
+    await trx
+      .updateTable('goods')
+      .set({ state: GoodsState.sold, sold_at: now, updated_at: now })
+      .where('id', '=', order.goods_id)
+      .execute();
+  });
+}
+
+/** Staff handed the account over to the buyer. */
+export async function markDelivered(store: Store, order: OrderRow): Promise<void> {
+  if (order.state !== OrderState.paid) throw conflict('只有已付款的订单可以标记为已交付!');
+  if (order.delivered_at !== null) throw conflict('该订单已交付!');
+  await moveOrder(store, order, OrderState.paid, { delivered_at: store.now() });
+}
+
+/** The trade is done: the seller is credited with the price less the seller's fee. */
+export async function completeOrder(store: Store, order: OrderRow): Promise<number> {
+  if (order.state !== OrderState.paid || order.delivered_at === null)
+    throw conflict('只有已交付的订单可以完成交易!');
+  const now = store.now();
+  return store.db.transaction().execute(async (trx) => {
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.completed, { completed_at: now });
+    const credit = sellerCredit(order.price_cents, await loadFees(trx));
+    await trx
+      .insertInto('wallet_entries')
+      .values({
+        user_id: order.seller_id,
+        amount_cents: credit,
+        kind: 'sale',
+        ref_id: order.id,
+        remark: '账号出售',
+        created_at: now,
+      })
+      .execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '+', credit), updated_at: now }))
+      .where('id', '=', order.seller_id)
+      .execute();
+    return credit;
+  });
+}
+
+/**
+ * Staff settle a refund. Granted: the seller's credit for the sale is taken back and the account returns to
+ * the seller's shelf, off sale. Refused: the trade stands, with the reason kept beside the buyer's.
+ */
+export async function settleRefund(
+  store: Store,
+  order: OrderRow,
+  grant: boolean,
+  reason = '',
+): Promise<void> {
+  if (order.state !== OrderState.refundAsked) throw conflict('该订单没有待处理的退款申请!');
+  const now = store.now();
+  if (!grant) {
+    const remark = reason ? `${order.refund_remark}\n处理结果:${reason}` : order.refund_remark;
+    await moveOrder(store, order, OrderState.refundRefused, { refund_remark: remark });
+    return;
+  }
+  await store.db.transaction().execute(async (trx) => {
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.refunded);
+    const sale = await trx
+      .selectFrom('wallet_entries')
+      .select('amount_cents')
+      .where('kind', '=', 'sale')
+      .where('ref_id', '=', order.id)
+      .executeTakeFirst();
+    const credit = sale?.amount_cents ?? 0;
+    if (credit > 0) {
+      await trx
+        .insertInto('wallet_entries')
+        .values({
+          user_id: order.seller_id,
+          amount_cents: -credit,
+          kind: 'refund',
+          ref_id: order.id,
+          remark: '买家退款',
+          created_at: now,
+        })
+        .execute();
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ balance_cents: eb('balance_cents', '-', credit), updated_at: now }))
+        .where('id', '=', order.seller_id)
+        .execute();
+    }
+    await trx
+      .updateTable('goods')
+      .set({ state: GoodsState.offSale, sold_at: null, updated_at: now })
+      .where('id', '=', order.goods_id)
+      .execute();
+  });
+}
+
+/** Orders in the given states with their goods and buyer, oldest first: the staff's work list. */
+export async function ordersForStaff(store: Store, states: readonly number[]) {
+  return store.db
+    .selectFrom('orders as o')
+    .innerJoin('goods as g', 'g.id', 'o.goods_id')
+    .innerJoin('users as b', 'b.id', 'o.buyer_id')
+    .select([
+      'o.id',
+      'o.order_no',
+      'o.state',
+      'o.total_cents',
+      'o.phone',
+      'o.delivered_at',
+      'o.refund_remark',
+      'o.created_at',
+      'g.title',
+      'b.phone as buyer_phone',
+    ])
+    .where('o.state', 'in', states)
+    .orderBy('o.created_at')
+    .orderBy('o.id')
+    .execute();
+}

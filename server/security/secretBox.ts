@@ -1,0 +1,54 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * Seals secrets the service must give back later (a listing's game-account password) with AES-256-GCM.
+ * The key comes from the SECRET_KEY setting (64 hex digits) or, when unset, from a key file created in
+ * the data folder on first use.
+ */
+export interface SecretBox {
+  seal(plain: string): string;
+  open(sealed: string): string;
+}
+
+function loadKey(dataDir: string, configured: string | undefined): Buffer {
+  if (configured) {
+    if (!/^[0-9a-f]{64}$/i.test(configured)) throw new Error('SECRET_KEY must be 64 hexadecimal digits');
+    return Buffer.from(configured, 'hex');
+  }
+  const file = join(dataDir, 'secret.key');
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 });
+  }
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+}
+
+export function createSecretBox(dataDir: string, configuredKey?: string): SecretBox {
+  const key = loadKey(dataDir, configuredKey);
+  return {
+    seal(plain) {
+      if (plain === '') return '';
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+      return [
+        'v1',
+        iv.toString('base64url'),
+        cipher.getAuthTag().toString('base64url'),
+        body.toString('base64url'),
+      ].join('.');
+    },
+    open(sealed) {
+      if (sealed === '') return '';
+      const [version, iv, tag, body] = sealed.split('.');
+      if (version !== 'v1' || !iv || !tag || body === undefined) throw new Error('Unreadable sealed secret');
+      const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'));
+      decipher.setAuthTag(Buffer.from(tag, 'base64url'));
+      return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString(
+        'utf8',
+      );
+    },
+  };
+}

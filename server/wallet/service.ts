@@ -1,0 +1,164 @@
+import { OrderState, WithdrawalState } from '../db/schema';
+import { badRequest, conflict, notFound } from '../http/envelope';
+import type { Store } from '../orders/store';
+
+/** Orders that count as an account bought (by the buyer) or sold (by the seller): the trade went through. */
+const tradedStates = [OrderState.completed, OrderState.refundAsked, OrderState.refundRefused];
+
+export async function balanceSummary(store: Store, userId: number) {
+  const user = await store.db
+    .selectFrom('users')
+    .select(['balance_cents', 'frozen_cents'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const count = async (query: Promise<{ n: number | bigint | string }>) => Number((await query).n);
+  const [viewCount, goodsCount, buyCount] = await Promise.all([
+    count(
+      store.db
+        .selectFrom('goods_views')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow(),
+    ),
+    count(
+      store.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('buyer_id', '=', userId)
+        .where('state', 'in', tradedStates)
+        .executeTakeFirstOrThrow(),
+    ),
+    count(
+      store.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('seller_id', '=', userId)
+        .where('state', 'in', tradedStates)
+        .executeTakeFirstOrThrow(),
+    ),
+  ]);
+  return {
+    balanceCents: user.balance_cents,
+    availableCents: Math.max(user.balance_cents - user.frozen_cents, 0),
+    viewCount,
+    goodsCount,
+    buyCount,
+  };
+}
+
+export interface WithdrawalRequest {
+  amountCents: number;
+  type: 1 | 2 | 3;
+  account: string;
+  name: string;
+}
+
+/** Files a withdrawal and holds its amount out of the available balance until staff pay it out or refuse it. */
+export async function applyWithdrawal(
+  store: Store,
+  userId: number,
+  request: WithdrawalRequest,
+): Promise<number> {
+  if (request.amountCents <= 0) throw badRequest('提现金额必须大于0!');
+  const now = store.now();
+  return store.db.transaction().execute(async (trx) => {
+    // The hold and the check are one statement, so two requests at once cannot both spend the same money.
+    const held = await trx
+      .updateTable('users')
+      .set((eb) => ({ frozen_cents: eb('frozen_cents', '+', request.amountCents), updated_at: now }))
+      .where('id', '=', userId)
+      .where((eb) => eb(eb('balance_cents', '-', eb.ref('frozen_cents')), '>=', request.amountCents))
+      .executeTakeFirst();
+    if (held.numUpdatedRows !== 1n) throw badRequest('提现金额不能大于可提现金额');
+    const { id } = await trx
+      .insertInto('withdrawals')
+      .values({
+        user_id: userId,
+        amount_cents: request.amountCents,
+        type: request.type,
+        account: request.account,
+        name: request.name,
+        state: WithdrawalState.pending,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
+}
+
+async function pendingWithdrawal(store: Store, withdrawalId: number) {
+  const withdrawal = await store.db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('id', '=', withdrawalId)
+    .executeTakeFirst();
+  if (!withdrawal) throw notFound(`提现申请 ${withdrawalId} 不存在!`);
+  if (withdrawal.state !== WithdrawalState.pending) throw conflict('该提现申请已处理!');
+  return withdrawal;
+}
+
+/** Staff paid the money out: it leaves the balance and the hold. */
+export async function payOutWithdrawal(store: Store, withdrawalId: number): Promise<void> {
+  const w = await pendingWithdrawal(store, withdrawalId);
+  const now = store.now();
+  await store.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('withdrawals')
+      .set({ state: WithdrawalState.paid, processed_at: now })
+      .where('id', '=', w.id)
+      .where('state', '=', WithdrawalState.pending)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({
+        balance_cents: eb('balance_cents', '-', w.amount_cents),
+        frozen_cents: eb('frozen_cents', '-', w.amount_cents),
+        updated_at: now,
+      }))
+      .where('id', '=', w.user_id)
+      .execute();
+    await trx
+      .insertInto('wallet_entries')
+      .values({
+        user_id: w.user_id,
+        amount_cents: -w.amount_cents,
+        kind: 'withdrawal',
+        ref_id: w.id,
+        remark: '提现',
+        created_at: now,
+      })
+      .execute();
+  });
+}
+
+/** Staff refused the withdrawal: the held amount is available again. */
+export async function rejectWithdrawal(store: Store, withdrawalId: number, reason: string): Promise<void> {
+  const w = await pendingWithdrawal(store, withdrawalId);
+  const now = store.now();
+  await store.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('withdrawals')
+      .set({ state: WithdrawalState.rejected, remark: reason, processed_at: now })
+      .where('id', '=', w.id)
+      .where('state', '=', WithdrawalState.pending)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ frozen_cents: eb('frozen_cents', '-', w.amount_cents), updated_at: now }))
+      .where('id', '=', w.user_id)
+      .execute();
+  });
+}
+
+/** Withdrawals waiting for staff, oldest first, with the user's phone. */
+export async function pendingWithdrawals(store: Store) {
+  return store.db
+    .selectFrom('withdrawals as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select(['w.id', 'w.amount_cents', 'w.type', 'w.account', 'w.name', 'w.created_at', 'u.phone'])
+    .where('w.state', '=', WithdrawalState.pending)
+    .orderBy('w.created_at')
+    .orderBy('w.id')
+    .execute();
+}
