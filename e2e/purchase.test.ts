@@ -1,0 +1,247 @@
+import Big from 'big.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  callService,
+  openPhone,
+  screenshot,
+  signIn,
+  startStack,
+  topScreen,
+  type PhonePage,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const verifiedBuyer = '13800000001';
+const unverifiedBuyer = '13800000002';
+
+interface Goods {
+  id: number;
+  title: string;
+  price: number;
+  state: number;
+  bargain: number;
+}
+
+const screenOf = (page: PhonePage) => topScreen(page).getAttribute('data-screen');
+const toastText = (page: PhonePage) => page.locator('.van-toast:visible').innerText();
+
+async function goodsDetail(id: number): Promise<Goods> {
+  const answer = await callService<Goods>(stack, '/goods/detail', { id }, '', 'GET');
+  if (!answer.data) throw new Error(`goods ${id} has no detail`);
+  return answer.data;
+}
+
+/** The first goods of game 1's first feed page that takes offers, with its place in the feed. */
+async function offerableGoodsInFeed(): Promise<{ goods: Goods; index: number }> {
+  const page = await callService<{ list: Goods[] }>(stack, '/goods/k3', { gameId: 1, page: 1, pageSize: 10 });
+  for (const [index, summary] of (page.data?.list ?? []).entries()) {
+    const goods = await goodsDetail(summary.id);
+    if (goods.bargain === 1 && goods.state === 1 && goods.price >= 10) return { goods, index };
+  }
+  throw new Error('no goods that takes offers on the first feed page of game 1');
+}
+
+async function goodsOnSale(skip: number): Promise<Goods> {
+  const page = await callService<{ list: Goods[] }>(stack, '/goods/k3', { gameId: 1, page: 2, pageSize: 10 });
+  const summary = page.data?.list[skip];
+  if (!summary) throw new Error('the seed has too few goods on sale for game 1');
+  return goodsDetail(summary.id);
+}
+
+/** An identity-card number of an adult with a valid check digit. */
+function adultIdentityNumber(): string {
+  const body = '11010519880315421';
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = weights.reduce((total, weight, index) => total + weight * Number(body[index]), 0);
+  return body + '10X98765432'[sum % 11];
+}
+
+/** No cover, toast or notification bar left over, and transitions done: ready for a screenshot. */
+async function settled(page: PhonePage) {
+  await expect
+    .poll(() => page.locator('.loading-cover, .van-toast:visible, .van-notify:visible').count(), {
+      timeout: 6000,
+    })
+    .toBe(0);
+  await page.waitForTimeout(400);
+}
+
+async function expectDetailOf(page: PhonePage, goods: Goods) {
+  await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/details/details');
+  await expect
+    .poll(() => topScreen(page).locator('.details__title').innerText(), { timeout: 6000 })
+    .toContain(`-${goods.id}】`);
+}
+
+describe('purchase roads', () => {
+  it('lets a verified buyer favourite a goods from the feed, offer a price, order it and cancel the order', async () => {
+    const { goods, index } = await offerableGoodsInFeed();
+    const page = await openPhone(stack, 'pages/list/list?gameId=1');
+    await page.waitForLoadState('networkidle');
+    const token = await signIn(stack, page, verifiedBuyer);
+    const feedItem = topScreen(page).locator('.list-box__item').nth(index);
+    await feedItem.waitFor();
+    await feedItem.click();
+    await expectDetailOf(page, goods);
+    const screen = topScreen(page);
+    await expect.poll(() => screen.locator('.details__counter').innerText()).toMatch(/^1\/\d+$/);
+    await settled(page);
+    await screenshot(page, 'purchase-detail', true);
+    await screenshot(page, 'purchase-detail-top');
+    await screen.locator('.van-cell', { hasText: '交易群' }).click();
+    const groups = page.getByRole('dialog', { name: '交易群' });
+    await expect.poll(() => groups.getByRole('button', { name: '复制进群' }).count()).toBeGreaterThan(0);
+    await settled(page);
+    await screenshot(page, 'purchase-groups');
+    await groups.getByRole('button', { name: '关闭' }).click();
+    await groups.waitFor({ state: 'hidden' });
+
+    // Favourite: the heart reads its state back from the service.
+    const heart = screen.getByRole('button', { name: '收藏' });
+    await heart.click();
+    await expect.poll(() => toastText(page)).toBe('收藏成功!');
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    const favourite = await callService<{ is: boolean }>(
+      stack,
+      '/goods/k2/isCollection',
+      { id: goods.id },
+      token,
+    );
+    expect(favourite.data?.is).toBeTruthy();
+
+    // Offer: 80 % of the price, rounded up to whole yuan.
+    const amount = String(Math.ceil(goods.price * 0.8));
+    await screen.getByRole('button', { name: '我要砍价' }).click();
+    const dialog = page.getByRole('dialog', { name: '我要砍价' });
+    await dialog.getByRole('button', { name: '确认' }).click();
+    const sheet = page.locator('.offer-sheet');
+    await sheet.waitFor();
+    for (const digit of amount) await sheet.getByRole('button', { name: digit, exact: true }).click();
+    await expect.poll(() => sheet.locator('.offer-sheet__amount').innerText()).toBe(`￥${amount}`);
+    await sheet.getByRole('button', { name: '确认砍价' }).click();
+    await expect.poll(() => page.locator('.van-notify:visible').innerText()).toBe('请勾选同意砍价协议');
+    await sheet.getByRole('checkbox').click();
+    await settled(page);
+    await screenshot(page, 'purchase-offer-sheet');
+    const popup = page.waitForEvent('popup');
+    await sheet.getByRole('button', { name: '确认砍价' }).click();
+    const depositPage = await popup;
+    await depositPage.waitForLoadState();
+    expect(depositPage.url()).toMatch(/^https?:\/\/.+\/api\/bargain\/pays\/page\/[\w-]{43}$/);
+    await depositPage.close();
+    await sheet.getByRole('button', { name: '取消砍价' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    // Order with the recharge compensation.
+    await screen.getByRole('button', { name: '立即购买' }).click();
+    await expect.poll(() => screenOf(page)).toBe('pages/order/order');
+    const order = topScreen(page);
+    const fees = (
+      await callService<Record<string, string | number>>(stack, '/config', { isAll: 1 }, '', 'GET')
+    ).data!;
+    const fee = new Big(goods.price).times(fees.guarantee2).round(2, Big.roundHalfUp);
+    const total = new Big(goods.price)
+      .plus(fees.servicecharge)
+      .plus(fee)
+      .round(2, Big.roundHalfUp)
+      .toFixed(2);
+    await order.getByRole('textbox').fill(verifiedBuyer);
+    await order.locator('.order__option', { hasText: '充值包赔' }).click();
+    await expect.poll(() => order.locator('.order__total').innerText()).toBe(`合计:￥${total}`);
+    await expect
+      .poll(() => order.getByRole('radio', { checked: true }).getAttribute('aria-label'))
+      .toBe('充值包赔');
+    await settled(page);
+    await screenshot(page, 'purchase-order');
+    await order.getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => toastText(page)).toBe('创建成功!');
+
+    await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/buyer/buyer');
+    const purchases = topScreen(page);
+    await expect.poll(() => purchases.getByRole('tab', { selected: true }).innerText()).toBe('待付款');
+    const card = purchases.locator('.order-card').first();
+    await expect.poll(() => card.innerText()).toContain(goods.title);
+    await expect.poll(() => card.locator('.order-card__state').innerText()).toBe('待付款');
+    await expect.poll(() => card.locator('.order-card__total').innerText()).toBe(`￥${total}`);
+    await settled(page);
+    await screenshot(page, 'purchase-buyer');
+
+    await card.getByRole('button', { name: '取消订单' }).click();
+    await page
+      .getByRole('dialog', { name: '确认取消该订单吗?' })
+      .getByRole('button', { name: '确认' })
+      .click();
+    await expect.poll(() => toastText(page)).toBe('订单已取消!');
+    await expect
+      .poll(() => purchases.getByText('没有数据~快去购买账号吧').isVisible(), { timeout: 6000 })
+      .toBe(true);
+    const stored = await callService<{ list: { goodsId: number; state: number }[] }>(
+      stack,
+      '/order/list',
+      { pageNum: 1, pageSize: 10, state: 0 },
+      token,
+    );
+    expect(stored.data?.list.find((row) => row.goodsId === goods.id)?.state).toBe(0);
+
+    // Back from my purchases is the goods detail the order started from.
+    await page.goBack();
+    await expectDetailOf(page, goods);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('sends an unverified buyer through real-name verification back to the same goods', async () => {
+    const goods = await goodsOnSale(0);
+    const page = await openPhone(stack);
+    // The home screen's signed-out profile answer drops the stored token: let it come first.
+    await page.waitForLoadState('networkidle');
+    await signIn(stack, page, unverifiedBuyer);
+    // The favourite state is asked for only once the profile has arrived.
+    const profile = page.waitForResponse((response) => response.url().includes('/goods/k2/isCollection'));
+    await page.goto(`${stack.appUrl}#/pages/details/details?id=${goods.id}`);
+    await expectDetailOf(page, goods);
+    await profile;
+    await topScreen(page).getByRole('button', { name: '立即购买' }).click();
+    await expect.poll(() => toastText(page)).toBe('请先完成实名认证!');
+    await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/real_name/real_name');
+
+    const realName = topScreen(page);
+    await realName.getByPlaceholder('请输入真实姓名').fill('王小明');
+    await realName.getByPlaceholder('请输入身份证号').fill(adultIdentityNumber());
+    await realName.getByRole('button', { name: '提交实名' }).click();
+    await expectDetailOf(page, goods);
+
+    // Verified now, the same goods leads to its order.
+    await topScreen(page).getByRole('button', { name: '立即购买' }).click();
+    await expect.poll(() => screenOf(page)).toBe('pages/order/order');
+    expect(page.errors).toEqual([]);
+  });
+
+  it('sends a signed-out viewer tapping "立即购买" to the login and back to the goods', async () => {
+    const goods = await goodsOnSale(1);
+    const page = await openPhone(stack, `pages/details/details?id=${goods.id}`);
+    await expectDetailOf(page, goods);
+    await topScreen(page).getByRole('button', { name: '立即购买' }).click();
+    await expect.poll(() => toastText(page)).toBe('请先登录!');
+    await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/login/login');
+
+    const login = topScreen(page);
+    await login.getByPlaceholder('请输入手机号').fill(verifiedBuyer);
+    await login.getByPlaceholder('请输入密码').fill('demo1234');
+    await login.getByRole('checkbox').click();
+    await login.locator('.login__go').click();
+    await expectDetailOf(page, goods);
+    await topScreen(page).getByRole('button', { name: '立即购买' }).click();
+    await expect.poll(() => screenOf(page)).toBe('pages/order/order');
+    expect(page.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import type { Envelope } from '@/api/contract';
+import { TransportError } from '@/api/request';
+import { mountScreen } from '../details/mountScreen';
+
+const api = vi.hoisted(() => ({
+  config: vi.fn(),
+  orderList: vi.fn(),
+  cancelOrder: vi.fn(),
+  refund: vi.fn(),
+}));
+vi.mock('@/api/catalogue', () => api);
+
+const nav = vi.hoisted(() => ({
+  open: vi.fn(async () => {}),
+  replace: vi.fn(async () => {}),
+  back: vi.fn(),
+}));
+vi.mock('@/app/runtime', () => nav);
+
+const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
+vi.mock('@/platform/toast', () => ({
+  toast: messages.toast,
+  toastThen: (message: string, options: unknown, next: () => unknown) => {
+    messages.toastThen(message, options);
+    return Promise.resolve(next());
+  },
+}));
+
+const Buyer = (await import('./buyer.vue')).default;
+
+const ok = <T>(data: T): Envelope<T> => ({ code: 200, message: '操作成功', data });
+
+const order = (id: number, state: number, extra = {}) => ({
+  id,
+  orderNo: `NO${id}`,
+  state,
+  images: `p${id}.png,q.png`,
+  title: `账号${id}`,
+  gameName: '原神',
+  areaName: '安卓',
+  serverName: '',
+  addTime: '2024-05-01 10:00:00',
+  price: 100,
+  guarantee: 1,
+  goodsId: 70 + id,
+  ...extra,
+});
+
+function pages(orders: ReturnType<typeof order>[]) {
+  api.orderList.mockImplementation(async ({ pageNum, pageSize }: { pageNum: number; pageSize: number }) =>
+    ok({ list: orders.slice((pageNum - 1) * pageSize, pageNum * pageSize), page: { total: orders.length } }),
+  );
+}
+
+let wrapper: VueWrapper;
+let context: Awaited<ReturnType<typeof mountScreen>>['context'];
+const random = vi.fn();
+
+async function openBuyer(query: Record<string, string> = {}) {
+  ({ wrapper, context } = await mountScreen(Buyer, 'pages/buyer/buyer', query, random));
+  await flushPromises();
+}
+
+const cards = () => wrapper.findAll('.order-card');
+const buttonOf = (card: DOMWrapper<Element>, text: string) =>
+  card.findAll('button').find((b) => b.text() === text)!;
+const dialog = (title: string) => wrapper.findAll('[role="dialog"]').find((d) => d.text().includes(title))!;
+const isOpen = (title: string) => (dialog(title).element as HTMLElement).style.display !== 'none';
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  api.config.mockResolvedValue(ok({ servicecharge: '10', guarantee1: 0.05, guarantee2: 0.1 }));
+  pages([order(1, 1), order(2, 3, { guarantee: 0 })]);
+  api.cancelOrder.mockResolvedValue(ok(null));
+  api.refund.mockResolvedValue(ok(null));
+});
+
+afterEach(() => {
+  wrapper.unmount();
+  document.body.innerHTML = '';
+});
+
+describe('my purchases', () => {
+  it('opens on the tab of the query and sends its state with pageNum', async () => {
+    await openBuyer({ state: '2' });
+    expect(api.config).toHaveBeenCalledWith({ isAll: 1 });
+    expect(api.orderList).toHaveBeenCalledWith({ pageSize: 10, pageNum: 1, state: 2 });
+    expect(wrapper.get('[role="tab"][aria-selected="true"]').text()).toBe('待提号');
+    expect(wrapper.find('.loading-cover').exists()).toBe(false);
+  });
+
+  it('shows each order with its label, total and buttons', async () => {
+    await openBuyer();
+    const [unpaid, done] = cards();
+    expect(unpaid.text()).toContain('订单号：NO1');
+    expect(unpaid.text()).toContain('待付款');
+    expect(unpaid.text()).toContain('原神 | 安卓');
+    expect(unpaid.text()).toContain('购买时间:2024-05-01 10:00:00');
+    expect(unpaid.get('.order-card__total').text()).toBe('￥115.00');
+    expect(unpaid.findAll('button').map((b) => b.text())).toEqual(['取消订单', '联系客服付款']);
+    expect(done.get('.order-card__total').text()).toBe('￥110.00');
+    expect(done.findAll('button').map((b) => b.text())).toEqual(['申请退款', '联系客服']);
+    expect(wrapper.text()).toContain('-- 全在这里了啦--');
+  });
+
+  it('switches tabs from page 1 with the tab value', async () => {
+    await openBuyer({ state: '2' });
+    await wrapper
+      .findAll('[role="tab"]')
+      .find((tab) => tab.text() === '所有订单')!
+      .trigger('click');
+    await flushPromises();
+    expect(api.orderList).toHaveBeenLastCalledWith({ pageSize: 10, pageNum: 1, state: 0 });
+  });
+
+  it('pages through 25 orders in pages of 10, 10 and 5', async () => {
+    pages(Array.from({ length: 25 }, (_, i) => order(i + 1, 2)));
+    await openBuyer();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await flushPromises();
+    expect(api.orderList.mock.calls.map(([params]) => params.pageNum)).toEqual([1, 2, 3]);
+    expect(cards()).toHaveLength(25);
+  });
+
+  it('reloads page 1 every time it is shown', async () => {
+    await openBuyer();
+    context.emit('show');
+    await flushPromises();
+    expect(api.orderList).toHaveBeenCalledTimes(2);
+    expect(api.orderList).toHaveBeenLastCalledWith({ pageSize: 10, pageNum: 1, state: 0 });
+  });
+
+  it('opens the goods of a tapped order, but not from its buttons', async () => {
+    await openBuyer();
+    await buttonOf(cards()[0], '联系客服付款').trigger('click');
+    expect(random).toHaveBeenCalledTimes(1);
+    expect(nav.open).not.toHaveBeenCalled();
+    await cards()[0].get('.order-card__title').trigger('click');
+    expect(nav.open).toHaveBeenCalledWith('/pages/details/details?id=71');
+  });
+
+  it.each([
+    ['a transport failure', () => api.orderList.mockRejectedValue(new TransportError('timeout'))],
+    ['an answer without data', () => api.orderList.mockResolvedValue({ code: 500, message: '失败' })],
+  ])('never keeps the loading cover up after %s', async (_, fail) => {
+    fail();
+    await openBuyer();
+    expect(wrapper.find('.loading-cover').exists()).toBe(false);
+  });
+
+  it('shows the empty text without orders', async () => {
+    pages([]);
+    await openBuyer();
+    expect(wrapper.text()).toContain('没有数据~快去购买账号吧');
+  });
+});
+
+describe('cancellation', () => {
+  it('cancels, tells the service message and reloads from page 1', async () => {
+    await openBuyer();
+    await buttonOf(cards()[0], '取消订单').trigger('click');
+    expect(isOpen('确认取消该订单吗?')).toBe(true);
+    await dialog('确认取消该订单吗?').get('.van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(api.cancelOrder).toHaveBeenCalledWith({ id: '1' });
+    expect(messages.toastThen).toHaveBeenCalledWith('操作成功', { type: 'success' });
+    expect(api.orderList).toHaveBeenCalledTimes(2);
+    expect(isOpen('确认取消该订单吗?')).toBe(false);
+  });
+
+  it('keeps the dialog open and shows the refusal', async () => {
+    api.cancelOrder.mockResolvedValue({ code: 500, message: '订单已付款' });
+    await openBuyer();
+    await buttonOf(cards()[0], '取消订单').trigger('click');
+    await dialog('确认取消该订单吗?').get('.van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(messages.toast).toHaveBeenCalledWith('订单已付款');
+    expect(isOpen('确认取消该订单吗?')).toBe(true);
+  });
+
+  it('keeps the dialog usable after a transport failure', async () => {
+    api.cancelOrder.mockRejectedValueOnce(new TransportError('timeout'));
+    await openBuyer();
+    await buttonOf(cards()[0], '取消订单').trigger('click');
+    await dialog('确认取消该订单吗?').get('.van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(isOpen('确认取消该订单吗?')).toBe(true);
+    await dialog('确认取消该订单吗?').get('.van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(api.cancelOrder).toHaveBeenCalledTimes(2);
+    expect(isOpen('确认取消该订单吗?')).toBe(false);
+  });
+});
+
+describe('refund', () => {
+  async function openRefund() {
+    await buttonOf(cards()[1], '申请退款').trigger('click');
+  }
+  const confirm = async () => {
+    await dialog('申请退款').get('.van-dialog__confirm').trigger('click');
+    await flushPromises();
+  };
+
+  it('asks for a reason first', async () => {
+    await openBuyer();
+    await openRefund();
+    await confirm();
+    expect(messages.toast).toHaveBeenCalledWith('请输入退款理由!', { type: 'fail' });
+    expect(api.refund).not.toHaveBeenCalled();
+    expect(isOpen('申请退款')).toBe(true);
+  });
+
+  it('sends the reason (spaces count), clears it and reloads', async () => {
+    await openBuyer();
+    await openRefund();
+    await dialog('申请退款').get('textarea').setValue('  ');
+    await confirm();
+    expect(api.refund).toHaveBeenCalledWith({ id: '2', remark: '  ' });
+    expect(isOpen('申请退款')).toBe(false);
+    expect(api.orderList).toHaveBeenCalledTimes(2);
+    await openRefund();
+    expect((dialog('申请退款').get('textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('keeps the dialog and the reason without a word when refused', async () => {
+    api.refund.mockResolvedValue({ code: 500, message: '已超过退款期限' });
+    await openBuyer();
+    await openRefund();
+    await dialog('申请退款').get('textarea').setValue('账号被找回');
+    await confirm();
+    expect(messages.toast).not.toHaveBeenCalled();
+    expect(isOpen('申请退款')).toBe(true);
+  });
+
+  it('keeps the typed reason after the dialog was cancelled', async () => {
+    await openBuyer();
+    await openRefund();
+    await dialog('申请退款').get('textarea').setValue('账号被找回');
+    await dialog('申请退款').get('.van-dialog__cancel').trigger('click');
+    await flushPromises();
+    expect(isOpen('申请退款')).toBe(false);
+    await openRefund();
+    expect((dialog('申请退款').get('textarea').element as HTMLTextAreaElement).value).toBe('账号被找回');
+  });
+});

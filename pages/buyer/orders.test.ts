@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { canCancel, canRefund, contactText, orderTotalText, stateLabel, tabFromQuery } from './orders';
+
+describe('tab from the query', () => {
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['2', 2],
+    ['4', 4],
+    ['5', 0],
+    ['abc', 0],
+  ])('"state" %o opens tab %i', (state, tab) => {
+    expect(tabFromQuery(state)).toBe(tab);
+  });
+});
+
+describe('order card per state', () => {
+  it.each([
+    [0, '已取消', 'grey', false, false, '联系客服'],
+    [1, '待付款', 'amber', true, false, '联系客服付款'],
+    ['1', '待付款', 'amber', true, false, '联系客服付款'],
+    [2, '待提号', 'amber', false, false, '联系客服'],
+    [3, '交易成功', 'green', false, true, '联系客服'],
+    [4, '退款中', 'red', false, false, '联系客服'],
+    [5, '退款失败', 'red', false, false, '联系客服'],
+    [6, '退款成功', 'red', false, false, '联系客服'],
+  ])('state %o: %s (%s)', (state, text, tone, cancel, refund, contact) => {
+    const order = { state };
+    expect(stateLabel(order)).toEqual({ text, tone });
+    expect(canCancel(order)).toBe(cancel);
+    expect(canRefund(order)).toBe(refund);
+    expect(contactText(order)).toBe(contact);
+  });
+
+  it.each([7, undefined, ''])('state %o has no label and only the contact button', (state) => {
+    expect(stateLabel({ state })).toBeUndefined();
+    expect(canCancel({ state }) || canRefund({ state })).toBe(false);
+  });
+});
+
+describe('order total with the fee settings of now', () => {
+  const fees = { servicecharge: '10', guarantee1: 0.05, guarantee2: 0.1 };
+
+  it.each([
+    [0, '110.00'],
+    [1, '115.00'],
+    ['1', '115.00'],
+    [2, '120.00'],
+    [9, '120.00'],
+    [undefined, '110.00'],
+  ])('price 100 with guarantee %o: %s', (guarantee, total) => {
+    expect(orderTotalText({ price: 100, guarantee }, fees)).toBe(total);
+  });
+
+  it('shows no total before the fee settings have arrived', () => {
+    expect(orderTotalText({ price: 100, guarantee: 1 }, undefined)).toBe('--');
+  });
+});

@@ -1,0 +1,86 @@
+import { formatYuan, orderTotal, type GuaranteeKind } from '@/app/money';
+import type { Amount, FeeSettings, Flag, Id } from '@/api/records';
+
+/** One of the buyer's orders as `orderList` sends it. */
+export interface Order {
+  id: Id;
+  orderNo?: string;
+  state?: Flag;
+  images?: string;
+  imgs?: string[];
+  title?: string;
+  gameName?: string;
+  areaName?: string;
+  serverName?: string;
+  addTime?: string;
+  price?: Amount;
+  /** 0 none, 1 recovery compensation, 2 recharge compensation. */
+  guarantee?: Flag;
+  goodsId?: Id;
+}
+
+export interface OrderTab {
+  name: string;
+  value: number;
+}
+
+export const list4: OrderTab[] = [
+  { name: '所有订单', value: 0 },
+  { name: '待付款', value: 1 },
+  { name: '待提号', value: 2 },
+  { name: '交易成功', value: 3 },
+  { name: '交易失败', value: 4 },
+];
+
+/** The tab a "state" query names; anything else opens "所有订单". */
+export function tabFromQuery(state: string | undefined): number {
+  const value = Number(state);
+  return list4.some((tab) => tab.value === value) && state?.trim() !== '' ? value : 0;
+}
+
+export type LabelTone = 'grey' | 'amber' | 'green' | 'red';
+
+export interface StateLabel {
+  text: string;
+  tone: LabelTone;
+}
+
+const stateLabels: Record<number, StateLabel> = {
+  0: { text: '已取消', tone: 'grey' },
+  1: { text: '待付款', tone: 'amber' },
+  2: { text: '待提号', tone: 'amber' },
+  3: { text: '交易成功', tone: 'green' },
+  4: { text: '退款中', tone: 'red' },
+  5: { text: '退款失败', tone: 'red' },
+  6: { text: '退款成功', tone: 'red' },
+};
+
+function stateOf(order: Pick<Order, 'state'>): number {
+  return order.state === undefined || order.state === null || order.state === '' ? NaN : Number(order.state);
+}
+
+export function stateLabel(order: Pick<Order, 'state'>): StateLabel | undefined {
+  return stateLabels[stateOf(order)];
+}
+
+export const canCancel = (order: Pick<Order, 'state'>): boolean => stateOf(order) === 1;
+export const canRefund = (order: Pick<Order, 'state'>): boolean => stateOf(order) === 3;
+
+export function contactText(order: Pick<Order, 'state'>): string {
+  return canCancel(order) ? '联系客服付款' : '联系客服';
+}
+
+/** The order's compensation as the fee arithmetic knows it: any value but 0 and 1 is the recharge one. */
+export function guaranteeKind(guarantee: Flag | undefined): GuaranteeKind {
+  const value = Number(guarantee ?? 0);
+  if (value === 0) return 0;
+  return value === 1 ? 1 : 2;
+}
+
+/** The card's total with today's fee settings; "--" until they have arrived. */
+export function orderTotalText(
+  order: Pick<Order, 'price' | 'guarantee'>,
+  settings: FeeSettings | undefined,
+): string {
+  return settings ? formatYuan(orderTotal(order.price, guaranteeKind(order.guarantee), settings)) : '--';
+}

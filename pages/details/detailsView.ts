@@ -1,0 +1,86 @@
+import { datePart, splitImages, type Flag, type Goods, type Id } from '@/api/records';
+import { siteUrl } from '@/app/settings';
+
+/** The goods as the detail screen keeps it: `images` already split into addresses. */
+export type DetailGoods = Omit<Partial<Goods>, 'images'> & { images: string[] };
+
+export function emptyDetailGoods(): DetailGoods {
+  return { images: [] };
+}
+
+export function toDetailGoods(goods: Goods): DetailGoods {
+  return { ...goods, images: splitImages(goods.images) };
+}
+
+// The pinyin dictionary is large: it loads on its own, after the screen.
+let pinyinModule: Promise<typeof import('pinyin-pro')> | undefined;
+
+/** Upper-case pinyin initials of a game name; letters and digits stay, blanks and signs go ("QQ飞车" → "QQFC"). */
+export async function pinyinInitials(name: string | undefined): Promise<string> {
+  if (!name) return '';
+  const { pinyin } = await (pinyinModule ??= import('pinyin-pro'));
+  return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })
+    .join('')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toUpperCase();
+}
+
+/** The goods' page on the web site. */
+export function shareLink(id: Id | undefined): string {
+  return `${siteUrl}/#/details?id=${id ?? ''}`;
+}
+
+/** "2/5": the shown picture counted from 1, and the number of pictures. */
+export function carouselCounter(current: number, count: number): string {
+  return `${current + 1}/${count}`;
+}
+
+export interface PropertyEntry {
+  label: string;
+  value: string;
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The property table in its fixed order; the server entry only when the goods names one. */
+export function propertyEntries(goods: DetailGoods): PropertyEntry[] {
+  const entries: PropertyEntry[] = [
+    { label: '商品编号：', value: text(goods.id) },
+    { label: '游戏类型：', value: text(goods.gameName) },
+    { label: '游戏端：', value: text(goods.areaName) },
+  ];
+  if (text(goods.serverName) !== '') entries.push({ label: '游戏大区：', value: text(goods.serverName) });
+  for (const property of goods.property ?? []) {
+    entries.push({ label: `${text(property.name)}：`, value: text(property.value) });
+  }
+  entries.push({ label: '上架时间：', value: datePart(goods.addTime) });
+  return entries;
+}
+
+/** The footer's label in place of the buttons; none while the goods is on sale. */
+export function footerLabel(state: Flag | undefined): string | undefined {
+  switch (state === undefined || state === '' ? NaN : Number(state)) {
+    case 1:
+      return undefined;
+    case 0:
+      return '该账号已下架';
+    case 2:
+      return '该账号正在审核中';
+    default:
+      return '该账号已售出';
+  }
+}
+
+/** A trading group of the goods' game. */
+export interface TradingGroup {
+  id?: Id;
+  name?: string;
+  /** The group's number. */
+  qqq?: string;
+}
+
+/** The groups of a `groupList` answer; anything else gives none. */
+export function readGroups(data: unknown): TradingGroup[] {
+  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
+  return Array.isArray(list) ? (list as TradingGroup[]) : [];
+}
