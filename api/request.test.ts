@@ -49,6 +49,15 @@ describe('request headers and token', () => {
     expect(lastCall().headers.get('token')).toBe('abc123');
   });
 
+  it('keeps a token stored while a call made without it was answered -101', async () => {
+    fetchMock.mockImplementation(async () => {
+      localStorage.setItem('token', 'fresh-login');
+      return answer({ code: -101, message: '请先登录' });
+    });
+    await request('/users/getUser', {}, 'GET');
+    expect(localStorage.getItem('token')).toBe('fresh-login');
+  });
+
   it('drops the stored token on -101 and still delivers the envelope', async () => {
     localStorage.setItem('token', 'old');
     fetchMock.mockResolvedValue(answer({ code: -101, message: '请先登录' }));

@@ -32,11 +32,13 @@ export async function request<T = unknown>(
   const sendsQuery = verb === 'GET' || verb === 'HEAD';
   let address = serviceUrl + path;
   if (sendsQuery && encoded) address += (path.includes('?') ? '&' : '?') + encoded;
+  const token = getToken();
   const envelope = await fetchEnvelope<T>(address, {
     method: verb,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: getToken() },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
     body: sendsQuery ? undefined : encoded,
   });
-  if (isSessionExpired(envelope)) remove('token');
+  // Only the session this call was made with has expired; one stored meanwhile (a fresh login) stays.
+  if (isSessionExpired(envelope) && getToken() === token) remove('token');
   return envelope;
 }
