@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAccountRoutes } from './accounts/routes';
 import { registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes } from './content/routes';
@@ -86,7 +86,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Errors the router meets before any route runs (a malformed address) get the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => reply.code(200).send(envelopeFor(error)),
+  });
   app.addHook('onClose', () => database.close());
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -71,6 +71,17 @@ describe('password login', () => {
     service.advance(15 * minute + 1000);
     expect((await login(phone, 'right-pass')).code).toBe(200);
   });
+
+  it('lets no more than five guesses through when they arrive all at once', async () => {
+    const phone = freshPhone();
+    const code = await sentCode(phone);
+    await service.call('POST', '/login/register', { phone, password: 'right-pass', code });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login(phone, 'wrong-pass')));
+    const judged = answers.filter((a) => a.message.startsWith('手机号或密码错误'));
+    expect(judged).toHaveLength(4);
+    expect(answers.filter((a) => a.message.includes('密码错误次数过多'))).toHaveLength(16);
+    expect((await login(phone, 'right-pass')).code).toBe(429);
+  });
 });
 
 describe('SMS codes', () => {
@@ -308,6 +319,16 @@ describe('real-name verification', () => {
       { token: await newUserToken() },
     );
     expect(otherAccount.code).toBe(409);
+  });
+
+  it('gives one identity number to one of two accounts that send it at the same time', async () => {
+    const tokens = [await newUserToken(), await newUserToken()];
+    const answers = await Promise.all(
+      tokens.map((token) =>
+        service.call('POST', '/real', { idNum: '110105800515123', chName: '李四' }, { token }),
+      ),
+    );
+    expect(answers.map((a) => a.message).sort()).toEqual(['认证成功!', '该身份证已用于其他账号的实名认证!']);
   });
 
   it.each<[string, () => string, string, string?]>([

@@ -5,47 +5,43 @@ export const loginLimits = { failures: 5, windowMs: 15 * 60 * 1000, lockMs: 15 *
 
 const lockedMessage = (minutes: number) => `密码错误次数过多,请${minutes}分钟后再试或使用验证码登录!`;
 
-export async function assertNotLocked(ctx: ServiceContext, phone: string): Promise<void> {
-  const row = await ctx.db
-    .selectFrom('login_failures')
-    .selectAll()
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  const now = ctx.now();
-  if (row?.locked_until && row.locked_until > now) {
-    throw tooMany(lockedMessage(Math.ceil((row.locked_until - now) / 60000)));
-  }
+/**
+ * Counts a password attempt before the password is checked, and refuses it while the number is locked.
+ * Checking and counting are one transaction, and the slow password check comes after them, so guesses
+ * sent all at once are counted one by one instead of all passing the check at the same count. A right
+ * password clears the count again. Answers the attempt's place in the current run of failures.
+ */
+export async function countLoginAttempt(ctx: ServiceContext, phone: string): Promise<number> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const now = ctx.now();
+    const row = await trx
+      .selectFrom('login_failures')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    if (row?.locked_until && row.locked_until > now) {
+      throw tooMany(lockedMessage(Math.ceil((row.locked_until - now) / 60000)));
+    }
+    const fresh = !row || now - row.first_failed_at > loginLimits.windowMs || row.locked_until !== null;
+    const counts = {
+      failed_count: fresh ? 1 : row.failed_count + 1,
+      first_failed_at: fresh ? now : row.first_failed_at,
+      locked_until: null as number | null,
+    };
+    if (counts.failed_count >= loginLimits.failures) counts.locked_until = now + loginLimits.lockMs;
+    await trx
+      .insertInto('login_failures')
+      .values({ phone, ...counts })
+      .onConflict((oc) => oc.column('phone').doUpdateSet(counts))
+      .execute();
+    return counts.failed_count;
+  });
 }
 
-/** Counts a failed password; the failure that reaches the limit locks the number and says so. */
-export async function recordLoginFailure(ctx: ServiceContext, phone: string): Promise<string> {
-  const now = ctx.now();
-  const row = await ctx.db
-    .selectFrom('login_failures')
-    .selectAll()
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  const fresh = !row || now - row.first_failed_at > loginLimits.windowMs || (row.locked_until ?? 0) > 0;
-  const failedCount = fresh ? 1 : row.failed_count + 1;
-  const lockedUntil = failedCount >= loginLimits.failures ? now + loginLimits.lockMs : null;
-  await ctx.db
-    .insertInto('login_failures')
-    .values({
-      phone,
-      failed_count: failedCount,
-      first_failed_at: fresh ? now : row.first_failed_at,
-      locked_until: lockedUntil,
-    })
-    .onConflict((oc) =>
-      oc.column('phone').doUpdateSet({
-        failed_count: failedCount,
-        first_failed_at: fresh ? now : row!.first_failed_at,
-        locked_until: lockedUntil,
-      }),
-    )
-    .execute();
-  if (lockedUntil) return lockedMessage(loginLimits.lockMs / 60000);
-  const left = loginLimits.failures - failedCount;
+/** What a wrong password is told: the attempt that reaches the limit locked the number and says so. */
+export function loginFailureMessage(attempt: number): string {
+  if (attempt >= loginLimits.failures) return lockedMessage(loginLimits.lockMs / 60000);
+  const left = loginLimits.failures - attempt;
   return left <= 2
     ? `手机号或密码错误,再错${left}次将锁定${loginLimits.lockMs / 60000}分钟!`
     : '手机号或密码错误!';

@@ -8,7 +8,7 @@ import { id, choice, phone, readParams, text } from '../http/params';
 import { pictureUrl, storedPictureName } from '../http/pictures';
 import { hashPassword, identityDigest, verifyPassword } from '../security/hashing';
 import { checkIdentityNumber, maskIdentityNumber } from './identity';
-import { assertNotLocked, clearLoginFailures, recordLoginFailure } from './loginThrottle';
+import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from './loginThrottle';
 import { createSession, requireUser, revokeAllSessions, revokeSession, type UserRow } from './session';
 import { consumeSmsCode, sendSmsCode } from './smsCodes';
 
@@ -82,12 +82,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       isShow: text({ label: 'isShow', max: 20 }),
     });
     if (p.password.trim() === '') throw badRequest('请先输入密码!');
-    await assertNotLocked(ctx, p.phone);
+    const attempt = await countLoginAttempt(ctx, p.phone);
     const user = await userByPhone(ctx, p.phone);
     const matches = user?.password_hash
       ? await verifyPassword(p.password, user.password_hash)
       : (await verifyPassword(p.password, await absentUserHash), false);
-    if (!user || !matches) throw badRequest(await recordLoginFailure(ctx, p.phone));
+    if (!user || !matches) throw badRequest(loginFailureMessage(attempt));
     assertActive(user);
     await clearLoginFailures(ctx, p.phone);
     return ok({ token: await createSession(ctx, user.id) }, '登录成功!');

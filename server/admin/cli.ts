@@ -2,19 +2,30 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '../db/database';
 import { readSettings } from '../settings';
-import { runCommand } from './commands';
+import { answerWithoutDatabase, runCommand } from './commands';
 
-// Works on the service's own database (DATA_DIR, default ./data), also while the service runs.
-const { dataDir } = readSettings();
-if (!existsSync(join(dataDir, 'varentu.sqlite'))) {
-  console.error(`No marketplace database in ${dataDir}: start the service once (npm start) or set DATA_DIR.`);
-  process.exit(1);
-}
-const database = await openDatabase(dataDir);
-try {
-  const result = await runCommand({ db: database.db, now: Date.now }, process.argv.slice(2));
+const argv = process.argv.slice(2);
+const print = (result: { ok: boolean; lines: string[] }) => {
   for (const line of result.lines) (result.ok ? console.log : console.error)(line);
   process.exitCode = result.ok ? 0 : 1;
-} finally {
-  await database.close();
+};
+
+const answer = answerWithoutDatabase(argv);
+if (answer) {
+  print(answer);
+} else {
+  // Works on the service's own database (DATA_DIR, default ./data), also while the service runs.
+  const { dataDir } = readSettings();
+  if (!existsSync(join(dataDir, 'varentu.sqlite'))) {
+    console.error(
+      `No marketplace database in ${dataDir}: start the service once (npm start) or set DATA_DIR.`,
+    );
+    process.exit(1);
+  }
+  const database = await openDatabase(dataDir);
+  try {
+    print(await runCommand({ db: database.db, now: Date.now }, argv));
+  } finally {
+    await database.close();
+  }
 }

@@ -186,23 +186,37 @@ export const commands: Record<string, Command> = {
 };
 
 export function usage(): string[] {
+  const states = Object.entries(orderStateNames).map(([state, name]) => `${state} ${name}`);
   return [
     'Usage: npm run admin -- <command> [arguments]',
     '',
     ...Object.values(commands).map((c) => `  ${c.usage.padEnd(42)} ${c.summary}`),
+    '',
+    '<order> is an order id or its order number (VT…), as `orders` lists them.',
+    `Order states for \`orders [state]\`: ${states.join(', ')}.`,
+    'A trade: paid <order>, delivered <order>, then complete <order> credits the seller.',
+    'Works on the database in DATA_DIR (default ./data), also while the service runs.',
   ];
+}
+
+const helpWords = ['help', '--help', '-h'];
+
+/** Help and unknown commands are answered without the database, so they work before the first start. */
+export function answerWithoutDatabase(argv: string[]): { ok: boolean; lines: string[] } | undefined {
+  const [name] = argv;
+  if (name === undefined || helpWords.includes(name)) return { ok: true, lines: usage() };
+  if (!Object.hasOwn(commands, name))
+    return { ok: false, lines: [`Unknown command: ${name}`, '', ...usage()] };
+  return undefined;
 }
 
 /** Runs one command line; a refused operation answers its reason instead of throwing. */
 export async function runCommand(store: Store, argv: string[]): Promise<{ ok: boolean; lines: string[] }> {
+  const answer = answerWithoutDatabase(argv);
+  if (answer) return answer;
   const [name, ...args] = argv;
-  const command = name ? commands[name] : undefined;
-  if (!command) {
-    const known = name === undefined || name === 'help';
-    return { ok: known, lines: known ? usage() : [`Unknown command: ${name}`, '', ...usage()] };
-  }
   try {
-    return { ok: true, lines: await command.run(store, args) };
+    return { ok: true, lines: await commands[name].run(store, args) };
   } catch (error) {
     if (error instanceof ApiError) return { ok: false, lines: [`Refused: ${error.message}`] };
     throw error;

@@ -124,6 +124,7 @@ describe('malformed requests', () => {
   it.each<[string, InjectOptions, string]>([
     ['an unknown path', { method: 'GET', url: '/api/no/such/operation' }, '接口不存在!'],
     ['the wrong method', { method: 'GET', url: '/api/goods/k3' }, '接口不存在!'],
+    ['a malformed address', { method: 'GET', url: '/api/goods/%zz' }, '请求参数有误!'],
     ['a repeated field', { method: 'GET', url: '/api/goods/detail?id=1&id=2' }, '商品无效!'],
     [
       'broken JSON',

@@ -1,5 +1,6 @@
 import { OrderState, WithdrawalState } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/envelope';
+import { yuan } from '../http/format';
 import type { Store } from '../orders/store';
 
 /** Orders that count as an account bought (by the buyer) or sold (by the seller): the trade went through. */
@@ -98,18 +99,31 @@ async function pendingWithdrawal(store: Store, withdrawalId: number) {
   return withdrawal;
 }
 
-/** Staff paid the money out: it leaves the balance and the hold. */
+/** Marks a pending withdrawal settled; a second settlement of the same one, even at the same time, is refused. */
+async function settle(
+  trx: Store['db'],
+  withdrawalId: number,
+  changes: { state: number; processed_at: number; remark?: string },
+): Promise<void> {
+  const settled = await trx
+    .updateTable('withdrawals')
+    .set(changes)
+    .where('id', '=', withdrawalId)
+    .where('state', '=', WithdrawalState.pending)
+    .executeTakeFirst();
+  if (settled.numUpdatedRows !== 1n) throw conflict('该提现申请已处理!');
+}
+
+/**
+ * Staff paid the money out: it leaves the balance and the hold. A refund granted after the request may have
+ * taken the money back; then there is nothing to pay out.
+ */
 export async function payOutWithdrawal(store: Store, withdrawalId: number): Promise<void> {
   const w = await pendingWithdrawal(store, withdrawalId);
   const now = store.now();
   await store.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('withdrawals')
-      .set({ state: WithdrawalState.paid, processed_at: now })
-      .where('id', '=', w.id)
-      .where('state', '=', WithdrawalState.pending)
-      .execute();
-    await trx
+    await settle(trx, w.id, { state: WithdrawalState.paid, processed_at: now });
+    const paid = await trx
       .updateTable('users')
       .set((eb) => ({
         balance_cents: eb('balance_cents', '-', w.amount_cents),
@@ -117,7 +131,16 @@ export async function payOutWithdrawal(store: Store, withdrawalId: number): Prom
         updated_at: now,
       }))
       .where('id', '=', w.user_id)
-      .execute();
+      .where('balance_cents', '>=', w.amount_cents)
+      .executeTakeFirst();
+    if (paid.numUpdatedRows !== 1n) {
+      const { balance_cents } = await trx
+        .selectFrom('users')
+        .select('balance_cents')
+        .where('id', '=', w.user_id)
+        .executeTakeFirstOrThrow();
+      throw conflict(`余额不足以支付该提现(余额￥${yuan(balance_cents).toFixed(2)}),请拒绝该申请!`);
+    }
     await trx
       .insertInto('wallet_entries')
       .values({
@@ -137,12 +160,7 @@ export async function rejectWithdrawal(store: Store, withdrawalId: number, reaso
   const w = await pendingWithdrawal(store, withdrawalId);
   const now = store.now();
   await store.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('withdrawals')
-      .set({ state: WithdrawalState.rejected, remark: reason, processed_at: now })
-      .where('id', '=', w.id)
-      .where('state', '=', WithdrawalState.pending)
-      .execute();
+    await settle(trx, w.id, { state: WithdrawalState.rejected, remark: reason, processed_at: now });
     await trx
       .updateTable('users')
       .set((eb) => ({ frozen_cents: eb('frozen_cents', '-', w.amount_cents), updated_at: now }))

@@ -46,6 +46,47 @@ describe('withdrawals', () => {
     expect(await balance()).toMatchObject({ money: 100, availableBalance: 100 });
     expect((await t.admin('withdrawals')).lines).toEqual(['No withdrawal is waiting.']);
   });
+
+  it('lets only one of two simultaneous requests hold the same money', async () => {
+    const answers = await Promise.all([apply({ money: 60 }), apply({ money: 60 })]);
+    expect(answers.map((a) => a.message).sort()).toEqual([
+      '提现申请已提交,请等待平台打款!',
+      '提现金额不能大于可提现金额',
+    ]);
+    expect(await balance()).toMatchObject({ money: 100, availableBalance: 40 });
+    const id = /^#(\d+)/.exec((await t.admin('withdrawals')).lines[0])![1];
+    await t.admin('reject-withdrawal', id, '测试');
+  });
+
+  it.each([
+    ['payout', ['payout'], { money: 40, availableBalance: 40 }],
+    ['reject-withdrawal', ['reject-withdrawal', '账户信息有误'], { money: 100, availableBalance: 100 }],
+  ])(
+    'settles a withdrawal once when staff %s it twice at the same time',
+    async (_step, [step, ...reason], after) => {
+      expect((await apply({ money: 60 })).code).toBe(200);
+      const id = /^#(\d+)/.exec((await t.admin('withdrawals')).lines[0])![1];
+      const results = await Promise.all([t.admin(step, id, ...reason), t.admin(step, id, ...reason)]);
+      expect(results.map((r) => r.ok).sort()).toEqual([false, true]);
+      expect(results.find((r) => !r.ok)!.lines).toEqual(['Refused: 该提现申请已处理!']);
+      expect(await balance()).toMatchObject(after);
+      await t.staff.db.updateTable('users').set({ balance_cents: 10000 }).where('id', '=', 1).execute();
+    },
+  );
+
+  it('refuses to pay out money a refund has taken back meanwhile', async () => {
+    expect((await apply({ money: 80 })).code).toBe(200);
+    // A granted refund took 50 yuan of the sale back after the withdrawal was filed.
+    await t.staff.db.updateTable('users').set({ balance_cents: 5000 }).where('id', '=', 1).execute();
+    const id = /^#(\d+)/.exec((await t.admin('withdrawals')).lines[0])![1];
+    expect((await t.admin('payout', id)).lines).toEqual([
+      'Refused: 余额不足以支付该提现(余额￥50.00),请拒绝该申请!',
+    ]);
+    expect(await balance()).toMatchObject({ money: 50, availableBalance: 0 });
+    expect((await t.admin('reject-withdrawal', id, '余额不足')).ok).toBe(true);
+    expect(await balance()).toMatchObject({ money: 50, availableBalance: 50 });
+    await t.staff.db.updateTable('users').set({ balance_cents: 10000 }).where('id', '=', 1).execute();
+  });
 });
 
 describe('invitations and complaints', () => {
