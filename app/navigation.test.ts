@@ -118,6 +118,16 @@ describe('navigation runtime', () => {
     expect((wrapper.find('[data-screen="pages/list/list"] input').element as HTMLInputElement).value).toBe('typed before');
   });
 
+  it('opens a screen once when it is tapped twice while it loads', async () => {
+    const { navigator, paths, history } = await setUp();
+    await Promise.all([navigator.open('/pages/list/list?gameId=1'), navigator.open('/pages/list/list?gameId=1')]);
+    await settle();
+    expect(paths()).toEqual(['pages/index/index', 'pages/list/list']);
+    expect(history.entries).toHaveLength(2);
+    await navigator.open('/pages/details/details?id=1');
+    expect(paths()).toEqual(['pages/index/index', 'pages/list/list', 'pages/details/details']);
+  });
+
   it('replaces the current screen, destroying it', async () => {
     const { navigator, paths } = await setUp();
     await navigator.open('/pages/details/details?id=1');

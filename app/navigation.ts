@@ -86,7 +86,7 @@ export function createNavigator({ history, findScreen, homePath }: NavigatorDepe
     });
   }
 
-  async function open(address: string): Promise<void> {
+  async function pushScreen(address: string): Promise<void> {
     const { definition, query } = resolve(address);
     if (definition.kind === 'tab') throw new NavigationRefused(`${definition.path} is a tab screen`);
     const entry = await build(definition, query);
@@ -94,7 +94,7 @@ export function createNavigator({ history, findScreen, homePath }: NavigatorDepe
     history.push(hashOf(entry), historyState(entry, state.stack.length - 1));
   }
 
-  async function replace(address: string): Promise<void> {
+  async function replaceScreen(address: string): Promise<void> {
     const { definition, query } = resolve(address);
     if (definition.kind === 'tab') throw new NavigationRefused(`${definition.path} is a tab screen`);
     const entry = await build(definition, query);
@@ -107,6 +107,23 @@ export function createNavigator({ history, findScreen, homePath }: NavigatorDepe
     setStack([...state.stack.slice(0, -1), entry]);
     history.replace(hashOf(entry), historyState(entry, state.stack.length - 1));
   }
+
+  let pushing: Promise<void> | null = null;
+
+  /** A second tap while a screen is still being opened (its chunk loading) opens nothing more. */
+  function once(navigate: (address: string) => Promise<void>) {
+    return (address: string): Promise<void> => {
+      if (pushing) return pushing;
+      const started = navigate(address).finally(() => {
+        pushing = null;
+      });
+      pushing = started;
+      return started;
+    };
+  }
+
+  const open = once(pushScreen);
+  const replace = once(replaceScreen);
 
   async function switchTab(address: string): Promise<void> {
     const { definition } = resolve(address);

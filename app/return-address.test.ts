@@ -3,9 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const calls: string[] = [];
 vi.mock('./runtime', () => ({
   open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
-  relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
+  relaunch: vi.fn(async (address: string) => {
+    if (address.startsWith('/pages/nope')) throw new Error('no such screen');
+    calls.push(`relaunch ${address}`);
+  }),
   replace: vi.fn(async (address: string) => {
-    if (address.startsWith('/pages/my/my')) throw new Error('tab screen');
+    if (address.startsWith('/pages/my/my') || address.startsWith('/pages/nope')) throw new Error('refused');
     calls.push(`replace ${address}`);
   }),
 }));
@@ -55,6 +58,7 @@ describe('return address', () => {
     [{ path: '/pages/details/details', query: { id: '42' } }, ['replace /pages/details/details?id=42&']],
     [{ path: '/pages/my/my', query: '' as const }, ['relaunch /pages/my/my']],
     [{ path: '/pages/setting/setting', query: '' as const }, ['replace /pages/setting/setting']],
+    [{ path: '/pages/nope/nope', query: '' as const }, ['relaunch /pages/my/my']],
   ])('returns to the origin of %j', async (item, expected) => {
     await returnToOrigin(item);
     expect(calls).toEqual(expected);

@@ -76,8 +76,8 @@ export async function returnToOrigin(item: ReturnAddress): Promise<void> {
   try {
     await replace(target);
   } catch {
-    // Tab screens cannot be replaced into: start the stack anew with them.
-    await relaunch(target);
+    // Tab screens cannot be replaced into: start the stack anew with them; an unknown address goes home.
+    await relaunch(target).catch(() => relaunch(userCentrePath));
   }
 }
 

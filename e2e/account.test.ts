@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../server/settings';
 import {
   callService,
   openPhone,
@@ -19,6 +20,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
+
+// The number the service expects with every code request, as the test service is set up.
+const { smsAppCode } = readSettings({});
 
 const newUser = { phone: '13900000011', password: 'newpass88' };
 
@@ -43,9 +47,8 @@ async function tickAgreement(page: PhonePage) {
   await expect.poll(() => topScreen(page).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
 }
 
-/** An identity-card number of an adult with a valid check digit. */
-function adultIdentityNumber(): string {
-  const body = '11010519900520321';
+/** An identity-card number of an adult with a valid check digit; each body makes another person. */
+function adultIdentityNumber(body = '11010519900520321'): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   const sum = weights.reduce((total, weight, index) => total + weight * Number(body[index]), 0);
   return body + '10X98765432'[sum % 11];
@@ -200,6 +203,32 @@ describe('account roads', () => {
       'GET',
     );
     expect(profile.data).toMatchObject({ realStatus: 1, realName: '周雨桐' });
+    expect(page.errors).toEqual([]);
+  });
+
+  it('verifies a real name opened alone from its address and then shows the home tab', async () => {
+    const phone = '13900000012';
+    await callService(stack, '/login/phoneCode', { phone, code: smsAppCode, is: 1 });
+    const registered = await callService(stack, '/login/register', {
+      phone,
+      password: 'alone123',
+      code: await codeFor(phone),
+      inviterId: '',
+      cid: '',
+    });
+    expect(registered.code).toBe(200);
+    const page = await openPhone(stack, 'pages/login/login');
+    await signIn(stack, page, phone, 'alone123');
+    await page.goto(`${stack.appUrl}#/pages/real_name/real_name`);
+    await page.reload();
+    await onScreen(page, 'pages/real_name/real_name');
+
+    const screen = topScreen(page);
+    await screen.getByPlaceholder('请输入真实姓名').fill('林子墨');
+    await screen.getByPlaceholder('请输入身份证号').fill(adultIdentityNumber('11010519920812452'));
+    await screen.getByRole('button', { name: '提交实名' }).click();
+    await expect.poll(() => toastText(page)).toBe('认证成功!');
+    await onScreen(page, 'pages/index/index');
     expect(page.errors).toEqual([]);
   });
 

@@ -199,6 +199,43 @@ describe('purchase roads', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('opens one order for a double tap, and shows no orders of another tab when a tab fails to load', async () => {
+    const goods = await goodsOnSale(2);
+    const page = await openPhone(stack);
+    await page.waitForLoadState('networkidle');
+    await signIn(stack, page, verifiedBuyer);
+    const profile = page.waitForResponse((response) => response.url().includes('/goods/k2/isCollection'));
+    await page.goto(`${stack.appUrl}#/pages/details/details?id=${goods.id}`);
+    await expectDetailOf(page, goods);
+    await profile;
+    await topScreen(page).getByRole('button', { name: '立即购买' }).dblclick();
+    await expect.poll(() => screenOf(page)).toBe('pages/order/order');
+    await page.waitForTimeout(500);
+    expect(await page.locator('section.screen[data-screen="pages/order/order"]').count()).toBe(1);
+
+    const order = topScreen(page);
+    await order.getByRole('textbox').fill(verifiedBuyer);
+    await order.getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/buyer/buyer');
+    const purchases = topScreen(page);
+    await expect.poll(() => purchases.locator('.order-card').count()).toBeGreaterThan(0);
+
+    await page.route('**/api/order/list', (route) => route.abort());
+    await purchases.getByRole('tab', { name: '交易成功' }).click();
+    await expect.poll(() => purchases.getByText('加载失败,点击重新加载').isVisible()).toBe(true);
+    expect(await purchases.locator('.order-card').count()).toBe(0);
+    await page.unroute('**/api/order/list');
+    await purchases.getByText('加载失败,点击重新加载').click();
+    await expect
+      .poll(() => purchases.getByText('没有数据~快去购买账号吧').isVisible(), { timeout: 6000 })
+      .toBe(true);
+
+    // Back from my purchases is the goods detail, not a second order screen.
+    await page.goBack();
+    await expectDetailOf(page, goods);
+    expect(page.errors.filter((error) => !error.includes('net::ERR_FAILED'))).toEqual([]);
+  });
+
   it('sends an unverified buyer through real-name verification back to the same goods', async () => {
     const goods = await goodsOnSale(0);
     const page = await openPhone(stack);

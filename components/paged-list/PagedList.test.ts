@@ -90,6 +90,19 @@ describe('PagedList', () => {
     expect(wrapper.text()).toContain('没有数据~');
   });
 
+  it('lets a failed first page be pulled down again, and loads page 1 then', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ list: rows(2), total: 2 });
+    const wrapper = mountList(load);
+    await flushPromises();
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' });
+    const list = wrapper.findComponent({ name: 'van-list' });
+    expect([pull.props('disabled'), list.props('disabled')]).toEqual([false, true]);
+    pull.vm.$emit('refresh');
+    await flushPromises();
+    expect(load).toHaveBeenLastCalledWith(1, 10);
+    expect(wrapper.findAll('.row')).toHaveLength(2);
+  });
+
   it('sets the fixed pull and loading texts', async () => {
     const wrapper = mountList(fixture(rows(3)));
     await flushPromises();

@@ -150,6 +150,45 @@ describe('my purchases', () => {
     expect(wrapper.find('.loading-cover').exists()).toBe(false);
   });
 
+  it.each([
+    ['a transport failure', () => api.orderList.mockRejectedValueOnce(new TransportError('timeout'))],
+    ['an answer without data', () => api.orderList.mockResolvedValueOnce({ code: 500, message: '失败' })],
+  ])('shows no orders of the previous tab after %s on a tab change', async (_, fail) => {
+    await openBuyer();
+    expect(cards()).toHaveLength(2);
+    fail();
+    await wrapper
+      .findAll('[role="tab"]')
+      .find((tab) => tab.text() === '交易成功')!
+      .trigger('click');
+    await flushPromises();
+    expect(cards()).toHaveLength(0);
+    expect(wrapper.text()).toContain('加载失败,点击重新加载');
+    await wrapper.get('.van-list__error-text').trigger('click');
+    await flushPromises();
+    expect(api.orderList).toHaveBeenLastCalledWith({ pageSize: 10, pageNum: 1, state: 3 });
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('keeps the orders shown when coming back fails to reload them', async () => {
+    await openBuyer();
+    api.orderList.mockRejectedValueOnce(new TransportError('timeout'));
+    context.emit('show');
+    await flushPromises();
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('tells why the service refused the orders, and only then', async () => {
+    api.orderList.mockResolvedValueOnce({ code: -101, message: '请先登录!' });
+    await openBuyer();
+    expect(messages.toast).toHaveBeenCalledWith('请先登录!');
+    messages.toast.mockClear();
+    api.orderList.mockResolvedValueOnce(ok(null));
+    context.emit('show');
+    await flushPromises();
+    expect(messages.toast).not.toHaveBeenCalled();
+  });
+
   it('shows the empty text without orders', async () => {
     pages([]);
     await openBuyer();

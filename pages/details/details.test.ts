@@ -30,11 +30,14 @@ const messages = vi.hoisted(() => ({
   notify: vi.fn(),
   toastThen: vi.fn(),
 }));
+/** While set, toasts with a follow-up stay up until a test runs the follow-ups itself. */
+const toasts = vi.hoisted(() => ({ hold: false, held: [] as (() => void)[] }));
 vi.mock('@/platform/toast', () => ({
   ...messages,
   toastThen: (message: string, options: unknown, next: () => unknown) => {
     messages.toastThen(message, options);
-    return Promise.resolve(next());
+    if (!toasts.hold) return Promise.resolve(next());
+    return new Promise((resolve) => toasts.held.push(() => resolve(next())));
   },
 }));
 
@@ -95,6 +98,8 @@ function button(text: string) {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  toasts.hold = false;
+  toasts.held.length = 0;
   answerWith();
 });
 
@@ -251,6 +256,62 @@ describe('purchase gate', () => {
     expect(path).toBe('pages/order/order');
     expect(query.id).toBe('7');
     expect(Number(query.time)).toBeGreaterThan(0);
+  });
+});
+
+describe('leaving through a gate', () => {
+  it.each([
+    ['a signed-out viewer', refused(), 'pages/login/login'],
+    ['an unverified buyer', ok<object>({ id: 5, realStatus: 0 }), 'pages/real_name/real_name'],
+    ['a verified buyer', ok<object>(buyer), 'pages/order/order'],
+  ])('opens one screen for %s who taps "立即购买" twice, and again once back', async (_, user, path) => {
+    answerWith({ user });
+    let built: () => void = () => {};
+    nav.open.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (built = () => resolve(undefined))),
+    );
+    await open();
+    await button('立即购买').trigger('click');
+    await flushPromises();
+    await button('立即购买').trigger('click');
+    await flushPromises();
+    expect(nav.open).toHaveBeenCalledTimes(1);
+    expect(parseAddress(nav.open.mock.calls[0][0]).path).toBe(path);
+    built();
+    await flushPromises();
+    await button('立即购买').trigger('click');
+    await flushPromises();
+    expect(nav.open).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a signed-out viewer', refused()],
+    ['an unverified buyer', ok<object>({ id: 5, realStatus: 0 })],
+  ])('opens nothing for %s who goes back while the gate’s toast shows', async (_, user) => {
+    answerWith({ user });
+    toasts.hold = true;
+    const screen = await mountScreen(Details, 'pages/details/details', { id: '7' }, random);
+    wrapper = screen.wrapper;
+    await button('立即购买').trigger('click');
+    await flushPromises();
+    // What the screen host does when the user goes back.
+    screen.context.emit('unload');
+    wrapper.unmount();
+    wrapper = undefined;
+    for (const next of toasts.held) next();
+    await flushPromises();
+    expect(nav.open).not.toHaveBeenCalled();
+  });
+
+  it('opens one login when the heart is tapped while the buy gate is on its way', async () => {
+    answerWith({ user: refused() });
+    nav.open.mockImplementationOnce(() => new Promise<undefined>(() => {}));
+    await open();
+    await button('立即购买').trigger('click');
+    await wrapper!.get('[aria-label="收藏"]').trigger('click');
+    await button('我要砍价').trigger('click');
+    await flushPromises();
+    expect(nav.open).toHaveBeenCalledTimes(1);
   });
 });
 

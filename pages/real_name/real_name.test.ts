@@ -8,10 +8,13 @@ const real = vi.fn<(params: unknown) => Promise<Envelope>>();
 vi.mock('../../api/catalogue', () => ({ getUser: () => getUser(), real: (params: unknown) => real(params) }));
 vi.mock('../../app/runtime', () => ({
   open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
-  goBack: vi.fn(async () => void calls.push('goBack')),
-  relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
+  back: vi.fn(async () => void calls.push('back')),
+  relaunch: vi.fn(async (address: string) => {
+    if (!address.startsWith('/pages/')) throw new Error('no screen');
+    calls.push(`relaunch ${address}`);
+  }),
   replace: vi.fn(async (address: string) => {
-    if (address.startsWith('/pages/my/my')) throw new Error('tab screen');
+    if (address.startsWith('/pages/my/my') || !address.startsWith('/pages/')) throw new Error('refused');
     calls.push(`replace ${address}`);
   }),
 }));
@@ -82,7 +85,9 @@ describe('real-name verification screen', () => {
   it.each([
     ['/pages/details/details?id=42', 'replace /pages/details/details?id=42'],
     ['/pages/setting/setting', 'replace /pages/setting/setting'],
-    [undefined, 'goBack'],
+    ['/pages/my/my', 'relaunch /pages/my/my'],
+    ['abc', 'back'],
+    [undefined, 'back'],
   ])('after success with returnUrl %j goes on by %s', async (returnUrl, expected) => {
     real.mockResolvedValue({ code: 200, message: '认证成功!' });
     const { wrapper } = await mountScreen(
