@@ -172,6 +172,24 @@ describe('buy tab', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('keeps a long remembered keyword inside the screen', async () => {
+    const page = await openPhone(stack, 'pages/sell/sell');
+    const keyword = '超长的关键词'.repeat(10);
+    await page.evaluate(
+      (title) => localStorage.setItem('localSearch', JSON.stringify([{ title, id: 1 }])),
+      keyword,
+    );
+    await page.evaluate(() => {
+      location.hash = '#/pages/search/search';
+    });
+    const chip = topScreen(page).locator('.search__chip');
+    await expect.poll(() => chip.textContent()).toBe(keyword);
+    const box = await chip.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    expect(page.errors).toEqual([]);
+  });
+
   it('picks a game to sell on the game list and opens its publish form', async () => {
     const page = await openPhone(stack, 'pages/sell/sell');
     await expect.poll(() => screenPath(page)).toBe('pages/sell/sell');

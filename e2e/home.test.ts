@@ -195,9 +195,15 @@ describe('home screen', () => {
 
   it('sends a visitor from the avatar to the login, and a signed-in user to the user centre', async () => {
     const page = await openHome();
+    // A second tap while the toast shows must not stack a second login.
+    await home(page).locator('.home__head .home__avatar').click();
+    await page.waitForTimeout(200);
     await home(page).locator('.home__head .home__avatar').click();
     await expect.poll(() => page.locator('.van-toast', { hasText: '请先登录!' }).isVisible()).toBe(true);
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/login/login');
+    await page.waitForTimeout(600);
+    await page.goBack();
+    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
 
     await signIn(stack, page, '13800000001');
     await page.goto(stack.appUrl);

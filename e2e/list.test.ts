@@ -261,6 +261,30 @@ describe('goods list', () => {
     await expect.poll(() => page.url()).toContain(`#/pages/details/details?id=${first.id}`);
   });
 
+  it('offers the filters that could not be loaded once the panel is opened again', async () => {
+    const page = await openPhone(stack);
+    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
+    // The service cannot be reached while the list is built.
+    await page.context().route('**/api/game/system**', (route) => route.abort());
+    await page.evaluate(() => {
+      location.hash = '#/pages/list/list?gameId=1';
+    });
+    await expect.poll(() => items(page).count()).toBeGreaterThan(0);
+    const panel = page.locator('.select-box');
+    await tool(page, 3).click();
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    expect(await panel.getByRole('button', { name: '安卓QQ区' }).count()).toBe(0);
+    await panel.getByRole('button', { name: '关闭' }).click();
+
+    await page.context().unroute('**/api/game/system**');
+    await tool(page, 3).click();
+    await expect.poll(() => panel.getByRole('button', { name: '安卓QQ区' }).count()).toBe(1);
+    page.errors.splice(0);
+    await panel.getByRole('button', { name: '安卓QQ区' }).click();
+    await expect.poll(() => panel.getByText('服务器').count()).toBe(1);
+    expect(page.errors).toEqual([]);
+  });
+
   it('goes home at once when opened without a game', async () => {
     const page = await openPhone(stack, 'pages/list/list');
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');

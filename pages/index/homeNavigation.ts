@@ -38,14 +38,21 @@ export function gameTap(game?: Game): Promise<void> {
   return open(formatAddress({ path: 'pages/list/list', query: { gameId: String(game.id) } }));
 }
 
+/** Set while the login waits for its toast, so a second tap does not stack a second login. */
+let loginTimer: ReturnType<typeof setTimeout> | undefined;
+
 /** The user centre for a signed-in user; otherwise the login, which then ends in the user centre. */
 export function toUser(userData: UserProfile): void {
   if (userData.id !== undefined && userData.id !== null && userData.id !== '') {
     void relaunch(userCentrePath);
     return;
   }
+  if (loginTimer !== undefined) return;
   toast('请先登录!');
-  setTimeout(() => void openLogin(), LOGIN_DELAY_MS);
+  loginTimer = setTimeout(() => {
+    loginTimer = undefined;
+    void openLogin();
+  }, LOGIN_DELAY_MS);
 }
 
 export function funListTo(entry: FunEntry): void {

@@ -205,6 +205,23 @@ describe('the avatar', () => {
     expect(nav.open).toHaveBeenCalledWith(`/pages/login/login?item=${encodeURIComponent('{}')}`);
   });
 
+  it('opens one login however often the avatar is tapped while the toast shows', async () => {
+    const home = await mountHome();
+    vi.useFakeTimers();
+    const avatar = home.find('.home__head .home__avatar');
+    await avatar.trigger('click');
+    vi.advanceTimersByTime(200);
+    await avatar.trigger('click');
+    await avatar.trigger('click');
+    vi.advanceTimersByTime(500);
+    expect(nav.open).toHaveBeenCalledTimes(1);
+    expect(messages.toast).toHaveBeenCalledTimes(1);
+    // Once the login has opened, a later tap (back on home) asks again.
+    await avatar.trigger('click');
+    vi.advanceTimersByTime(500);
+    expect(nav.open).toHaveBeenCalledTimes(2);
+  });
+
   it('with a profile restarts at the user centre and shows the own picture', async () => {
     api.getUser.mockResolvedValue(ok({ id: 5, headPortrait: 'me.png' }));
     const home = await mountHome();

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { gameProperty, gameRole, merchantK3, system } from '@/api/catalogue';
 import type { Envelope } from '@/api/contract';
+import { TransportError } from '@/api/request';
 import { toast } from '@/platform/toast';
 import selectBox from './selectBox.vue';
 
@@ -222,5 +223,34 @@ describe('selectBox', () => {
     vi.mocked(gameProperty).mockImplementation(() => ok({ message: 'x' }));
     const wrapper = await mountPanel();
     expect(sectionTitles(wrapper)).toEqual(['游戏区服', '账号类型', '价格区间']);
+  });
+
+  it('asks again, on the next opening, only for the lists that could not be loaded', async () => {
+    vi.mocked(system).mockImplementationOnce(() => Promise.reject(new TransportError()));
+    vi.mocked(gameProperty).mockImplementationOnce(() => ok({ message: 'x' }));
+    const wrapper = await mountPanel();
+    expect(sectionTitles(wrapper)).toEqual(['游戏区服', '英雄', '稀有皮肤', '账号类型', '价格区间']);
+    expect(wrapper.text()).not.toContain('安卓QQ区');
+
+    (wrapper.vm as unknown as { open(): void }).open();
+    await flushPromises();
+    expect(system).toHaveBeenCalledTimes(2);
+    expect(gameProperty).toHaveBeenCalledTimes(2);
+    expect(gameRole).toHaveBeenCalledTimes(1);
+    expect(merchantK3).toHaveBeenCalledTimes(1);
+    expect(sectionTitles(wrapper)).toEqual([
+      '游戏区服',
+      '段位',
+      '贵族等级',
+      '英雄',
+      '稀有皮肤',
+      '账号类型',
+      '价格区间',
+    ]);
+    expect(chip(wrapper, '游戏区服', '安卓QQ区').exists()).toBe(true);
+
+    (wrapper.vm as unknown as { open(): void }).open();
+    await flushPromises();
+    expect(system).toHaveBeenCalledTimes(2);
   });
 });
