@@ -41,7 +41,11 @@ function serviceWorker(): Plugin {
     apply: 'build',
     generateBundle() {
       const source = readFileSync(resolve(import.meta.dirname, 'app/update/service-worker.js'), 'utf8');
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: source.replace('__BUILD_ID__', String(Date.now())) });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: source.replace('__BUILD_ID__', String(Date.now())),
+      });
     },
   };
 }
@@ -49,7 +53,12 @@ function serviceWorker(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), staticFolder(), serviceWorker()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    staticFolder(),
+    serviceWorker(),
+  ],
   resolve: { alias: { '@': import.meta.dirname } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787' } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },

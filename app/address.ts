@@ -33,6 +33,8 @@ export function parseAddress(address: string): ScreenAddress {
 
 /** The address with a leading "/" and its query values encoded. */
 export function formatAddress({ path, query }: ScreenAddress): string {
-  const pairs = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
+  const pairs = Object.entries(query).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
+  );
   return `/${path.replace(/^\/+/, '')}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }

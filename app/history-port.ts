@@ -15,7 +15,9 @@ export interface HistoryPort {
 }
 
 function isHistoryState(value: unknown): value is HistoryState {
-  return typeof value === 'object' && value !== null && typeof (value as HistoryState).varentuKey === 'number';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as HistoryState).varentuKey === 'number'
+  );
 }
 
 export function browserHistory(): HistoryPort {
@@ -27,7 +29,9 @@ export function browserHistory(): HistoryPort {
     go: (delta) => window.history.go(delta),
     currentHash: () => window.location.hash,
     onPop(listener) {
-      window.addEventListener('popstate', (event) => listener(isHistoryState(event.state) ? event.state : null));
+      window.addEventListener('popstate', (event) =>
+        listener(isHistoryState(event.state) ? event.state : null),
+      );
     },
   };
 }

@@ -56,7 +56,12 @@ function screen(path: string, kind: 'tab' | 'screen'): ScreenDefinition {
       onShow(() => log.push(`show ${path}`));
       onHide(() => log.push(`hide ${path}`));
       onUnload(() => log.push(`unload ${path}`));
-      return () => h('input', { class: 'typed', value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) });
+      return () =>
+        h('input', {
+          class: 'typed',
+          value: typed.value,
+          onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+        });
     },
   });
   return { path, title: path, kind, header: 'own', load: async () => ({ default: component }) };
@@ -85,7 +90,11 @@ async function setUp(initialHash = '') {
   await navigator.start();
   await settle();
   const paths = () => navigator.state.stack.map((entry) => entry.path);
-  const visible = () => wrapper.findAll('section').filter((s) => s.isVisible()).map((s) => s.attributes('data-screen'));
+  const visible = () =>
+    wrapper
+      .findAll('section')
+      .filter((s) => s.isVisible())
+      .map((s) => s.attributes('data-screen'));
   return { history, navigator, wrapper, paths, visible };
 }
 
@@ -108,19 +117,28 @@ describe('navigation runtime', () => {
     await settle();
     expect(paths()).toEqual(['pages/index/index', 'pages/list/list', 'pages/details/details']);
     expect(visible()).toEqual(['pages/details/details']);
-    expect(history.entries.map((e) => e.hash)).toEqual(['#/pages/index/index', '#/pages/list/list?gameId=1', '#/pages/details/details?id=3']);
+    expect(history.entries.map((e) => e.hash)).toEqual([
+      '#/pages/index/index',
+      '#/pages/list/list?gameId=1',
+      '#/pages/details/details?id=3',
+    ]);
 
     log.length = 0;
     navigator.goBack();
     await settle();
     expect(paths()).toEqual(['pages/index/index', 'pages/list/list']);
     expect(log).toEqual(['unload pages/details/details', 'show pages/list/list']);
-    expect((wrapper.find('[data-screen="pages/list/list"] input').element as HTMLInputElement).value).toBe('typed before');
+    expect((wrapper.find('[data-screen="pages/list/list"] input').element as HTMLInputElement).value).toBe(
+      'typed before',
+    );
   });
 
   it('opens a screen once when it is tapped twice while it loads', async () => {
     const { navigator, paths, history } = await setUp();
-    await Promise.all([navigator.open('/pages/list/list?gameId=1'), navigator.open('/pages/list/list?gameId=1')]);
+    await Promise.all([
+      navigator.open('/pages/list/list?gameId=1'),
+      navigator.open('/pages/list/list?gameId=1'),
+    ]);
     await settle();
     expect(paths()).toEqual(['pages/index/index', 'pages/list/list']);
     expect(history.entries).toHaveLength(2);
@@ -157,14 +175,19 @@ describe('navigation runtime', () => {
     await navigator.switchTab('/pages/index/index');
     await settle();
     expect(paths()).toEqual(['pages/index/index']);
-    expect(log.filter((line) => line.startsWith('unload'))).toEqual(['unload pages/list/list', 'unload pages/details/details']);
+    expect(log.filter((line) => line.startsWith('unload'))).toEqual([
+      'unload pages/list/list',
+      'unload pages/details/details',
+    ]);
     expect(history.index).toBe(0);
 
     log.length = 0;
     await navigator.switchTab('/pages/buy/buy');
     await settle();
     expect(log).toEqual(['hide pages/index/index', 'show pages/buy/buy']);
-    expect((wrapper.find('[data-screen="pages/buy/buy"] input').element as HTMLInputElement).value).toBe('kept');
+    expect((wrapper.find('[data-screen="pages/buy/buy"] input').element as HTMLInputElement).value).toBe(
+      'kept',
+    );
   });
 
   it('relaunch rebuilds a tab screen with its parameters, which a later tab switch keeps', async () => {

@@ -16,7 +16,14 @@ interface PageListeners {
 
 /** What a screen host gives the screen it holds and every component inside it. */
 export class PageContext {
-  readonly listeners: PageListeners = { load: [], show: [], hide: [], unload: [], pageScroll: [], reachBottom: [] };
+  readonly listeners: PageListeners = {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pageScroll: [],
+    reachBottom: [],
+  };
 
   constructor(
     readonly path: string,

@@ -13,7 +13,8 @@ vi.mock('./runtime', () => ({
   }),
 }));
 
-const { parseReturnAddress, returnSuffix, returnToOrigin, withReturnAddress } = await import('./return-address');
+const { parseReturnAddress, returnSuffix, returnToOrigin, withReturnAddress } =
+  await import('./return-address');
 const { parseAddress } = await import('./address');
 
 describe('return address', () => {
@@ -29,8 +30,14 @@ describe('return address', () => {
     ['"text"', {}],
     ['{"path":"pages/no-slash"}', {}],
     ['{"path":"/pages/my/my","query":""}', { path: '/pages/my/my', query: '' }],
-    ['{"path":"/pages/details/details","query":{"id":42}}', { path: '/pages/details/details', query: { id: '42' } }],
-    ['{"isTel":"2","phone":"13800000001","code":"123456"}', { isTel: 2, phone: '13800000001', code: '123456' }],
+    [
+      '{"path":"/pages/details/details","query":{"id":42}}',
+      { path: '/pages/details/details', query: { id: '42' } },
+    ],
+    [
+      '{"isTel":"2","phone":"13800000001","code":"123456"}',
+      { isTel: 2, phone: '13800000001', code: '123456' },
+    ],
     ['{"isTel":7}', {}],
   ])('parses %s', (text, expected) => {
     expect(parseReturnAddress(text)).toEqual(expected);

@@ -48,7 +48,14 @@ export async function startStack(): Promise<Stack> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return {
     appUrl: `http://127.0.0.1:${port}/m/`,
@@ -89,11 +96,22 @@ export async function openPhone(stack: Stack, address = ''): Promise<PhonePage> 
 }
 
 /** Signs a page in as a user by storing a session token taken from the service. */
-export async function signIn(stack: Stack, page: Page, phone: string, password = 'demo1234'): Promise<string> {
+export async function signIn(
+  stack: Stack,
+  page: Page,
+  phone: string,
+  password = 'demo1234',
+): Promise<string> {
   const response = await fetch(`${stack.apiUrl}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone, password, cid: '', code: String(Date.now()), isShow: String(Date.now()) }),
+    body: new URLSearchParams({
+      phone,
+      password,
+      cid: '',
+      code: String(Date.now()),
+      isShow: String(Date.now()),
+    }),
   });
   const envelope = (await response.json()) as { code: number; data?: { token?: string } };
   const token = envelope.data?.token;
@@ -111,7 +129,10 @@ export async function callService<T = unknown>(
   method: 'GET' | 'POST' = 'POST',
 ): Promise<{ code: number; message: string; data?: T }> {
   const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const url = method === 'GET' ? `${stack.apiUrl}${path}${path.includes('?') ? '&' : '?'}${body}` : `${stack.apiUrl}${path}`;
+  const url =
+    method === 'GET'
+      ? `${stack.apiUrl}${path}${path.includes('?') ? '&' : '?'}${body}`
+      : `${stack.apiUrl}${path}`;
   const response = await fetch(url, {
     method,
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callService, openPhone, screenshot, startStack, topScreen, type PhonePage, type Stack } from './harness';
+import {
+  callService,
+  openPhone,
+  screenshot,
+  startStack,
+  topScreen,
+  type PhonePage,
+  type Stack,
+} from './harness';
 
 interface Summary {
   id: number;
@@ -34,7 +42,13 @@ afterAll(async () => {
 });
 
 async function goods(params: Record<string, string | number>): Promise<Paged> {
-  const answer = await callService<Paged>(stack, '/goods/k3', { pageSize: 10, page: 1, seckill: '', keyword: '', ...params });
+  const answer = await callService<Paged>(stack, '/goods/k3', {
+    pageSize: 10,
+    page: 1,
+    seckill: '',
+    keyword: '',
+    ...params,
+  });
   if (answer.code !== 200 || !answer.data) throw new Error(`k3 refused: ${answer.message}`);
   return answer.data;
 }
@@ -48,7 +62,8 @@ const prices = async (page: PhonePage) =>
   (await topScreen(page).locator('.goods-card__price, .goods-row__price').allTextContents()).map((text) =>
     Number(text.replace('￥', '')),
   );
-const titles = (page: PhonePage) => topScreen(page).locator('.goods-card__title, .goods-row__title').allTextContents();
+const titles = (page: PhonePage) =>
+  topScreen(page).locator('.goods-card__title, .goods-row__title').allTextContents();
 const tool = (page: PhonePage, index: number) => topScreen(page).locator('.list-screen__tool').nth(index);
 
 async function openList(address: string): Promise<PhonePage> {
@@ -81,7 +96,9 @@ async function pick(page: PhonePage, option: string, shot = ''): Promise<void> {
 const panel = (page: PhonePage) => page.locator('.select-box');
 const chip = (page: PhonePage, section: string, text: string) =>
   panel(page)
-    .locator('.select-box__section', { has: page.locator('.select-box__title', { hasText: new RegExp(`^${section}$`) }) })
+    .locator('.select-box__section', {
+      has: page.locator('.select-box__title', { hasText: new RegExp(`^${section}$`) }),
+    })
     .getByRole('button', { name: text, exact: true });
 
 describe('goods list', () => {
@@ -143,7 +160,8 @@ describe('goods list', () => {
     const roles = await catalogue<RoleGroup[]>('/game/role', { gameId: 1 });
     const area = areas[0];
     // A combination the seed holds goods for, so the filtered list is not empty.
-    let found: { property: Property; option: Named; group: RoleGroup; role: Named; list: Summary[] } | undefined;
+    let found:
+      { property: Property; option: Named; group: RoleGroup; role: Named; list: Summary[] } | undefined;
     search: for (const property of properties.filter((p) => p.childProperty?.length)) {
       for (const option of property.childProperty!) {
         for (const group of roles) {
@@ -183,7 +201,9 @@ describe('goods list', () => {
     await panel(page).getByPlaceholder('最低价').fill('0');
     await panel(page).getByPlaceholder('最高价').fill(String(maxPrice));
     expect(await chip(page, '服务器', '全部').getAttribute('aria-pressed')).toBe('true');
-    await panel(page).locator('.select-box__body').evaluate((body) => body.scrollTo(0, 0));
+    await panel(page)
+      .locator('.select-box__body')
+      .evaluate((body) => body.scrollTo(0, 0));
     await screenshot(page, 'list-filter');
     await panel(page).getByRole('button', { name: '确认' }).click();
     await expect.poll(() => panel(page).isVisible()).toBe(false);

@@ -54,8 +54,11 @@ describe('navigation in the browser', () => {
     expect(page.url()).toContain('#/pages/index/index');
   });
 
-  it.each(['pages/unknown/unknown', ''])('an unknown or empty address %j opens the home tab', async (address) => {
-    const page = await openPhone(stack, address);
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
-  });
+  it.each(['pages/unknown/unknown', ''])(
+    'an unknown or empty address %j opens the home tab',
+    async (address) => {
+      const page = await openPhone(stack, address);
+      await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
+    },
+  );
 });

@@ -32,7 +32,9 @@ export function startUpdateCheck(): void {
 
 export function applyUpdate(): void {
   if (!waitingWorker) return;
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
   waitingWorker.postMessage('skip-waiting');
 }
 

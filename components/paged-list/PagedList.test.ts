@@ -91,7 +91,10 @@ describe('PagedList', () => {
   });
 
   it('lets a failed first page be pulled down again, and loads page 1 then', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ list: rows(2), total: 2 });
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ list: rows(2), total: 2 });
     const wrapper = mountList(load);
     await flushPromises();
     const pull = wrapper.findComponent({ name: 'van-pull-refresh' });

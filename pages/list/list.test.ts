@@ -32,7 +32,10 @@ const games = [
 
 async function openScreen(query: Record<string, string>) {
   const context = new PageContext('pages/list/list', query);
-  const wrapper = mount(list, { global: { provide: { [pageContextKey as symbol]: context } }, attachTo: document.body });
+  const wrapper = mount(list, {
+    global: { provide: { [pageContextKey as symbol]: context } },
+    attachTo: document.body,
+  });
   context.emit('load', query);
   await flushPromises();
   return wrapper;

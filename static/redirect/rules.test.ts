@@ -10,16 +10,76 @@ const site = 'https://www.example.com';
 
 describe('web entry redirect', () => {
   it.each([
-    ['phone on desktop list', phone, 'https://www.example.com/list?gameId=5&seckill=1', 'plain', 'https://www.example.com/m/#/pages/list/list?gameId=5&seckill=1&'],
-    ['desktop on mobile detail', desktop, 'https://www.example.com/m/#/pages/details/details?id=9', 'plain', 'https://www.example.com/details?id=9&'],
-    ['desktop on mobile detail, hash site', desktop, 'https://www.example.com/m/#/pages/details/details?id=9', 'hash', 'https://www.example.com/#/details?id=9&'],
-    ['empty parameter left out', android, 'https://www.example.com/list?gameId=&seckill=1', 'plain', 'https://www.example.com/m/#/pages/list/list?seckill=1&'],
-    ['row without parameters', phone, 'https://www.example.com/#/gameList', 'hash', 'https://www.example.com/m/#/pages/buy/buy?'],
-    ['phone on an unknown desktop page', phone, 'https://www.example.com/about', 'plain', 'https://www.example.com/m'],
-    ['desktop on an unknown mobile page', desktop, 'https://www.example.com/m/#/pages/my/my', 'plain', 'https://www.example.com/'],
-    ['mobile registration to desktop', desktop, 'https://www.example.com/m/#/pages/login/register?pcode=AB12', 'plain', 'https://www.example.com/register?pcode=AB12&'],
-    ['desktop registration to mobile', phone, 'https://www.example.com/register?pcode=AB12', 'plain', 'https://www.example.com/m/#/pages/login/register?pcode=AB12&'],
-    ['values are carried undecoded', phone, 'https://www.example.com/details?id=%E4%B8%80', 'plain', 'https://www.example.com/m/#/pages/details/details?id=%E4%B8%80&'],
+    [
+      'phone on desktop list',
+      phone,
+      'https://www.example.com/list?gameId=5&seckill=1',
+      'plain',
+      'https://www.example.com/m/#/pages/list/list?gameId=5&seckill=1&',
+    ],
+    [
+      'desktop on mobile detail',
+      desktop,
+      'https://www.example.com/m/#/pages/details/details?id=9',
+      'plain',
+      'https://www.example.com/details?id=9&',
+    ],
+    [
+      'desktop on mobile detail, hash site',
+      desktop,
+      'https://www.example.com/m/#/pages/details/details?id=9',
+      'hash',
+      'https://www.example.com/#/details?id=9&',
+    ],
+    [
+      'empty parameter left out',
+      android,
+      'https://www.example.com/list?gameId=&seckill=1',
+      'plain',
+      'https://www.example.com/m/#/pages/list/list?seckill=1&',
+    ],
+    [
+      'row without parameters',
+      phone,
+      'https://www.example.com/#/gameList',
+      'hash',
+      'https://www.example.com/m/#/pages/buy/buy?',
+    ],
+    [
+      'phone on an unknown desktop page',
+      phone,
+      'https://www.example.com/about',
+      'plain',
+      'https://www.example.com/m',
+    ],
+    [
+      'desktop on an unknown mobile page',
+      desktop,
+      'https://www.example.com/m/#/pages/my/my',
+      'plain',
+      'https://www.example.com/',
+    ],
+    [
+      'mobile registration to desktop',
+      desktop,
+      'https://www.example.com/m/#/pages/login/register?pcode=AB12',
+      'plain',
+      'https://www.example.com/register?pcode=AB12&',
+    ],
+    [
+      'desktop registration to mobile',
+      phone,
+      'https://www.example.com/register?pcode=AB12',
+      'plain',
+      'https://www.example.com/m/#/pages/login/register?pcode=AB12&',
+    ],
+    [
+      'values are carried undecoded',
+      phone,
+      'https://www.example.com/details?id=%E4%B8%80',
+      'plain',
+      'https://www.example.com/m/#/pages/details/details?id=%E4%B8%80&',
+    ],
   ] as const)('%s', (_case, userAgent, href, variant, target) => {
     expect(redirectTarget(href, userAgent, variant, site)).toBe(target);
   });

@@ -41,7 +41,12 @@ export function paramValue(href: string, name: string): string {
 }
 
 /** Where the browser must go, or null when the page already fits the device. */
-export function redirectTarget(href: string, userAgent: string, variant: Variant, siteUrl: string): string | null {
+export function redirectTarget(
+  href: string,
+  userAgent: string,
+  variant: Variant,
+  siteUrl: string,
+): string | null {
   const phone = isPhone(userAgent);
   if (phone === isMobilePage(href)) return null;
   const origin = new URL(href).origin;

@@ -30,13 +30,22 @@ describe('buildFilterSet', () => {
     ['nothing chosen', {}, none],
     ['an area and a server', { areaId: 3, serverId: '12' }, { ...none, areaId: 3, serverId: '12' }],
     ['the preset "1000以下"', { minPrice: 0, maxPrice: 1000 }, { ...none, minPrice: 0, maxPrice: 1000 }],
-    ['typed prices with spaces', { minPrice: ' 200 ', maxPrice: '8 00' }, { ...none, minPrice: '200', maxPrice: '800' }],
+    [
+      'typed prices with spaces',
+      { minPrice: ' 200 ', maxPrice: '8 00' },
+      { ...none, minPrice: '200', maxPrice: '800' },
+    ],
     ['a gold merchant', { isUser: 2, userId: 7 }, { ...none, isUser: 2, userId: 7 }],
     ['platform consignment', { isUser: 1 }, { ...none, isUser: 1 }],
     ['roles in the order chosen', { role: ['31', '4', '17'] }, { ...none, roles: '31,4,17' }],
     [
       'properties in the order chosen',
-      { propertyObj: new Map<string, number | string>([['vip', 12], ['rank', '3']]) },
+      {
+        propertyObj: new Map<string, number | string>([
+          ['vip', 12],
+          ['rank', '3'],
+        ]),
+      },
       { ...none, gamePropertyJson: '{"vip":12,"rank":"3"}' },
     ],
   ])('%s', (_name, chosen, expected) => {
@@ -75,9 +84,12 @@ describe('price presets', () => {
     expect(selectedFor(min, max)).toEqual(selected);
   });
 
-  it.each(pricePresets.map((preset) => [preset.text, preset] as const))('tapping %s selects it', (_text, preset) => {
-    expect(preset.selected(preset.min, preset.max)).toBe(true);
-  });
+  it.each(pricePresets.map((preset) => [preset.text, preset] as const))(
+    'tapping %s selects it',
+    (_text, preset) => {
+      expect(preset.selected(preset.min, preset.max)).toBe(true);
+    },
+  );
 
   it('sets 0 to 1000 for "1000以下" and leaves the maximum open for "10000元以上"', () => {
     const byText = Object.fromEntries(pricePresets.map((preset) => [preset.text, [preset.min, preset.max]]));
@@ -137,7 +149,11 @@ describe('roleClick and markRoles', () => {
 
   it('marks the options whose ids were chosen, loosely, and clears the rest', () => {
     const marked = markRoles(groups(), ['21', '11']);
-    expect(marked.flatMap((group) => group.children!.map((option) => option.is))).toEqual([true, false, true]);
+    expect(marked.flatMap((group) => group.children!.map((option) => option.is))).toEqual([
+      true,
+      false,
+      true,
+    ]);
     expect(markRoles(marked, []).flatMap((group) => group.children!.map((option) => option.is))).toEqual([
       false,
       false,

@@ -40,7 +40,16 @@ export interface FilterSet {
 }
 
 export function emptyChoices(): FilterChoices {
-  return { areaId: '', serverId: '', minPrice: '', maxPrice: '', isUser: 0, userId: '', role: [], propertyObj: new Map() };
+  return {
+    areaId: '',
+    serverId: '',
+    minPrice: '',
+    maxPrice: '',
+    isUser: 0,
+    userId: '',
+    role: [],
+    propertyObj: new Map(),
+  };
 }
 
 export function trimPrice(price: Price): Price {
@@ -67,8 +76,18 @@ export interface PricePreset {
 export const pricePresets: PricePreset[] = [
   { text: '全部', min: '', max: '', selected: (min, max) => isOpen(min) && isOpen(max) },
   { text: '1000以下', min: 0, max: 1000, selected: (_min, max) => equals(max, 1000) },
-  { text: '1000-5000元', min: 1000, max: 5000, selected: (min, max) => equals(min, 1000) && equals(max, 5000) },
-  { text: '5000-10000元', min: 5000, max: 10000, selected: (min, max) => equals(min, 5000) && equals(max, 10000) },
+  {
+    text: '1000-5000元',
+    min: 1000,
+    max: 5000,
+    selected: (min, max) => equals(min, 1000) && equals(max, 5000),
+  },
+  {
+    text: '5000-10000元',
+    min: 5000,
+    max: 10000,
+    selected: (min, max) => equals(min, 5000) && equals(max, 10000),
+  },
   {
     text: '10000元以上',
     min: 10000,

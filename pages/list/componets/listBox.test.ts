@@ -29,14 +29,20 @@ function serve(all: Goods[]) {
   vi.mocked(k3).mockImplementation(async (params) => {
     const page = Number(params?.page);
     const size = Number(params?.pageSize);
-    return { code: 200, message: '', data: { list: all.slice((page - 1) * size, page * size), page: { total: all.length } } };
+    return {
+      code: 200,
+      message: '',
+      data: { list: all.slice((page - 1) * size, page * size), page: { total: all.length } },
+    };
   });
 }
 
 type K3Answer = Awaited<ReturnType<typeof k3>>;
 
 function mountFeed(props: Record<string, unknown> = {}) {
-  return mount(listBox, { props: { gameId: '1', seckill: 0, title1: '', heng: false, loading: true, ...props } });
+  return mount(listBox, {
+    props: { gameId: '1', seckill: 0, title1: '', heng: false, loading: true, ...props },
+  });
 }
 
 const sentParams = () => vi.mocked(k3).mock.calls.map(([params]) => params);
@@ -164,7 +170,7 @@ describe('listBox failures', () => {
   it.each<[string, () => Promise<K3Answer>]>([
     ['a transport failure', () => Promise.reject(new Error('no answer'))],
     ['an answer without a list', async () => ({ code: 200, message: '', data: {} }) as unknown as K3Answer],
-  ])('%s on page 1 ends the loading state and the holder\'s cover', async (_name, answer) => {
+  ])("%s on page 1 ends the loading state and the holder's cover", async (_name, answer) => {
     vi.mocked(k3).mockImplementation(answer);
     const wrapper = mountFeed();
     await flushPromises();

@@ -29,16 +29,33 @@ const servers: Record<string, { id: number; name: string }[]> = {
 };
 
 function serveCatalogue() {
-  vi.mocked(system).mockImplementation((params) => ok(params?.pid === '' ? areas : servers[String(params?.pid)]));
+  vi.mocked(system).mockImplementation((params) =>
+    ok(params?.pid === '' ? areas : servers[String(params?.pid)]),
+  );
   vi.mocked(gameRole).mockImplementation(() =>
     ok([
-      { id: 1, name: '英雄', children: [{ id: 101, name: '云行剑客' }, { id: 102, name: '烈焰法师' }] },
+      {
+        id: 1,
+        name: '英雄',
+        children: [
+          { id: 101, name: '云行剑客' },
+          { id: 102, name: '烈焰法师' },
+        ],
+      },
       { id: 2, name: '稀有皮肤', children: [{ id: 201, name: '龙吟九霄' }] },
     ]),
   );
   vi.mocked(gameProperty).mockImplementation(() =>
     ok([
-      { id: 1, name: '段位', game_key: 'rank', childProperty: [{ id: 5, name: '钻石' }, { id: 7, name: '王者' }] },
+      {
+        id: 1,
+        name: '段位',
+        game_key: 'rank',
+        childProperty: [
+          { id: 5, name: '钻石' },
+          { id: 7, name: '王者' },
+        ],
+      },
       { id: 2, name: '贵族等级', game_key: 'vip', childProperty: [{ id: 30, name: 'V3' }] },
       { id: 3, name: '账号说明', game_key: 'notes', type: 5 },
     ]),
@@ -63,7 +80,8 @@ function chip(wrapper: VueWrapper, section: string, text: string) {
   return found;
 }
 
-const sectionTitles = (wrapper: VueWrapper) => wrapper.findAll('.select-box__title').map((title) => title.text());
+const sectionTitles = (wrapper: VueWrapper) =>
+  wrapper.findAll('.select-box__title').map((title) => title.text());
 const lastSet = (wrapper: VueWrapper) => wrapper.emitted('selectDo')!.at(-1)![0];
 const isOpen = (wrapper: VueWrapper) => (wrapper.vm as unknown as { show: boolean }).show;
 
@@ -83,7 +101,15 @@ describe('selectBox', () => {
 
   it('shows a section per property with options and per role group', async () => {
     const wrapper = await mountPanel();
-    expect(sectionTitles(wrapper)).toEqual(['游戏区服', '段位', '贵族等级', '英雄', '稀有皮肤', '账号类型', '价格区间']);
+    expect(sectionTitles(wrapper)).toEqual([
+      '游戏区服',
+      '段位',
+      '贵族等级',
+      '英雄',
+      '稀有皮肤',
+      '账号类型',
+      '价格区间',
+    ]);
   });
 
   it('hands over every choice as one filter set, then closes', async () => {
@@ -99,7 +125,10 @@ describe('selectBox', () => {
     await chip(wrapper, '金牌商家', '金牌小店').trigger('click');
     await chip(wrapper, '价格区间', '1000以下').trigger('click');
     expect(chip(wrapper, '价格区间', '1000以下').attributes('aria-pressed')).toBe('true');
-    await wrapper.findAll('button').find((button) => button.text() === '确认')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '确认')!
+      .trigger('click');
 
     expect(lastSet(wrapper)).toEqual({
       areaId: 1,
@@ -159,7 +188,10 @@ describe('selectBox', () => {
     await chip(wrapper, '金牌商家', '金牌小店').trigger('click');
     await chip(wrapper, '账号类型', '平台代售').trigger('click');
     expect(sectionTitles(wrapper)).not.toContain('金牌商家');
-    await wrapper.findAll('button').find((button) => button.text() === '确认')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '确认')!
+      .trigger('click');
     expect(lastSet(wrapper)).toMatchObject({ isUser: 1, userId: '' });
   });
 
@@ -174,7 +206,10 @@ describe('selectBox', () => {
     const wrapper = await mountPanel();
     await wrapper.find('input[placeholder="最低价"]').setValue('5000');
     await wrapper.find('input[placeholder="最高价"]').setValue('100');
-    await wrapper.findAll('button').find((button) => button.text() === '确认')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '确认')!
+      .trigger('click');
     expect(toast).toHaveBeenCalledWith('最低价不能高于最高价!');
     expect(wrapper.emitted('selectDo')).toBeUndefined();
     expect(isOpen(wrapper)).toBe(true);
@@ -186,7 +221,10 @@ describe('selectBox', () => {
     await chip(wrapper, '段位', '钻石').trigger('click');
     await chip(wrapper, '英雄', '烈焰法师').trigger('click');
     await chip(wrapper, '价格区间', '5000-10000元').trigger('click');
-    await wrapper.findAll('button').find((button) => button.text() === '重置')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '重置')!
+      .trigger('click');
     expect(lastSet(wrapper)).toEqual({});
     expect(isOpen(wrapper)).toBe(false);
 
@@ -194,7 +232,10 @@ describe('selectBox', () => {
     await flushPromises();
     expect(chip(wrapper, '英雄', '烈焰法师').attributes('aria-pressed')).toBe('false');
     expect(chip(wrapper, '段位', '钻石').attributes('aria-pressed')).toBe('true');
-    await wrapper.findAll('button').find((button) => button.text() === '确认')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '确认')!
+      .trigger('click');
     expect(lastSet(wrapper)).toEqual({
       areaId: '',
       serverId: '',
@@ -210,7 +251,10 @@ describe('selectBox', () => {
   it('"关闭" keeps every choice', async () => {
     const wrapper = await mountPanel();
     await chip(wrapper, '英雄', '云行剑客').trigger('click');
-    await wrapper.findAll('button').find((button) => button.text() === '关闭')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '关闭')!
+      .trigger('click');
     expect(isOpen(wrapper)).toBe(false);
     expect(wrapper.emitted('selectDo')).toBeUndefined();
     (wrapper.vm as unknown as { open(): void }).open();
