@@ -1,46 +1,197 @@
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { openDatabase } from '../db/database';
 import type { FastifyRequest } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import { openDatabase, type OpenedDatabase } from '../db/database';
 import { readGoodsQuery } from '../goods/filterParams';
-import { countQuery, pageQuery, type GoodsFilter } from '../goods/search';
-import { benchGoods, seedBenchDatabase } from './seedBench';
+import { countQuery, createGoodsSearch, pageIdsQuery, type GoodsFilter } from '../goods/search';
+import { seededRandom, type Random } from '../seed/random';
+import { benchGames, benchGoods, seedBenchDatabase } from './seedBench';
 
-const gameId = 7;
 const durationSeconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = 10;
+/** Requests of each case, drawn in advance from the case's own seeded sequence and sent in turn. */
+const sequenceLength = 50_000;
+const sampleSize = 200;
+const pageSize = 10;
+const feedPages = 20;
+const keywords = ['急售', '稀有', '老号', '高战力', '全图鉴', '可改绑', '首充号', '性价比高'];
+const priceRanges = [
+  [0, 500],
+  [300, 3000],
+  [1000, 20000],
+  [5000, 30000],
+];
+
+type Params = Record<string, string | number>;
+
+/** Ids a buyer can pick in each game's filter panel. */
+interface GameChoices {
+  areas: number[];
+  roles: number[];
+  levels: number[];
+  ranks: number[];
+}
 
 interface BenchCase {
   name: string;
-  params: Record<string, string | number>;
+  /** One buyer's request: a game, a page among the first ones and the case's filters. */
+  request(random: Random, choices: GameChoices[]): Params;
 }
 
-const base = { page: 1, pageSize: 10, gameId, seckill: '', keyword: '' };
+const feedPage = (random: Random, pages = feedPages) => ({
+  page: random.int(1, pages),
+  pageSize,
+  seckill: '',
+  keyword: '',
+});
+const anyGame = (random: Random) => random.int(1, benchGames);
+const sorted = (sort: number | '') => (random: Random) => ({
+  ...feedPage(random),
+  gameId: anyGame(random),
+  sort,
+});
+
 const cases: BenchCase[] = [
-  { name: 'no filter', params: base },
-  { name: 'keyword', params: { ...base, keyword: '急售' } },
+  { name: 'no filter', request: (random) => ({ ...feedPage(random), gameId: anyGame(random) }) },
+  {
+    name: 'keyword',
+    request: (random) => ({ ...feedPage(random), gameId: anyGame(random), keyword: random.pick(keywords) }),
+  },
   {
     name: 'full filter set',
-    params: {
-      ...base,
-      keyword: '稀有',
-      areaId: 0,
-      minPrice: 1000,
-      maxPrice: 20000,
-      isUser: 1,
-      roles: '',
-      gamePropertyJson: '',
+    request(random, choices) {
+      const gameId = anyGame(random);
+      const game = choices[gameId - 1];
+      const [minPrice, maxPrice] = random.pick(priceRanges);
+      // A narrow filter set matches a few dozen goods: buyers see its first pages only.
+      return {
+        ...feedPage(random, 3),
+        gameId,
+        areaId: random.pick(game.areas),
+        minPrice,
+        maxPrice,
+        isUser: random.pick([1, 2]),
+        roles: String(random.pick(game.roles)),
+        gamePropertyJson: JSON.stringify(
+          random.chance(0.5) ? { level: random.pick(game.levels) } : { rank: random.pick(game.ranks) },
+        ),
+        sort: random.pick([1, 2, 4, '']),
+      };
     },
   },
-  { name: 'sort: lowest price', params: { ...base, sort: 1 } },
-  { name: 'sort: highest price', params: { ...base, sort: 2 } },
-  { name: 'sort: newest', params: { ...base, sort: 4 } },
-  { name: 'sort: default', params: { ...base, sort: '' } },
+  { name: 'sort: lowest price', request: sorted(1) },
+  { name: 'sort: highest price', request: sorted(2) },
+  { name: 'sort: newest', request: sorted(4) },
+  { name: 'sort: default', request: sorted('') },
 ];
+
+const formBody = (params: Params) =>
+  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+
+function filterOf(params: Params) {
+  const body = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  return readGoodsQuery({ query: {}, body } as FastifyRequest);
+}
+
+function gameChoices(database: OpenedDatabase): GameChoices[] {
+  const ids = (query: string, gameId: number) =>
+    (database.sqlite.prepare(query).all(gameId) as { id: number }[]).map((r) => r.id);
+  const options = (key: string, gameId: number) =>
+    ids(
+      `SELECT o.id FROM property_options o JOIN property_definitions d ON d.id = o.property_id
+       WHERE d.game_id = ? AND d.game_key = '${key}' ORDER BY o.id`,
+      gameId,
+    );
+  return Array.from({ length: benchGames }, (_, i) => ({
+    areas: ids('SELECT id FROM game_areas WHERE game_id = ? AND parent_id = 0 ORDER BY id', i + 1),
+    roles: ids(
+      'SELECT o.id FROM role_options o JOIN role_groups g ON g.id = o.group_id WHERE g.game_id = ? ORDER BY o.id',
+      i + 1,
+    ),
+    levels: options('level', i + 1),
+    ranks: options('rank', i + 1),
+  }));
+}
+
+interface Sample {
+  /** Median, least and most goods matched by a sample of the case's requests. */
+  matching: [number, number, number];
+  /** Median database time of one request whose total is not cached: count, page ids and rows. */
+  uncachedMs: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Runs a sample of the case's requests on the database directly, which also proves each is valid. */
+async function sampleCase(database: OpenedDatabase, requests: Params[]): Promise<Sample> {
+  const feed = createGoodsSearch(database.db, { cacheCounts: false });
+  const totals: number[] = [];
+  const times: number[] = [];
+  for (const params of requests.slice(0, sampleSize)) {
+    const { filter, page } = filterOf(params);
+    const start = process.hrtime.bigint();
+    const { total } = await feed.search(filter, pageSize, (page - 1) * pageSize);
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    totals.push(total);
+  }
+  return { matching: [median(totals), Math.min(...totals), Math.max(...totals)], uncachedMs: median(times) };
+}
+
+async function printPlan(database: OpenedDatabase, filter: GoodsFilter) {
+  console.log('\nQuery plan of the heaviest case (full filter set with properties and roles):');
+  let fullScan = false;
+  for (const [label, query] of [
+    ['count', countQuery(filter)],
+    ['page', pageIdsQuery(filter, pageSize, 0)],
+  ] as const) {
+    const { rows } = await database.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+    );
+    console.log(`  ${label}:`);
+    for (const { detail } of rows) {
+      console.log(`    ${detail}`);
+      if (/^SCAN goods\b/.test(detail) && !/USING (COVERING )?INDEX/.test(detail)) fullScan = true;
+    }
+  }
+  console.log(
+    fullScan ? '  ✗ full scan of the goods table' : '  ✓ every step uses an index (no full scan of goods)',
+  );
+}
+
+function countCacheStats(server: ChildProcess): Promise<{ hits: number; misses: number }> {
+  return new Promise((resolve) => {
+    server.once('message', (m: { stats: { hits: number; misses: number } }) => resolve(m.stats));
+    server.send('stats');
+  });
+}
+
+/** Sends the requests in turn, over and over, for the given time; counts answers that are not a success. */
+async function load(url: string, requests: Params[], duration: number) {
+  const bodies = requests.map(formBody);
+  let next = 0;
+  let failures = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    duration,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }),
+        onResponse: (_status, body) => {
+          if (!body.startsWith('{"code":200')) failures++;
+        },
+      },
+    ],
+  });
+  return { result, failures };
+}
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-bench-'));
@@ -50,78 +201,42 @@ async function main() {
   seedBenchDatabase(database.sqlite);
   console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  // The full filter set uses real catalogue ids of the chosen game.
-  const q = <T>(sql: string, ...args: unknown[]) => database.sqlite.prepare(sql).get(...args) as T;
-  const area = q<{ id: number }>(
-    'SELECT id FROM game_areas WHERE game_id = ? AND parent_id = 0 ORDER BY id LIMIT 1',
-    gameId,
-  );
-  const role = q<{ id: number }>(
-    'SELECT o.id FROM role_options o JOIN role_groups g ON g.id = o.group_id WHERE g.game_id = ? ORDER BY o.id LIMIT 1',
-    gameId,
-  );
-  const level = q<{ id: number }>(
-    "SELECT o.id FROM property_options o JOIN property_definitions d ON d.id = o.property_id WHERE d.game_id = ? AND d.game_key = 'level' ORDER BY o.id LIMIT 1",
-    gameId,
-  );
-  const full = cases[2].params;
-  Object.assign(full, {
-    areaId: area.id,
-    roles: String(role.id),
-    gamePropertyJson: JSON.stringify({ level: level.id }),
-    keyword: '',
+  const choices = gameChoices(database);
+  const sequences = cases.map((c, i) => {
+    const random = seededRandom(i + 1);
+    return Array.from({ length: sequenceLength }, () => c.request(random, choices));
   });
-
-  const filterOf = (params: Record<string, string | number>) =>
-    readGoodsQuery({
-      query: {},
-      body: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-    } as FastifyRequest).filter;
-  printPlan(database, filterOf(full));
-  const uncached = new Map(cases.map((c) => [c.name, queryMilliseconds(database, filterOf(c.params))]));
+  const heaviest = cases.findIndex((c) => c.name === 'full filter set');
+  await printPlan(database, filterOf(sequences[heaviest][0]).filter);
+  const samples: Sample[] = [];
+  for (const requests of sequences) samples.push(await sampleCase(database, requests));
   await database.close();
 
   const server = fork(join(dirname(fileURLToPath(import.meta.url)), 'serve.ts'), [dataDir], {
     execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve) =>
     server.once('message', (m: { port: number }) => resolve(m.port)),
   );
   const url = `http://127.0.0.1:${port}/api/goods/k3`;
 
-  const results: {
-    name: string;
-    total: number;
-    rps: number;
-    p50: number;
-    p99: number;
-    errors: number;
-    uncached: number;
-  }[] = [];
+  const results: { rps: number; p50: number; p99: number; failures: number; hitRatio: number }[] = [];
   try {
-    for (const c of cases) {
-      const body = new URLSearchParams(Object.entries(c.params).map(([k, v]) => [k, String(v)])).toString();
-      const headers = { 'content-type': 'application/x-www-form-urlencoded' };
-      const probe = await (await fetch(url, { method: 'POST', headers, body })).json();
-      if (probe.code !== 200) throw new Error(`${c.name}: ${probe.message}`);
-      await autocannon({ url, method: 'POST', headers, body, connections, duration: 1 });
-      const r = await autocannon({
-        url,
-        method: 'POST',
-        headers,
-        body,
-        connections,
-        duration: durationSeconds,
-      });
+    for (const requests of sequences) {
+      // A second of warm-up on requests the measured run sends later in its sequence.
+      await load(url, requests.slice(sequenceLength / 2), 1);
+      const before = await countCacheStats(server);
+      const { result, failures } = await load(url, requests, durationSeconds);
+      const after = await countCacheStats(server);
+      const hits = after.hits - before.hits;
       results.push({
-        name: c.name,
-        total: probe.data.page.total,
-        rps: Math.round(r.requests.average),
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        errors: r.errors + r.non2xx,
-        uncached: uncached.get(c.name)!,
+        rps: Math.round(result.requests.average),
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        failures: failures + result.errors + result.non2xx,
+        // Requests still in flight when the load stops reach the service but not the tally: cap at all.
+        hitRatio: result.requests.total ? Math.min(1, hits / result.requests.total) : 0,
       });
     }
   } finally {
@@ -130,63 +245,41 @@ async function main() {
   }
 
   console.log(
-    `\nk3 over HTTP, ${benchGoods} goods, game ${gameId}, ${connections} connections, ${durationSeconds} s per case\n`,
+    `\nk3 over HTTP, ${benchGoods} goods over ${benchGames} games, ${connections} connections, ${durationSeconds} s per case.`,
   );
-  console.log('| case | matching goods | requests/s | p50 ms | p99 ms | uncached count + page, ms |');
-  console.log('|---|---:|---:|---:|---:|---:|');
-  for (const r of results) {
-    console.log(`| ${r.name} | ${r.total} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.uncached.toFixed(2)} |`);
+  console.log(
+    `Each request is the next of a fixed pseudo-random sequence: any of the ${benchGames} games, a page among the first ${feedPages}`,
+  );
+  console.log(
+    ' (3 for the full filter set), one of 8 keywords, and for the full filter set any area, price range, seller kind,',
+  );
+  console.log(
+    ' role option and property choice of the game, in any order. No answer is cached; totals of unnarrowed',
+  );
+  console.log(
+    ' lists are, and a narrowed list (area, roles, properties) counts its matches with its page.\n',
+  );
+  console.log(
+    '| case | matching goods, median (range) | requests/s | p50 ms | p99 ms | total from the count cache | database time of a request counting anew, ms |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  results.forEach((r, i) => {
+    const [mid, least, most] = samples[i].matching;
+    console.log(
+      `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${(r.hitRatio * 100).toFixed(1)} % | ${samples[i].uncachedMs.toFixed(2)} |`,
+    );
+  });
+  const failed = results.filter((r) => r.failures > 0);
+  if (failed.length) {
+    console.log(
+      `\nFailed answers: ${failed.map((r) => `${cases[results.indexOf(r)].name} (${r.failures})`).join(', ')}`,
+    );
   }
-  console.log(
-    '\n(The service answers repeated filter sets from its list cache; the last column is the database work of a',
-  );
-  console.log(
-    ' first request, before the cache has the answer: the median of 200 runs of the count and page queries.)',
-  );
-  const missed = results.filter((r) => r.p99 >= 25 || r.rps < 2000 || r.errors > 0);
+  const missed = results.filter((r) => r.p99 >= 25 || r.rps < 2000 || r.failures > 0);
   console.log(
     missed.length
-      ? `\nBelow target (p99 < 25 ms, ≥ 2000 req/s): ${missed.map((r) => r.name).join(', ')}`
+      ? `\nBelow target (p99 < 25 ms, ≥ 2000 req/s): ${missed.map((r) => cases[results.indexOf(r)].name).join(', ')}`
       : '\nEvery case meets p99 < 25 ms and ≥ 2000 req/s.',
-  );
-}
-
-/** Median time of the count and page queries of one filter set run directly on the database. */
-function queryMilliseconds(database: Awaited<ReturnType<typeof openDatabase>>, filter: GoodsFilter): number {
-  const statements = [
-    countQuery(database.db, filter).compile(),
-    pageQuery(database.db, filter, 10, 0).compile(),
-  ].map((q) => ({
-    statement: database.sqlite.prepare(q.sql),
-    parameters: q.parameters,
-  }));
-  const times: number[] = [];
-  for (let i = 0; i < 200; i++) {
-    const start = process.hrtime.bigint();
-    for (const { statement, parameters } of statements) statement.all(...parameters);
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return times.sort((a, b) => a - b)[100];
-}
-
-function printPlan(database: Awaited<ReturnType<typeof openDatabase>>, filter: GoodsFilter) {
-  console.log('\nQuery plan of the heaviest case (full filter set with properties and roles):');
-  let fullScan = false;
-  for (const [label, query] of [
-    ['count', countQuery(database.db, filter).compile()],
-    ['page', pageQuery(database.db, filter, 10, 0).compile()],
-  ] as const) {
-    const plan = database.sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.parameters) as {
-      detail: string;
-    }[];
-    console.log(`  ${label}:`);
-    for (const step of plan) {
-      console.log(`    ${step.detail}`);
-      if (/^SCAN goods\b/.test(step.detail) && !/USING (COVERING )?INDEX/.test(step.detail)) fullScan = true;
-    }
-  }
-  console.log(
-    fullScan ? '  ✗ full scan of the goods table' : '  ✓ every step uses an index (no full scan of goods)',
   );
 }
 

@@ -5,6 +5,7 @@ import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from 'k
 import type { Database } from './schema';
 import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
+import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
 
 /** The one setting that picks the database engine; only SQLite is wired up so far. */
 export type DatabaseKind = 'sqlite';
@@ -12,6 +13,7 @@ export type DatabaseKind = 'sqlite';
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_trading': trading,
+  '0003_goods_feed_indexes': goodsFeedIndexes,
 };
 
 export interface OpenedDatabase {

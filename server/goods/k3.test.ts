@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
 
@@ -137,5 +139,37 @@ describe('newSell and the home screen figures', () => {
     expect(answer.data).toHaveLength(10);
     expect(answer.data.every((g: Row) => g.state === 4)).toBe(true);
     expect((await service.call('POST', '/home')).data.buyCount).toBe(23);
+  });
+});
+
+describe('k3 totals after a change', () => {
+  let changing: TestService;
+  beforeAll(async () => {
+    changing = await startTestService();
+  });
+  afterAll(() => changing.close());
+
+  const totalOf = async (params: Record<string, string | number>) =>
+    (await changing.call('POST', '/goods/k3', { pageSize: 10, page: 1, ...params })).data.page.total;
+
+  // Counted totals are kept between requests; another writer (the admin tool) changes the same file.
+  it.each([
+    ['an unnarrowed list', { gameId: 1 }, 53],
+    ['an unnarrowed list in another order', { gameId: 1, sort: 2 }, 53],
+    ['a narrowed list', { gameId: 1, roles: '1' }, 14],
+    ['a page past the end of a narrowed list', { gameId: 1, roles: '1', page: 9 }, 14],
+  ])('%s counts a goods taken off sale at once', async (_case, params, before) => {
+    expect(await totalOf(params)).toBe(before);
+    const onSale = (await changing.call('POST', '/goods/k3', { ...params, page: 1, pageSize: 1 })).data
+      .list[0];
+    const writer = new SQLite(join(changing.dataDir, 'varentu.sqlite'));
+    try {
+      writer.prepare('UPDATE goods SET state = 3 WHERE id = ?').run(onSale.id);
+      expect(await totalOf(params)).toBe(before - 1);
+    } finally {
+      writer.prepare('UPDATE goods SET state = 1 WHERE id = ?').run(onSale.id);
+      writer.close();
+    }
+    expect(await totalOf(params)).toBe(before);
   });
 });

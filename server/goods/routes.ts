@@ -9,14 +9,14 @@ import { offsetOf, paged } from '../http/paging';
 import { pictureUrl } from '../http/pictures';
 import { readGoodsQuery } from './filterParams';
 import { goodsSummary, withSummaryColumns, type SummaryRow } from './records';
-import { createGoodsSearchCache } from './searchCache';
+import { createGoodsSearch } from './search';
 
 export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const searches = createGoodsSearchCache(ctx.db);
+  const feed = createGoodsSearch(ctx.db);
 
   app.post('/goods/k3', async (request) => {
     const { filter, page, pageSize } = readGoodsQuery(request);
-    const { total, rows } = await searches.search(filter, pageSize, offsetOf(page, pageSize));
+    const { total, rows } = await feed.search(filter, pageSize, offsetOf(page, pageSize));
     return ok(
       paged(
         rows.map((row) => goodsSummary(request, ctx, row)),

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { createGoodsCountCache } from './countCache';
 import { withSummaryColumns, type SummaryRow } from './records';
 
 /** The four orders of the goods list: default, lowest price, highest price, newest. */
@@ -29,47 +30,71 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** Goods on sale matching the filter; the state test is a literal so the partial indexes apply. */
-function matching(db: Kysely<Database>, f: GoodsFilter) {
-  let q = db.selectFrom('goods').where(sql<boolean>`goods.state = 1`);
-  if (f.gameId !== undefined) q = q.where('goods.game_id', '=', f.gameId);
-  if (f.areaId !== undefined) q = q.where('goods.area_id', '=', f.areaId);
-  if (f.serverId !== undefined) q = q.where('goods.server_id', '=', f.serverId);
-  if (f.minCents !== undefined) q = q.where('goods.price_cents', '>=', f.minCents);
-  if (f.maxCents !== undefined) q = q.where('goods.price_cents', '<=', f.maxCents);
-  if (f.sellerKind !== undefined) q = q.where('goods.type', '=', f.sellerKind);
-  if (f.sellerId !== undefined) q = q.where('goods.seller_id', '=', f.sellerId);
-  if (f.seckillOnly) q = q.where('goods.seckill', '=', 1);
-  if (f.topOnly) q = q.where(sql<boolean>`goods.is_top = 1`);
-  if (f.keyword) q = q.where(sql<boolean>`goods.title LIKE ${`%${escapeLike(f.keyword)}%`} ESCAPE '\\'`);
-  for (const optionId of f.roleOptionIds) {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('goods_roles')
-          .select(sql.lit(1).as('one'))
-          .whereRef('goods_roles.goods_id', '=', 'goods.id')
-          .where('goods_roles.role_option_id', '=', optionId),
-      ),
-    );
-  }
-  for (const [key, value] of f.properties) {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('goods_properties')
-          .select(sql.lit(1).as('one'))
-          .whereRef('goods_properties.goods_id', '=', 'goods.id')
-          .where('goods_properties.game_key', '=', key)
-          .where('goods_properties.value', '=', value),
-      ),
-    );
-  }
-  return q;
+/**
+ * The feed's statements are written out rather than built with Kysely: building and compiling them cost
+ * more than running them. Every value is a bound parameter; only fixed column names reach the text.
+ */
+interface Where {
+  text: string;
+  parameters: unknown[];
 }
 
-export function countQuery(db: Kysely<Database>, f: GoodsFilter) {
-  return matching(db, f).select((eb) => eb.fn.countAll<number>().as('total'));
+/**
+ * The goods carrying every chosen role option and property choice, as one id list: the first choice's
+ * index rows are walked and each is probed for the others, which reads far fewer rows than testing
+ * every goods of an area against each choice.
+ */
+function carriedTerm(f: GoodsFilter): Where | undefined {
+  const choices: ((alias: string) => Where)[] = [
+    ...f.properties.map(([key, value]) => (alias: string) => ({
+      text: `FROM goods_properties AS ${alias} WHERE ${alias}.game_key = ? AND ${alias}.value = ?`,
+      parameters: [key, value],
+    })),
+    ...f.roleOptionIds.map((optionId) => (alias: string) => ({
+      text: `FROM goods_roles AS ${alias} WHERE ${alias}.role_option_id = ?`,
+      parameters: [optionId],
+    })),
+  ];
+  if (choices.length === 0) return undefined;
+  const [first, ...others] = choices.map((choice, i) => choice(`c${i}`));
+  const probes = others.map(
+    (other, i) => ` AND EXISTS (SELECT 1 ${other.text} AND c${i + 1}.goods_id = c0.goods_id)`,
+  );
+  return {
+    text: `goods.id IN (SELECT c0.goods_id ${first.text}${probes.join('')})`,
+    parameters: [first, ...others].flatMap((choice) => choice.parameters),
+  };
+}
+
+/** Goods on sale matching the filter; the state test is a literal so the partial indexes apply. */
+function matching(f: GoodsFilter): Where {
+  const terms = ['goods.state = 1'];
+  const parameters: unknown[] = [];
+  const term = (text: string, ...values: unknown[]) => {
+    terms.push(text);
+    parameters.push(...values);
+  };
+  if (f.gameId !== undefined) term('goods.game_id = ?', f.gameId);
+  if (f.areaId !== undefined) term('goods.area_id = ?', f.areaId);
+  if (f.serverId !== undefined) term('goods.server_id = ?', f.serverId);
+  // Within an area its own index, which carries the price and the seller kind, narrows best: the unary
+  // "+" keeps SQLite from walking the price or merchant index instead.
+  const column = (name: string) => (f.areaId === undefined ? `goods.${name}` : `+goods.${name}`);
+  if (f.minCents !== undefined) term(`${column('price_cents')} >= ?`, f.minCents);
+  if (f.maxCents !== undefined) term(`${column('price_cents')} <= ?`, f.maxCents);
+  if (f.sellerKind !== undefined) term(`${column('type')} = ?`, f.sellerKind);
+  if (f.sellerId !== undefined) term('goods.seller_id = ?', f.sellerId);
+  if (f.seckillOnly) term('goods.seckill = 1');
+  if (f.topOnly) term('goods.is_top = 1');
+  if (f.keyword) term("goods.title LIKE ? ESCAPE '\\'", `%${escapeLike(f.keyword)}%`);
+  const carried = carriedTerm(f);
+  if (carried) term(carried.text, ...carried.parameters);
+  return { text: terms.join(' AND '), parameters };
+}
+
+export function countQuery(f: GoodsFilter): CompiledQuery<{ total: number }> {
+  const where = matching(f);
+  return CompiledQuery.raw(`SELECT count(*) AS total FROM goods WHERE ${where.text}`, where.parameters);
 }
 
 /**
@@ -81,39 +106,84 @@ function isNarrowing(f: GoodsFilter): boolean {
   return f.areaId !== undefined || f.roleOptionIds.length > 0 || f.properties.length > 0;
 }
 
-const orderColumns: Record<string, [string, 'asc' | 'desc'][]> = {
+const orderColumns: Record<string, [string, 'ASC' | 'DESC'][]> = {
   1: [
-    ['price_cents', 'asc'],
-    ['id', 'asc'],
+    ['price_cents', 'ASC'],
+    ['id', 'ASC'],
   ],
   2: [
-    ['price_cents', 'desc'],
-    ['id', 'desc'],
+    ['price_cents', 'DESC'],
+    ['id', 'DESC'],
   ],
   4: [
-    ['listed_at', 'desc'],
-    ['id', 'desc'],
+    ['listed_at', 'DESC'],
+    ['id', 'DESC'],
   ],
   default: [
-    ['is_recommend', 'desc'],
-    ['listed_at', 'desc'],
-    ['id', 'desc'],
+    ['is_recommend', 'DESC'],
+    ['listed_at', 'DESC'],
+    ['id', 'DESC'],
   ],
 };
 
-export function pageQuery(db: Kysely<Database>, f: GoodsFilter, limit: number, offset: number) {
-  let q = withSummaryColumns(matching(db, f));
-  const prefix = isNarrowing(f) ? '+' : '';
-  for (const [column, direction] of orderColumns[f.sort ?? 'default']) {
-    q = q.orderBy(sql.raw(`${prefix}goods.${column}`), direction);
-  }
-  return q.limit(limit).offset(offset);
+/**
+ * Ids of one page in list order, read from the indexes alone where the filter allows. A narrowed list is
+ * gathered whole before it is sorted anyway, so its total comes with the page at no extra cost.
+ */
+export function pageIdsQuery(
+  f: GoodsFilter,
+  limit: number,
+  offset: number,
+): CompiledQuery<{ id: number; total?: number }> {
+  const where = matching(f);
+  const narrowing = isNarrowing(f);
+  const prefix = narrowing ? '+' : '';
+  const order = orderColumns[f.sort ?? 'default']
+    .map(([column, direction]) => `${prefix}goods.${column} ${direction}`)
+    .join(', ');
+  const columns = narrowing ? 'goods.id, count(*) OVER () AS total' : 'goods.id';
+  return CompiledQuery.raw(
+    `SELECT ${columns} FROM goods WHERE ${where.text} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    [...where.parameters, limit, offset],
+  );
 }
 
-export async function searchGoods(db: Kysely<Database>, f: GoodsFilter, limit: number, offset: number) {
-  const [{ total }, rows] = await Promise.all([
-    countQuery(db, f).executeTakeFirstOrThrow(),
-    pageQuery(db, f, limit, offset).execute() as Promise<SummaryRow[]>,
-  ]);
-  return { total: Number(total), rows };
+/** Summary rows of the goods whose ids are given as a JSON array, in no particular order. */
+function summariesQuery(db: Kysely<Database>) {
+  return withSummaryColumns(db.selectFrom('goods'))
+    .where(sql<boolean>`goods.id IN (SELECT value FROM json_each(${'[]'}))`)
+    .compile();
+}
+
+export async function countGoods(db: Kysely<Database>, f: GoodsFilter): Promise<number> {
+  const { rows } = await db.executeQuery(countQuery(f));
+  return Number(rows[0].total);
+}
+
+export interface GoodsSearch {
+  search(f: GoodsFilter, limit: number, offset: number): Promise<{ total: number; rows: SummaryRow[] }>;
+}
+
+/** The goods feed; `cacheCounts: false` counts every request anew (the benchmark's measure). */
+export function createGoodsSearch(db: Kysely<Database>, { cacheCounts = true } = {}): GoodsSearch {
+  const summaries = summariesQuery(db);
+  const totals = cacheCounts ? createGoodsCountCache(db, (f) => countGoods(db, f)) : undefined;
+  const countOf = (f: GoodsFilter) => (totals ? totals.total(f) : countGoods(db, f));
+  return {
+    async search(f, limit, offset) {
+      const [{ rows: idRows }, counted] = await Promise.all([
+        db.executeQuery(pageIdsQuery(f, limit, offset)),
+        isNarrowing(f) ? undefined : countOf(f),
+      ]);
+      // A narrowed page past the end carries no total: count it then.
+      const total = counted ?? idRows[0]?.total ?? (offset > 0 ? await countOf(f) : 0);
+      if (idRows.length === 0) return { total, rows: [] };
+      const ids = idRows.map((r) => r.id);
+      const { rows } = await db.executeQuery(
+        CompiledQuery.raw(summaries.sql, [JSON.stringify(ids)]) as CompiledQuery<SummaryRow>,
+      );
+      const position = new Map(ids.map((id, i) => [id, i]));
+      return { total, rows: rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!) };
+    },
+  };
 }

@@ -1,0 +1,57 @@
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { GoodsFilter } from './search';
+
+/**
+ * Totals of the goods feed by filter set. A buyer paging through a list, or switching its order, asks
+ * for the same total again, and counting every match is the dearest part of a request. Totals are kept
+ * until anything a list shows changes (the "goods" change counter, bumped by database triggers).
+ */
+export interface GoodsCountCache {
+  total(filter: GoodsFilter): Promise<number>;
+}
+
+/** Hits and misses of every count cache of this process, for the benchmark's report. */
+export const goodsCountStats = { hits: 0, misses: 0 };
+
+const versionQuery = CompiledQuery.raw(
+  "SELECT version FROM change_counters WHERE name = 'goods'",
+) as CompiledQuery<{ version: number }>;
+const maxEntries = 5000;
+
+/** The order does not change a total, so it is left out of the key. */
+function keyOf(filter: GoodsFilter): string {
+  return JSON.stringify({ ...filter, sort: undefined });
+}
+
+export function createGoodsCountCache(
+  db: Kysely<Database>,
+  count: (filter: GoodsFilter) => Promise<number>,
+): GoodsCountCache {
+  const totals = new Map<string, number>();
+  let cachedVersion: number | undefined;
+  return {
+    async total(filter) {
+      const { rows } = await db.executeQuery(versionQuery);
+      const version = rows[0]?.version ?? 0;
+      if (version !== cachedVersion) {
+        totals.clear();
+        cachedVersion = version;
+      }
+      const key = keyOf(filter);
+      const cached = totals.get(key);
+      if (cached !== undefined) {
+        goodsCountStats.hits++;
+        return cached;
+      }
+      goodsCountStats.misses++;
+      const total = await count(filter);
+      // Counted while a change may have landed: keep it only if the version still holds.
+      if (cachedVersion === version) {
+        if (totals.size >= maxEntries) totals.delete(totals.keys().next().value!);
+        totals.set(key, total);
+      }
+      return total;
+    },
+  };
+}
