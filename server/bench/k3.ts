@@ -5,10 +5,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { FastifyRequest } from 'fastify';
-import { CompiledQuery } from 'kysely';
 import { openDatabase, type OpenedDatabase } from '../db/database';
 import { readGoodsQuery } from '../goods/filterParams';
-import { countQuery, createGoodsSearch, pageIdsQuery, type GoodsFilter } from '../goods/search';
+import { createGoodsSearch, summariesQuery } from '../goods/search';
+import { indexQueries } from '../goods/searchIndex';
 import { seededRandom, type Random } from '../seed/random';
 import { benchGames, benchGoods, seedBenchDatabase } from './seedBench';
 
@@ -121,15 +121,18 @@ function gameChoices(database: OpenedDatabase): GameChoices[] {
 interface Sample {
   /** Median, least and most goods matched by a sample of the case's requests. */
   matching: [number, number, number];
-  /** Median database time of one request whose total is not cached: count, page ids and rows. */
-  uncachedMs: number;
+  /** Median time in process of one request once its game is indexed: search and page rows. */
+  inProcessMs: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** Runs a sample of the case's requests on the database directly, which also proves each is valid. */
 async function sampleCase(database: OpenedDatabase, requests: Params[]): Promise<Sample> {
-  const feed = createGoodsSearch(database.db, { cacheCounts: false });
+  const feed = createGoodsSearch(database.db);
+  for (let gameId = 1; gameId <= benchGames; gameId++) {
+    await feed.search(filterOf({ gameId }).filter, pageSize, 0);
+  }
   const totals: number[] = [];
   const times: number[] = [];
   for (const params of requests.slice(0, sampleSize)) {
@@ -139,19 +142,30 @@ async function sampleCase(database: OpenedDatabase, requests: Params[]): Promise
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
     totals.push(total);
   }
-  return { matching: [median(totals), Math.min(...totals), Math.max(...totals)], uncachedMs: median(times) };
+  return { matching: [median(totals), Math.min(...totals), Math.max(...totals)], inProcessMs: median(times) };
 }
 
-async function printPlan(database: OpenedDatabase, filter: GoodsFilter) {
-  console.log('\nQuery plan of the heaviest case (full filter set with properties and roles):');
+/**
+ * A game's list is searched in memory; SQLite reads the game's goods on sale, their roles and their
+ * property choices when the index is built, and the page's rows by id.
+ */
+async function printPlan(database: OpenedDatabase) {
+  console.log('\nQuery plan of the full filter set (index build for its game, then the page rows):');
   let fullScan = false;
-  for (const [label, query] of [
-    ['count', countQuery(filter)],
-    ['page', pageIdsQuery(filter, pageSize, 0)],
-  ] as const) {
-    const { rows } = await database.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
-    );
+  const summaries = database.sqlite
+    .prepare(`EXPLAIN QUERY PLAN ${summariesQuery(database.db).sql}`)
+    .all('[1,2,3]') as { detail: string }[];
+  const steps: [string, { detail: string }[]][] = [
+    ...Object.entries(indexQueries).map(
+      ([label, text]) =>
+        [label, database.sqlite.prepare(`EXPLAIN QUERY PLAN ${text}`).all(1) as { detail: string }[]] as [
+          string,
+          { detail: string }[],
+        ],
+    ),
+    ['page rows', summaries],
+  ];
+  for (const [label, rows] of steps) {
     console.log(`  ${label}:`);
     for (const { detail } of rows) {
       console.log(`    ${detail}`);
@@ -163,9 +177,9 @@ async function printPlan(database: OpenedDatabase, filter: GoodsFilter) {
   );
 }
 
-function countCacheStats(server: ChildProcess): Promise<{ hits: number; misses: number }> {
+function indexBuilds(server: ChildProcess): Promise<number> {
   return new Promise((resolve) => {
-    server.once('message', (m: { stats: { hits: number; misses: number } }) => resolve(m.stats));
+    server.once('message', (m: { builds: number }) => resolve(m.builds));
     server.send('stats');
   });
 }
@@ -206,8 +220,7 @@ async function main() {
     const random = seededRandom(i + 1);
     return Array.from({ length: sequenceLength }, () => c.request(random, choices));
   });
-  const heaviest = cases.findIndex((c) => c.name === 'full filter set');
-  await printPlan(database, filterOf(sequences[heaviest][0]).filter);
+  await printPlan(database);
   const samples: Sample[] = [];
   for (const requests of sequences) samples.push(await sampleCase(database, requests));
   await database.close();
@@ -221,24 +234,21 @@ async function main() {
   );
   const url = `http://127.0.0.1:${port}/api/goods/k3`;
 
-  const results: { rps: number; p50: number; p99: number; failures: number; hitRatio: number }[] = [];
+  let builds: number;
+  const results: { rps: number; p50: number; p99: number; failures: number }[] = [];
   try {
     for (const requests of sequences) {
       // A second of warm-up on requests the measured run sends later in its sequence.
       await load(url, requests.slice(sequenceLength / 2), 1);
-      const before = await countCacheStats(server);
       const { result, failures } = await load(url, requests, durationSeconds);
-      const after = await countCacheStats(server);
-      const hits = after.hits - before.hits;
       results.push({
         rps: Math.round(result.requests.average),
         p50: result.latency.p50,
         p99: result.latency.p99,
         failures: failures + result.errors + result.non2xx,
-        // Requests still in flight when the load stops reach the service but not the tally: cap at all.
-        hitRatio: result.requests.total ? Math.min(1, hits / result.requests.total) : 0,
       });
     }
+    builds = await indexBuilds(server);
   } finally {
     server.kill();
     rmSync(dataDir, { recursive: true, force: true });
@@ -254,19 +264,19 @@ async function main() {
     ' (3 for the full filter set), one of 8 keywords, and for the full filter set any area, price range, seller kind,',
   );
   console.log(
-    ' role option and property choice of the game, in any order. No answer is cached; totals of unnarrowed',
+    " role option and property choice of the game, in any order. No answer is cached: each game's goods on sale",
   );
   console.log(
-    ' lists are, and a narrowed list (area, roles, properties) counts its matches with its page.\n',
+    ` are indexed in memory (${builds} game indexes built in all), and each request reads its page rows from SQLite.\n`,
   );
   console.log(
-    '| case | matching goods, median (range) | requests/s | p50 ms | p99 ms | total from the count cache | database time of a request counting anew, ms |',
+    '| case | matching goods, median (range) | requests/s | p50 ms | p99 ms | time in process of a request, ms |',
   );
-  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  console.log('|---|---:|---:|---:|---:|---:|');
   results.forEach((r, i) => {
     const [mid, least, most] = samples[i].matching;
     console.log(
-      `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${(r.hitRatio * 100).toFixed(1)} % | ${samples[i].uncachedMs.toFixed(2)} |`,
+      `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${samples[i].inProcessMs.toFixed(2)} |`,
     );
   });
   const failed = results.filter((r) => r.failures > 0);

@@ -11,12 +11,16 @@ export interface GoodsCountCache {
   total(filter: GoodsFilter): Promise<number>;
 }
 
-/** Hits and misses of every count cache of this process, for the benchmark's report. */
-export const goodsCountStats = { hits: 0, misses: 0 };
-
 const versionQuery = CompiledQuery.raw(
   "SELECT version FROM change_counters WHERE name = 'goods'",
 ) as CompiledQuery<{ version: number }>;
+
+/** The "goods" change counter: it moves with every change a goods list could show. */
+export async function goodsVersion(db: Kysely<Database>): Promise<number> {
+  const { rows } = await db.executeQuery(versionQuery);
+  return rows[0]?.version ?? 0;
+}
+
 const maxEntries = 5000;
 
 /** The order does not change a total, so it is left out of the key. */
@@ -32,19 +36,14 @@ export function createGoodsCountCache(
   let cachedVersion: number | undefined;
   return {
     async total(filter) {
-      const { rows } = await db.executeQuery(versionQuery);
-      const version = rows[0]?.version ?? 0;
+      const version = await goodsVersion(db);
       if (version !== cachedVersion) {
         totals.clear();
         cachedVersion = version;
       }
       const key = keyOf(filter);
       const cached = totals.get(key);
-      if (cached !== undefined) {
-        goodsCountStats.hits++;
-        return cached;
-      }
-      goodsCountStats.misses++;
+      if (cached !== undefined) return cached;
       const total = await count(filter);
       // Counted while a change may have landed: keep it only if the version still holds.
       if (cachedVersion === version) {

@@ -2,6 +2,7 @@ import { CompiledQuery, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { createGoodsCountCache } from './countCache';
 import { withSummaryColumns, type SummaryRow } from './records';
+import { createGoodsIndexStore, searchGameGoods } from './searchIndex';
 
 /** The four orders of the goods list: default, lowest price, highest price, newest. */
 export const sortOrders = [1, 2, 4] as const;
@@ -149,7 +150,7 @@ export function pageIdsQuery(
 }
 
 /** Summary rows of the goods whose ids are given as a JSON array, in no particular order. */
-function summariesQuery(db: Kysely<Database>) {
+export function summariesQuery(db: Kysely<Database>) {
   return withSummaryColumns(db.selectFrom('goods'))
     .where(sql<boolean>`goods.id IN (SELECT value FROM json_each(${'[]'}))`)
     .compile();
@@ -164,21 +165,32 @@ export interface GoodsSearch {
   search(f: GoodsFilter, limit: number, offset: number): Promise<{ total: number; rows: SummaryRow[] }>;
 }
 
-/** The goods feed; `cacheCounts: false` counts every request anew (the benchmark's measure). */
-export function createGoodsSearch(db: Kysely<Database>, { cacheCounts = true } = {}): GoodsSearch {
+/**
+ * The goods feed. A game's list is searched in that game's in-memory index; a list over every game
+ * (the home screen's top accounts) is asked of SQLite, its totals kept by the count cache.
+ */
+export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
   const summaries = summariesQuery(db);
-  const totals = cacheCounts ? createGoodsCountCache(db, (f) => countGoods(db, f)) : undefined;
-  const countOf = (f: GoodsFilter) => (totals ? totals.total(f) : countGoods(db, f));
+  const indexes = createGoodsIndexStore(db);
+  const totals = createGoodsCountCache(db, (f) => countGoods(db, f));
+
+  async function pageOverAllGames(f: GoodsFilter, limit: number, offset: number) {
+    const [{ rows }, counted] = await Promise.all([
+      db.executeQuery(pageIdsQuery(f, limit, offset)),
+      isNarrowing(f) ? undefined : totals.total(f),
+    ]);
+    // A narrowed page past the end carries no total: count it then.
+    const total = counted ?? rows[0]?.total ?? (offset > 0 ? await totals.total(f) : 0);
+    return { total, ids: rows.map((r) => r.id) };
+  }
+
   return {
     async search(f, limit, offset) {
-      const [{ rows: idRows }, counted] = await Promise.all([
-        db.executeQuery(pageIdsQuery(f, limit, offset)),
-        isNarrowing(f) ? undefined : countOf(f),
-      ]);
-      // A narrowed page past the end carries no total: count it then.
-      const total = counted ?? idRows[0]?.total ?? (offset > 0 ? await countOf(f) : 0);
-      if (idRows.length === 0) return { total, rows: [] };
-      const ids = idRows.map((r) => r.id);
+      const { total, ids } =
+        f.gameId === undefined
+          ? await pageOverAllGames(f, limit, offset)
+          : searchGameGoods(await indexes.game(f.gameId), f, limit, offset);
+      if (ids.length === 0) return { total, rows: [] };
       const { rows } = await db.executeQuery(
         CompiledQuery.raw(summaries.sql, [JSON.stringify(ids)]) as CompiledQuery<SummaryRow>,
       );
