@@ -1,22 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { notFound, ok } from '../http/envelope';
+import { ok } from '../http/envelope';
+import { assertGame } from './games';
 import { choice, id, readParams } from '../http/params';
 import { offsetOf, paged, pagingFields } from '../http/paging';
 import { pictureUrl } from '../http/pictures';
 
 const gameIdField = id({ label: '游戏', required: true, missing: '请先选择游戏!' });
-
-/** Refuses an unknown or hidden game, so a wrong id is told apart from a game without entries. */
-export async function assertGame(ctx: ServiceContext, gameId: number): Promise<void> {
-  const game = await ctx.db
-    .selectFrom('games')
-    .select('id')
-    .where('id', '=', gameId)
-    .where('state', '=', 1)
-    .executeTakeFirst();
-  if (!game) throw notFound('该游戏不存在或已下架!');
-}
 
 export function gameRecord(request: FastifyRequest, ctx: ServiceContext) {
   return (g: { id: number; game_name: string; game_icon: string; game_type: number; is_hot: number }) => ({

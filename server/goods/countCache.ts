@@ -1,6 +1,7 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { GoodsFilter } from './search';
+import type { GoodsFilter } from './filter';
+import { goodsVersion } from './goodsVersion';
 
 /**
  * Totals of the goods feed by filter set. A buyer paging through a list, or switching its order, asks
@@ -9,16 +10,6 @@ import type { GoodsFilter } from './search';
  */
 export interface GoodsCountCache {
   total(filter: GoodsFilter): Promise<number>;
-}
-
-const versionQuery = CompiledQuery.raw(
-  "SELECT version FROM change_counters WHERE name = 'goods'",
-) as CompiledQuery<{ version: number }>;
-
-/** The "goods" change counter: it moves with every change a goods list could show. */
-export async function goodsVersion(db: Kysely<Database>): Promise<number> {
-  const { rows } = await db.executeQuery(versionQuery);
-  return rows[0]?.version ?? 0;
 }
 
 const maxEntries = 5000;

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../http/envelope';
 import { choice, id, money, readParams, text } from '../http/params';
 import { pagingFields } from '../http/paging';
-import { sortOrders, type GoodsFilter } from './search';
+import { sortOrders, type GoodsFilter } from './filter';
 
 const maxRoles = 30;
 const maxProperties = 20;

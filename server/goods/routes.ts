@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { optionalUser } from '../accounts/session';
-import { assertGame } from '../catalogue/routes';
+import { assertGame } from '../catalogue/games';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../http/envelope';
 import { id, int, readParams } from '../http/params';

@@ -1,7 +1,7 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { goodsVersion } from './countCache';
-import type { GoodsFilter, SortOrder } from './search';
+import type { GoodsFilter, SortOrder } from './filter';
+import { goodsVersion } from './goodsVersion';
 
 /**
  * The goods on sale of one game, held in memory column by column, so a feed request filters, counts

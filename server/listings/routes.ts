@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../accounts/session';
-import { assertGame } from '../catalogue/routes';
+import { assertGame } from '../catalogue/games';
 import type { ServiceContext } from '../context';
 import { goodsSummary } from '../goods/records';
 import { badRequest, ok } from '../http/envelope';
