@@ -1,4 +1,4 @@
-import { serviceUrl } from '@/app/settings';
+import { serviceUrl } from '@/app/core/settings';
 import { getToken } from '@/platform/storage';
 import { fetchEnvelope } from './transport';
 

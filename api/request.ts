@@ -1,4 +1,4 @@
-import { serviceUrl } from '@/app/settings';
+import { serviceUrl } from '@/app/core/settings';
 import { getToken, remove } from '@/platform/storage';
 import { isSessionExpired, type Envelope } from './contract';
 import { fetchEnvelope } from './transport';

@@ -1,4 +1,4 @@
-import { formatYuan, orderTotal, type GuaranteeKind } from '@/app/money';
+import { formatYuan, orderTotal, type GuaranteeKind } from '@/app/core/money';
 import type { Amount, FeeSettings, Flag, Id } from '@/api/records';
 
 /** One of the buyer's orders as `orderList` sends it. */

@@ -1,5 +1,5 @@
 import { datePart, splitImages, type Flag, type Goods, type Id } from '@/api/records';
-import { siteUrl } from '@/app/settings';
+import { siteUrl } from '@/app/core/settings';
 
 /** The goods as the detail screen keeps it: `images` already split into addresses. */
 export type DetailGoods = Omit<Partial<Goods>, 'images'> & { images: string[] };

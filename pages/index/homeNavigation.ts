@@ -1,12 +1,12 @@
 import type { Game, Id, UserProfile } from '@/api/records';
-import { formatAddress } from '@/app/address';
-import { toUrl } from '@/app/helpers';
-import { NavigationRefused } from '@/app/navigation';
-import { openLogin, userCentrePath } from '@/app/return-address';
-import { open, relaunch } from '@/app/runtime';
-import { mobileSiteUrl } from '@/app/settings';
+import { formatAddress } from '@/app/core/address';
+import { toUrl } from '@/app/core/helpers';
+import { NavigationRefused } from '@/app/core/navigation';
+import { openLogin, userCentrePath } from '@/app/core/returnAddress';
+import { open, relaunch } from '@/app/core/runtime';
+import { mobileSiteUrl } from '@/app/core/settings';
 import { toast } from '@/platform/toast';
-import { addStorage } from '../buy/game-history';
+import { addStorage } from '@/domain/gameHistory';
 import type { FunEntry } from './home';
 
 /** Pause between the "请先登录!" toast and the login screen. */

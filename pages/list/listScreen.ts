@@ -1,5 +1,5 @@
 import { sameId, type Game, type Id } from '@/api/records';
-import { formatAddress } from '@/app/address';
+import { formatAddress } from '@/app/core/address';
 
 export interface SortOption {
   name: string;

@@ -1,5 +1,5 @@
-import { parseReturnAddress, userCentrePath, type ReturnAddress } from '../../app/return-address';
-import type { Query } from '../../app/address';
+import { parseReturnAddress, userCentrePath, type ReturnAddress } from '@/app/core/returnAddress';
+import type { Query } from '@/app/core/address';
 
 /** What the success screen shows and where its button leads; JSON text in its query `item`. */
 export interface SuccessRecord {

@@ -1,4 +1,4 @@
-import { formatYuan, guaranteeFee, orderTotal, type GuaranteeKind } from '@/app/money';
+import { formatYuan, guaranteeFee, orderTotal, type GuaranteeKind } from '@/app/core/money';
 import type { Amount, FeeSettings } from '@/api/records';
 
 /** The compensation options, numbered 1 to 3; the service takes the number minus one as "guarantee". */

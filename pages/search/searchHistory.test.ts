@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { parseAddress } from '../../app/address';
+import { parseAddress } from '@/app/core/address';
 import {
   clearLocalSearch,
   goodsListAddress,

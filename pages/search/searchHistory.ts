@@ -1,6 +1,6 @@
-import { formatAddress } from '../../app/address';
-import type { Id } from '../../api/records';
-import { getJson, remove, setJson } from '../../platform/storage';
+import { formatAddress } from '@/app/core/address';
+import type { Id } from '@/api/records';
+import { getJson, remove, setJson } from '@/platform/storage';
 
 /** A remembered keyword and the game it was searched in. */
 export interface SearchEntry {

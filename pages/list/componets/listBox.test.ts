@@ -3,12 +3,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { k3 } from '@/api/catalogue';
 import type { Envelope } from '@/api/contract';
 import type { Goods } from '@/api/records';
-import { open } from '@/app/runtime';
+import { open } from '@/app/core/runtime';
 import { toast } from '@/platform/toast';
 import listBox from './listBox.vue';
 
 vi.mock('@/api/catalogue', () => ({ k3: vi.fn() }));
-vi.mock('@/app/runtime', () => ({ open: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
 
 const goods = (count: number): Goods[] =>

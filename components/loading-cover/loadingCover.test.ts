@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import LoadingCover from './LoadingCover.vue';
+import LoadingCover from './loadingCover.vue';
 
 describe('LoadingCover', () => {
   it('covers the screen with its spinner and text while shown', async () => {

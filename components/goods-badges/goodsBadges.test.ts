@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import GoodsBadges from './GoodsBadges.vue';
+import GoodsBadges from './goodsBadges.vue';
 
 describe('GoodsBadges', () => {
   it.each([

@@ -14,7 +14,7 @@ vi.mock('./runtime', () => ({
 }));
 
 const { parseReturnAddress, returnSuffix, returnToOrigin, withReturnAddress } =
-  await import('./return-address');
+  await import('./returnAddress');
 const { parseAddress } = await import('./address');
 
 describe('return address', () => {

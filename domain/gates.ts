@@ -1,4 +1,4 @@
-import { formatAddress } from '@/app/address';
+import { formatAddress } from '@/app/core/address';
 import { isOne, sameId, type Goods, type Id, type UserProfile } from '@/api/records';
 
 type Viewer = Pick<UserProfile, 'id' | 'realStatus'>;

@@ -1,5 +1,5 @@
-import { sameId, type Game } from '../../api/records';
-import { getJson, setJson } from '../../platform/storage';
+import { sameId, type Game } from '@/api/records';
+import { getJson, setJson } from '@/platform/storage';
 import { isGame } from './games';
 
 /** How many of the recently opened games the buy tab shows. */

@@ -1,7 +1,7 @@
 import { computed, markRaw, shallowReactive, type Component } from 'vue';
 import { formatAddress, parseAddress, type Query } from './address';
-import type { HistoryPort, HistoryState } from './history-port';
-import type { ScreenDefinition } from './screens';
+import type { HistoryPort, HistoryState } from './historyPort';
+import type { ScreenDefinition } from '@/app/shell/screens';
 
 /** One live screen. Tab screens are kept by path; other screens live while they are on the stack. */
 export interface ScreenEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAddress } from '@/app/address';
+import { parseAddress } from '@/app/core/address';
 import { offerEntry, offerOpen, orderAddress, purchaseGate, realNameAddress } from './gates';
 
 describe('purchase gate', () => {

@@ -1,5 +1,5 @@
-import type { back } from './runtime';
-import type { toUrl } from './helpers';
+import type { back } from '@/app/core/runtime';
+import type { toUrl } from '@/app/core/helpers';
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -4,12 +4,12 @@ import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
 import 'vant/es/image-preview/style';
 import './theme.css';
-import App from './App.vue';
-import Service from '../components/service/service.vue';
-import { isTransportError } from '../api/request';
-import { measureStatusBar, toUrl } from './helpers';
-import { back, navigator } from './runtime';
-import { startUpdateCheck } from './update/update';
+import App from './app.vue';
+import Service from '@/components/service/service.vue';
+import { isTransportError } from '@/api/request';
+import { measureStatusBar, toUrl } from '@/app/core/helpers';
+import { back, navigator } from '@/app/core/runtime';
+import { startUpdateCheck } from '@/app/shell/update/update';
 
 // A request that got no answer has already shown its toast; the step that awaited it just stops.
 window.addEventListener('unhandledrejection', (event) => {

@@ -1,6 +1,6 @@
-import { browserHistory } from './history-port';
+import { browserHistory } from './historyPort';
 import { createNavigator } from './navigation';
-import { findScreen, homePath } from './screens';
+import { findScreen, homePath } from '@/app/shell/screens';
 
 /** The app's one navigation stack, bound to the browser history. */
 export const navigator = createNavigator({ history: browserHistory(), findScreen, homePath });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Game } from '../../api/records';
-import { addStorage, browseGameList, readGameHistory } from './game-history';
+import type { Game } from '@/api/records';
+import { addStorage, browseGameList, readGameHistory } from './gameHistory';
 
 const game = (id: number | string, gameName = `游戏${id}`): Game => ({
   id,

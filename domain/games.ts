@@ -1,5 +1,5 @@
-import { listQt } from '../../api/catalogue';
-import type { Game } from '../../api/records';
+import { listQt } from '@/api/catalogue';
+import type { Game } from '@/api/records';
 
 /** A record with a usable id. */
 export function isGame(value: unknown): value is Game {

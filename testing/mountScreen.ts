@@ -1,7 +1,7 @@
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { isTransportError } from '@/api/request';
-import { PageContext, pageContextKey } from '@/app/page';
+import { PageContext, pageContextKey } from '@/app/core/page';
 
 /** Stand-in for the app-wide customer-service popup; `random` is the spy tests look at. */
 export function serviceStub(random: () => void): Component {
@@ -20,8 +20,8 @@ export function serviceStub(random: () => void): Component {
 export async function mountScreen(
   screen: Component,
   path: string,
-  query: Record<string, string>,
-  random: () => void,
+  query: Record<string, string> = {},
+  random: () => void = () => undefined,
 ) {
   const context = new PageContext(path, query);
   const wrapper = mount(screen, {

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { openExternal } from '../platform/browser';
+import { openExternal } from '@/platform/browser';
 
 /** Height of the status bar in CSS pixels, measured once at launch; screens with their own header offset it. */
 export const StatusBar = ref(0);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import PagedList from './PagedList.vue';
+import PagedList from './pagedList.vue';
 import { usePagedList, type LoadedPage } from './usePagedList';
 
 type Row = { id: number; title: string };

@@ -2,7 +2,7 @@
 // DOMPurify needs a complete DOM; happy-dom drops allowed elements and keeps scripts.
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import RichText from './RichText.vue';
+import RichText from './richText.vue';
 
 describe('rich-text view', () => {
   it('keeps formatting markup', () => {

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createNavigator, NavigationRefused } from './navigation';
-import type { HistoryPort, HistoryState } from './history-port';
-import type { ScreenDefinition } from './screens';
+import type { HistoryPort, HistoryState } from './historyPort';
+import type { ScreenDefinition } from '@/app/shell/screens';
 import { onHide, onLoad, onShow, onUnload } from './page';
-import ScreenStack from './ScreenStack.vue';
+import ScreenStack from '@/app/shell/screenStack.vue';
 
 /** An in-memory browser history whose moves answer with a pop event, as the browser's do. */
 function fakeHistory(initialHash = '') {
