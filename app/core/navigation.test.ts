@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createNavigator, NavigationRefused } from './navigation';
 import type { HistoryPort, HistoryState } from './historyPort';
-import type { ScreenDefinition } from '@/app/shell/screens';
+import type { ScreenDefinition } from './screenTable';
 import { onHide, onLoad, onShow, onUnload } from './page';
 import ScreenStack from '@/app/shell/screenStack.vue';
 
@@ -64,7 +64,14 @@ function screen(path: string, kind: 'tab' | 'screen'): ScreenDefinition {
         });
     },
   });
-  return { path, title: path, kind, header: 'own', load: async () => ({ default: component }) };
+  return {
+    path,
+    title: path,
+    kind,
+    header: 'own',
+    enter: 'push',
+    load: async () => ({ default: component }),
+  };
 }
 
 const definitions = [
@@ -83,8 +90,10 @@ async function setUp(initialHash = '') {
   const history = fakeHistory(initialHash);
   const navigator = createNavigator({
     history: history.port,
-    findScreen: (path) => definitions.find((d) => d.path === path.replace(/^\/+/, '')),
-    homePath: 'pages/index/index',
+    screens: {
+      find: (path) => definitions.find((d) => d.path === path.replace(/^\/+/, '')),
+      homePath: 'pages/index/index',
+    },
   });
   const wrapper = mount(ScreenStack, { props: { navigator }, attachTo: document.body });
   await navigator.start();

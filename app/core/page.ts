@@ -1,5 +1,10 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { toastThen, type ToastOptions } from '@/platform/toast';
 import type { Query } from './address';
+import type { ScreenDefinition } from './screenTable';
+
+/** What a screen's own content may know of its table entry. */
+export type ScreenFacts = Pick<ScreenDefinition, 'title' | 'header'>;
 
 export interface PageScrollEvent {
   scrollTop: number;
@@ -28,6 +33,7 @@ export class PageContext {
   constructor(
     readonly path: string,
     readonly query: Query,
+    readonly facts: ScreenFacts = { title: '', header: 'own' },
   ) {}
 
   add<K extends keyof PageListeners>(name: K, listener: PageListeners[K][number]): () => void {
@@ -68,8 +74,39 @@ export const onUnload = (listener: () => void) => listen('unload', listener);
 export const onPageScroll = (listener: (event: PageScrollEvent) => void) => listen('pageScroll', listener);
 export const onReachBottom = (listener: () => void) => listen('reachBottom', listener);
 
-/** The address of the screen the caller sits in. */
-export function useScreen(): { path: string; query: Query } {
-  const { path, query } = usePageContext();
-  return { path, query };
+/** The address of the screen the caller sits in, with its title and header kind. */
+export function useScreen(): { path: string; query: Query } & ScreenFacts {
+  const { path, query, facts } = usePageContext();
+  return { path, query, ...facts };
+}
+
+/**
+ * How a screen leaves: one navigation at a time (taps meanwhile start nothing), and "toast, then
+ * navigate", whose navigation starts when the toast has finished showing and not at all once the user
+ * has left the screen meanwhile.
+ */
+export function useLeaving() {
+  let left = false;
+  let pending = false;
+  listen('unload', () => (left = true));
+
+  async function navigate(go: () => Promise<unknown>): Promise<void> {
+    if (pending) return;
+    pending = true;
+    try {
+      await go();
+    } finally {
+      pending = false;
+    }
+  }
+
+  function toastThenNavigate(
+    message: string,
+    options: ToastOptions,
+    go: () => Promise<unknown>,
+  ): Promise<void> {
+    return navigate(() => toastThen(message, options, () => (left ? undefined : go())));
+  }
+
+  return { navigate, toastThenNavigate };
 }

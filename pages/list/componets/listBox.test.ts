@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportError } from '@/api/request';
 import { flushPromises, mount } from '@vue/test-utils';
 import { k3 } from '@/api/catalogue';
 import type { Envelope } from '@/api/contract';
@@ -168,7 +169,7 @@ describe('listBox queries from the holder', () => {
 
 describe('listBox failures', () => {
   it.each<[string, () => Promise<K3Answer>]>([
-    ['a transport failure', () => Promise.reject(new Error('no answer'))],
+    ['a transport failure', () => Promise.reject(new TransportError())],
     ['an answer without a list', async () => ({ code: 200, message: '', data: {} }) as unknown as K3Answer],
   ])("%s on page 1 ends the loading state and the holder's cover", async (_name, answer) => {
     vi.mocked(k3).mockImplementation(answer);
