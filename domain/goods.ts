@@ -1,5 +1,8 @@
 import type { Flag, Goods } from '@/api/records';
 
+/** The longest keyword the goods feed accepts; keyword fields stop there. */
+export const keywordMaxLength = 50;
+
 /** The states a goods (a listing) passes through. */
 export const GoodsState = { offSale: 0, onSale: 1, underReview: 2, reviewFailed: 3, sold: 4 } as const;
 

@@ -41,6 +41,8 @@ export interface PagedList<T> {
   retry: () => Promise<void>;
   /** Forgets everything, as before the first page. */
   reset: () => void;
+  /** Forgets a failed page, showing the items as they were: for a refused request its holder undid. */
+  dismissError: () => void;
 }
 
 function isPage<T>(answer: LoadedPage<T> | undefined): answer is LoadedPage<T> {
@@ -67,6 +69,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadMore,
     retry,
     reset,
+    dismissError,
   }) as PagedList<T>;
 
   async function fetchPage(page: number): Promise<void> {
@@ -118,6 +121,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function retry(): Promise<void> {
     list.error = false;
     return failedPage > 1 ? loadMore() : refresh();
+  }
+
+  function dismissError(): void {
+    list.error = false;
+    failedPage = 0;
   }
 
   function reset(): void {
