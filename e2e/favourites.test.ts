@@ -42,9 +42,9 @@ const onScreen = (page: PhonePage, path: string) =>
 const toastText = (page: PhonePage) => page.locator('.van-toast:visible').innerText();
 const rowTitles = (page: PhonePage) => topScreen(page).locator('.goods-shelf__item h3').allInnerTexts();
 
-async function signedInPhone(): Promise<{ page: PhonePage; token: string }> {
+async function signedInPhone(phone = buyer): Promise<{ page: PhonePage; token: string }> {
   const page = await openPhone(stack);
-  const token = await signIn(stack, page, buyer);
+  const token = await signIn(stack, page, phone);
   return { page, token };
 }
 
@@ -155,5 +155,13 @@ describe('recently viewed goods', () => {
     await settled(page);
     await screenshot(page, 'recently-viewed');
     expect(page.errors).toEqual([]);
+  });
+
+  it('tells a user who viewed nothing yet', async () => {
+    const { page } = await signedInPhone('13800000001');
+    await openFromListMenu(page, '最近浏览');
+    await topScreen(page).getByText('您最近没有浏览记录,去浏览一下账号吧~').waitFor();
+    await settled(page);
+    await screenshot(page, 'recently-viewed-empty');
   });
 });

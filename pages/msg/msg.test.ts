@@ -38,7 +38,7 @@ describe('notice detail', () => {
   it('loads the notice of its id once and shows its title, time and formatted text', async () => {
     await openMsg({ id: '7' });
     expect(api.noticeOne.mock.calls).toEqual([['7']]);
-    expect(wrapper.get('h1').text()).toBe('安全提醒');
+    expect(wrapper.get('h2').text()).toBe('安全提醒');
     expect(wrapper.get('.msg__time').text()).toBe('2024-05-02 09:00:00');
     expect(wrapper.get('.rich-text strong').text()).toBe('核实');
   });
@@ -56,7 +56,7 @@ describe('notice detail', () => {
     api.noticeOne.mockResolvedValue(answer);
     await openMsg({ id: '7' });
     expect(wrapper.text()).toContain(text);
-    expect(wrapper.find('h1').exists()).toBe(false);
+    expect(wrapper.find('h2').exists()).toBe(false);
   });
 
   it('offers to load again after no answer came', async () => {
@@ -65,6 +65,6 @@ describe('notice detail', () => {
     expect(wrapper.text()).toContain('加载失败');
     await wrapper.get('button').trigger('click');
     await flushPromises();
-    expect(wrapper.get('h1').text()).toBe('安全提醒');
+    expect(wrapper.get('h2').text()).toBe('安全提醒');
   });
 });
