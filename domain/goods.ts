@@ -39,3 +39,8 @@ export function goodsLocation(goods: Located): string {
 export function locationLine(goods: Located): string {
   return locationParts(goods).join(' | ');
 }
+
+/** "game | area" without the server, the line of the saved and viewed goods' cards. */
+export function gameAreaLine({ gameName, areaName }: Located): string {
+  return locationLine({ gameName, areaName });
+}

@@ -35,6 +35,11 @@ export interface PagedList<T> {
   error: boolean;
   /** Back to page 1; its items replace the shown ones. */
   refresh: () => Promise<void>;
+  /**
+   * Page 1 again without the pull-down head, for a screen that brings its list up to date when shown:
+   * the shown items stay in place until the answer replaces them. Before page 1 has arrived, a refresh.
+   */
+  reload: () => Promise<void>;
   /** The next page, appended; only once ready and while fewer than `total` were received. */
   loadMore: () => Promise<void>;
   /** Asks again for the page that failed (page 1 after a failed refresh). */
@@ -66,6 +71,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     finished: false,
     error: false,
     refresh,
+    reload,
     loadMore,
     retry,
     reset,
@@ -108,6 +114,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     list.error = false;
     if (list.ready) list.refreshing = true;
     else list.loading = true;
+    return fetchPage(1);
+  }
+
+  function reload(): Promise<void> {
+    if (!list.ready) return refresh();
+    list.error = false;
     return fetchPage(1);
   }
 
