@@ -14,6 +14,7 @@ import { openDatabase, type DatabaseKind } from './db/database';
 import { registerGoodsRoutes } from './goods/routes';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
 import { isStoredName } from './http/pictures';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { seedIfEmpty } from './seed/seed';
 import { createSecretBox } from './security/secretBox';
 import { consoleSmsSender, type SmsSender } from './sms';
@@ -93,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: (error, _request, reply: FastifyReply) => reply.code(200).send(envelopeFor(error)),
   });
   app.addHook('onClose', () => database.close());
+  registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
