@@ -54,6 +54,20 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+function publicAddress(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`PUBLIC_URL must be an http(s) address such as https://m.example.com, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsAppCode = env.SMS_APP_CODE || '730';
   if (!/^\d{3}$/.test(smsAppCode)) throw new Error('SMS_APP_CODE must be three digits');
@@ -66,7 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.DATA_DIR || './data'),
     corsOrigins: list(env.CORS_ORIGINS),
     smsAppCode,
-    publicUrl: env.PUBLIC_URL || undefined,
+    publicUrl: publicAddress(env.PUBLIC_URL),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     secretKey: env.SECRET_KEY || undefined,
     rateLimitPerMinute: integer(env.RATE_LIMIT_PER_MINUTE, 1200, 'RATE_LIMIT_PER_MINUTE'),

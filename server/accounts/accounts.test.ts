@@ -5,7 +5,8 @@ import { startTestService, type TestService } from '../testing/harness';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startTestService();
+  // Every case here signs in from the one test address; the limit per address has its own cases below.
+  service = await startTestService({ loginFailuresPerAddress: 1000 });
 });
 afterAll(() => service.close());
 

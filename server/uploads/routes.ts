@@ -13,6 +13,8 @@ import { storePicture, type UploadPurpose } from './storage';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
 
+const tooLarge = () => badRequest('图片不能超过10MB!');
+
 /** The one picture of an upload request, checked by its bytes and its size. */
 async function receivePicture(request: FastifyRequest) {
   if (!request.isMultipart()) throw badRequest('请选择要上传的图片!');
@@ -27,9 +29,12 @@ async function receivePicture(request: FastifyRequest) {
   try {
     bytes = await part.toBuffer();
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest('图片不能超过10MB!');
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     throw badRequest('图片上传失败,请重试!');
   }
+  // The parser stops at the limit and marks the file cut short; that mark can come after the last
+  // chunk was read, so it is looked at once the whole file is in.
+  if (part.file.truncated || bytes.length > maxUploadBytes) throw tooLarge();
   const kind = pictureKindOf(bytes);
   if (!kind) throw badRequest('只能上传PNG、JPG、WebP或GIF格式的图片!');
   return { bytes, kind };
