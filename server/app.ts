@@ -17,6 +17,7 @@ import { registerGoodsRoutes } from './goods/routes';
 import { scheduleHousekeeping } from './housekeeping';
 import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
+import { envelopeFor, statusMessages } from './http/errorAnswers';
 import { hostAllowList, localHosts } from './http/hosts';
 import { isStoredName } from './http/pictures';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -61,25 +62,6 @@ export interface ServerOptions {
 }
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-const messages: Record<number, string> = {
-  413: '提交的内容过大!',
-  414: '请求地址过长!',
-  415: '请求格式不正确!',
-  429: '操作过于频繁,请稍后再试!',
-};
-
-/** Every failure becomes an envelope with HTTP 200: the app reads the code, never the status. */
-function envelopeFor(error: FastifyError | ApiError): { code: number; message: string; data?: unknown } {
-  if (error instanceof ApiError) return fail(error.code, error.message, error.data);
-  const storage = storageFailure(error);
-  if (storage === 'full') return fail(Code.insufficientStorage, '服务器存储空间不足,请稍后再试!');
-  if (storage) return fail(Code.unavailable, '服务暂时无法保存数据,请稍后再试!');
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500)
-    return fail(status === 404 ? Code.notFound : Code.badRequest, messages[status] ?? '请求参数有误!');
-  return fail(Code.internal, '服务繁忙,请稍后再试!');
-}
 
 /**
  * Opens the database, the key and the pictures folder of a claimed data folder and seeds an empty
@@ -155,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await api.register(rateLimit, {
           max: perMinute,
           timeWindow: 60_000,
-          errorResponseBuilder: () => tooMany(messages[429]),
+          errorResponseBuilder: () => tooMany(statusMessages[429]),
         });
       }
       await api.register(fastifyStatic, {
