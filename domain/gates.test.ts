@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAddress } from '@/app/core/address';
-import { offerEntry, offerOpen, orderAddress, purchaseGate, realNameAddress } from './gates';
+import { offerEntry, offerOpen, purchaseGate } from './gates';
 
 describe('purchase gate', () => {
   it.each([
@@ -14,19 +13,6 @@ describe('purchase gate', () => {
     [{ id: '5', realStatus: '1' }, 'order'],
   ])('viewer %o goes to %s', (viewer, step) => {
     expect(purchaseGate(viewer)).toBe(step);
-  });
-
-  it('sends the unverified buyer to real-name verification with a return to this goods', () => {
-    const { path, query } = parseAddress(realNameAddress('7'));
-    expect(path).toBe('pages/real_name/real_name');
-    expect(query).toEqual({ returnUrl: '/pages/details/details?id=7' });
-  });
-
-  it('opens a new order address every time', () => {
-    expect(parseAddress(orderAddress('7', 1700000000000))).toEqual({
-      path: 'pages/order/order',
-      query: { id: '7', time: '1700000000000' },
-    });
   });
 });
 

@@ -1,5 +1,6 @@
-import { formatAddress } from '@/app/core/address';
-import { isOne, sameId, type Goods, type Id, type UserProfile } from '@/api/records';
+import { isOne, sameId, type Goods, type UserProfile } from '@/api/records';
+import { useScreen } from '@/app/core/page';
+import { openLogin } from '@/app/core/returnAddress';
 
 type Viewer = Pick<UserProfile, 'id' | 'realStatus'>;
 type OfferGoods = Pick<Goods, 'userId' | 'state' | 'bargain'>;
@@ -31,12 +32,8 @@ export function offerEntry(viewer: Viewer, goods: OfferGoods): OfferEntry {
   return offerOpen(viewer, goods) ? 'dialog' : 'refused';
 }
 
-export function realNameAddress(goodsId: Id): string {
-  const returnUrl = `/pages/details/details?id=${encodeURIComponent(String(goodsId))}`;
-  return formatAddress({ path: 'pages/real_name/real_name', query: { returnUrl } });
-}
-
-/** The time makes every order address unique. */
-export function orderAddress(goodsId: Id, now: number): string {
-  return formatAddress({ path: 'pages/order/order', query: { id: String(goodsId), time: String(now) } });
+/** The login gate of a screen: the password login, returning to this very screen after the sign-in. */
+export function useLoginGate(): () => Promise<void> {
+  const { path, query } = useScreen();
+  return () => openLogin({ path: `/${path.replace(/^\/+/, '')}`, query: { ...query } });
 }

@@ -105,7 +105,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
-    frameworkErrors: (error, _request, reply: FastifyReply) => reply.code(200).send(envelopeFor(error)),
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply.code(200).send(envelopeFor(error));
+    },
     clientErrorHandler: answerClientError,
   });
   const stopHousekeeping = scheduleHousekeeping(ctx);

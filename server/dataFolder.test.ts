@@ -33,9 +33,9 @@ describe('the data folder', () => {
     const refused = results.filter((r) => r.status === 'rejected');
     expect(running).toHaveLength(1);
     expect(refused).toHaveLength(1);
-    expect((refused[0] as PromiseRejectedResult).reason).toBeInstanceOf(StartupError);
-    expect((refused[0] as PromiseRejectedResult).reason.message).toMatch(alreadyRunning);
-    await (running[0] as PromiseFulfilledResult<Awaited<ReturnType<typeof start>>>).value.close();
+    expect(refused[0].reason).toBeInstanceOf(StartupError);
+    expect((refused[0].reason as Error).message).toMatch(alreadyRunning);
+    await running[0].value.close();
   });
 
   it.each<[string, () => string, RegExp]>([

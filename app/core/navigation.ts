@@ -1,7 +1,7 @@
 import { computed, markRaw, shallowReactive, type Component } from 'vue';
 import { formatAddress, parseAddress, type Query } from './address';
 import type { HistoryPort, HistoryState } from './historyPort';
-import type { ScreenDefinition } from '@/app/shell/screens';
+import type { ScreenDefinition, ScreenTable } from './screenTable';
 
 /** One live screen. Tab screens are kept by path; other screens live while they are on the stack. */
 export interface ScreenEntry {
@@ -16,14 +16,15 @@ export class NavigationRefused extends Error {}
 
 export interface NavigatorDependencies {
   history: HistoryPort;
-  findScreen: (path: string) => ScreenDefinition | undefined;
-  homePath: string;
+  screens: ScreenTable;
 }
 
 /** How long a history unwinding may take before the runtime carries on without its echo. */
 const unwindTimeoutMs = 1000;
 
-export function createNavigator({ history, findScreen, homePath }: NavigatorDependencies) {
+export function createNavigator({ history, screens }: NavigatorDependencies) {
+  const findScreen = (path: string) => screens.find(path);
+  const homePath = screens.homePath;
   // Keys stay unique across page reloads, whose history entries outlive the stack.
   let nextKey = Date.now();
   const state = shallowReactive({
@@ -139,7 +140,7 @@ export function createNavigator({ history, findScreen, homePath }: NavigatorDepe
     const { definition, query } = resolve(address);
     const entry = await build(definition, query);
     await unwindHistory();
-    state.tabs = definition.kind === 'tab' ? new Map([[definition.path, entry]]) : new Map();
+    state.tabs = new Map(definition.kind === 'tab' ? [[definition.path, entry]] : []);
     setStack([entry]);
     history.replace(hashOf(entry), historyState(entry, 0));
   }

@@ -1,13 +1,21 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { toastThen, type ToastOptions } from '@/platform/toast';
 import type { Query } from './address';
+import type { ScreenDefinition } from './screenTable';
+
+/** What a screen's own content may know of its table entry. */
+export type ScreenFacts = Pick<ScreenDefinition, 'title' | 'header'>;
 
 export interface PageScrollEvent {
   scrollTop: number;
 }
 
+/** Load and show steps may be asynchronous; what they await ends with them. */
+type Step<A extends unknown[] = []> = (...args: A) => void | Promise<void>;
+
 interface PageListeners {
-  load: ((query: Query) => void)[];
-  show: (() => void)[];
+  load: Step<[query: Query]>[];
+  show: Step[];
   hide: (() => void)[];
   unload: (() => void)[];
   pageScroll: ((event: PageScrollEvent) => void)[];
@@ -28,6 +36,7 @@ export class PageContext {
   constructor(
     readonly path: string,
     readonly query: Query,
+    readonly facts: ScreenFacts = { title: '', header: 'own' },
   ) {}
 
   add<K extends keyof PageListeners>(name: K, listener: PageListeners[K][number]): () => void {
@@ -41,7 +50,8 @@ export class PageContext {
 
   emit<K extends keyof PageListeners>(name: K, ...args: Parameters<PageListeners[K][number]>): void {
     for (const listener of [...this.listeners[name]]) {
-      (listener as (...values: unknown[]) => void)(...args);
+      // A step that awaits something ends on its own; a fault in it reaches the app's error report.
+      void (listener as (...values: unknown[]) => unknown)(...args);
     }
   }
 }
@@ -60,16 +70,47 @@ function listen<K extends keyof PageListeners>(name: K, listener: PageListeners[
 }
 
 /** Runs once when the screen has been built, with its query parameters as texts. */
-export const onLoad = (listener: (query: Query) => void) => listen('load', listener);
+export const onLoad = (listener: Step<[query: Query]>) => listen('load', listener);
 /** Runs each time the screen comes to the front. */
-export const onShow = (listener: () => void) => listen('show', listener);
+export const onShow = (listener: Step) => listen('show', listener);
 export const onHide = (listener: () => void) => listen('hide', listener);
 export const onUnload = (listener: () => void) => listen('unload', listener);
 export const onPageScroll = (listener: (event: PageScrollEvent) => void) => listen('pageScroll', listener);
 export const onReachBottom = (listener: () => void) => listen('reachBottom', listener);
 
-/** The address of the screen the caller sits in. */
-export function useScreen(): { path: string; query: Query } {
-  const { path, query } = usePageContext();
-  return { path, query };
+/** The address of the screen the caller sits in, with its title and header kind. */
+export function useScreen(): { path: string; query: Query } & ScreenFacts {
+  const { path, query, facts } = usePageContext();
+  return { path, query, ...facts };
+}
+
+/**
+ * How a screen leaves: one navigation at a time (taps meanwhile start nothing), and "toast, then
+ * navigate", whose navigation starts when the toast has finished showing and not at all once the user
+ * has left the screen meanwhile.
+ */
+export function useLeaving() {
+  let left = false;
+  let pending = false;
+  listen('unload', () => (left = true));
+
+  async function navigate(go: () => Promise<unknown>): Promise<void> {
+    if (pending) return;
+    pending = true;
+    try {
+      await go();
+    } finally {
+      pending = false;
+    }
+  }
+
+  function toastThenNavigate(
+    message: string,
+    options: ToastOptions,
+    go: () => Promise<unknown>,
+  ): Promise<void> {
+    return navigate(() => toastThen(message, options, () => (left ? undefined : go())));
+  }
+
+  return { navigate, toastThenNavigate };
 }

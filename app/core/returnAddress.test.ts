@@ -13,9 +13,7 @@ vi.mock('./runtime', () => ({
   }),
 }));
 
-const { parseReturnAddress, returnSuffix, returnToOrigin, withReturnAddress } =
-  await import('./returnAddress');
-const { parseAddress } = await import('./address');
+const { parseReturnAddress, returnSuffix, returnToOrigin } = await import('./returnAddress');
 
 describe('return address', () => {
   beforeEach(() => {
@@ -52,12 +50,6 @@ describe('return address', () => {
     [{ title: 'a&b' }, '?title=a%26b&'],
   ] as const)('builds the suffix of %j', (query, suffix) => {
     expect(returnSuffix(query)).toBe(suffix);
-  });
-
-  it('travels through a screen address unchanged', () => {
-    const item = { path: '/pages/details/details', query: { id: '3' }, isTel: 1 as const };
-    const address = withReturnAddress('/pages/login/tel', item);
-    expect(parseReturnAddress(parseAddress(address).query.item)).toEqual(item);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { formatAddress, type Query } from './address';
+import type { Query } from './address';
+import { loginAddress, userCentreAddress } from './addresses';
 import { open, relaunch, replace } from './runtime';
 
 /** Where the account screens send the user once signed in; travels as JSON text in the query `item`. */
@@ -11,8 +12,6 @@ export interface ReturnAddress {
   phone?: string;
   code?: string;
 }
-
-export const userCentrePath = '/pages/my/my';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -53,11 +52,6 @@ export function parseReturnAddress(text: string | undefined): ReturnAddress {
   return item;
 }
 
-/** An address carrying the return address in `item`, e.g. of the login or an account screen. */
-export function withReturnAddress(screenPath: string, item: ReturnAddress): string {
-  return formatAddress({ path: screenPath, query: { item: JSON.stringify(item) } });
-}
-
 /** "?name=value&…&" for a query record (even an empty one), '' when there is none. */
 export function returnSuffix(query: ReturnAddress['query']): string {
   if (!isRecord(query)) return '';
@@ -69,7 +63,7 @@ export function returnSuffix(query: ReturnAddress['query']): string {
 /** After a successful sign-in: back to where the user came from, or the user centre. */
 export async function returnToOrigin(item: ReturnAddress): Promise<void> {
   if (!item.path) {
-    await relaunch(userCentrePath);
+    await relaunch(userCentreAddress);
     return;
   }
   const target = item.path + returnSuffix(item.query);
@@ -77,11 +71,11 @@ export async function returnToOrigin(item: ReturnAddress): Promise<void> {
     await replace(target);
   } catch {
     // Tab screens cannot be replaced into: start the stack anew with them; an unknown address goes home.
-    await relaunch(target).catch(() => relaunch(userCentrePath));
+    await relaunch(target).catch(() => relaunch(userCentreAddress));
   }
 }
 
 /** The login gate: pushes the password login with a return address to the calling screen. */
 export function openLogin(item: ReturnAddress = {}): Promise<void> {
-  return open(withReturnAddress('/pages/login/login', item));
+  return open(loginAddress(item));
 }

@@ -8,7 +8,8 @@ import App from './app.vue';
 import Service from '@/components/service/service.vue';
 import { isTransportError } from '@/api/request';
 import { measureStatusBar, toUrl } from '@/app/core/helpers';
-import { back, navigator } from '@/app/core/runtime';
+import { back, startNavigation } from '@/app/core/runtime';
+import { screenTable } from './screens';
 import { startUpdateCheck } from '@/app/shell/update/update';
 
 // A request that got no answer has already shown its toast; the step that awaited it just stops.
@@ -16,7 +17,8 @@ window.addEventListener('unhandledrejection', (event) => {
   if (isTransportError(event.reason)) event.preventDefault();
 });
 
-const app = createApp(App);
+const navigator = startNavigation(screenTable);
+const app = createApp(App, { navigator });
 app.config.globalProperties.back = back;
 app.config.globalProperties.toUrl = toUrl;
 // Screens place the popup as <service>, the name the whole app knows it by.

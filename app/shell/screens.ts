@@ -1,16 +1,10 @@
-import type { Component } from 'vue';
-
-export type ScreenKind = 'tab' | 'screen';
-/** own: the screen draws its own header; system: the shared nav bar with title and back arrow; none: no header. */
-export type HeaderKind = 'own' | 'system' | 'none';
-
-export interface ScreenDefinition {
-  path: string;
-  title: string;
-  kind: ScreenKind;
-  header: HeaderKind;
-  load: () => Promise<{ default: Component }>;
-}
+import type {
+  EnterKind,
+  HeaderKind,
+  ScreenDefinition,
+  ScreenKind,
+  ScreenTable,
+} from '@/app/core/screenTable';
 
 type Row = [
   path: string,
@@ -18,6 +12,7 @@ type Row = [
   kind: ScreenKind,
   header: HeaderKind,
   load: ScreenDefinition['load'],
+  enter?: EnterKind,
 ];
 
 const rows: Row[] = [
@@ -39,7 +34,7 @@ const rows: Row[] = [
     () => import('@/pages/aftermarket/aftermarket.vue'),
   ],
   ['pages/mysell/mysell', '我的出售', 'screen', 'system', () => import('@/pages/mysell/mysell.vue')],
-  ['pages/login/login', '登录', 'screen', 'none', () => import('@/pages/login/login.vue')],
+  ['pages/login/login', '登录', 'screen', 'none', () => import('@/pages/login/login.vue'), 'fromBottom'],
   ['pages/collect/collect', '我的收藏', 'screen', 'own', () => import('@/pages/collect/collect.vue')],
   ['pages/buyer/buyer', '我是买家', 'screen', 'system', () => import('@/pages/buyer/buyer.vue')],
   ['pages/browse/browse', '最近浏览', 'screen', 'own', () => import('@/pages/browse/browse.vue')],
@@ -116,26 +111,15 @@ const rows: Row[] = [
   ],
 ];
 
-/** Every screen address, keyed by its path without the leading "/". */
-export const screens: ReadonlyMap<string, ScreenDefinition> = new Map(
-  rows.map(([path, title, kind, header, load]) => [path, { path, title, kind, header, load }]),
+const definitions: ReadonlyMap<string, ScreenDefinition> = new Map(
+  rows.map(([path, title, kind, header, load, enter = 'push']) => [
+    path,
+    { path, title, kind, header, enter, load },
+  ]),
 );
 
-export const homePath = 'pages/index/index';
-
-/** The tab screens in tab-bar order. */
-export const tabPaths = [
-  'pages/index/index',
-  'pages/buy/buy',
-  'pages/sell/sell',
-  'pages/message/message',
-  'pages/my/my',
-];
-
-export function findScreen(path: string): ScreenDefinition | undefined {
-  return screens.get(path.replace(/^\/+/, ''));
-}
-
-export function isTabScreen(path: string): boolean {
-  return findScreen(path)?.kind === 'tab';
-}
+/** The app's 40 screens; paths are looked up with or without the leading "/". */
+export const screenTable: ScreenTable = {
+  find: (path) => definitions.get(path.replace(/^\/+/, '')),
+  homePath: 'pages/index/index',
+};

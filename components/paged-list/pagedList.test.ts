@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { TransportError } from '@/api/request';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PagedList from './pagedList.vue';
@@ -93,7 +94,7 @@ describe('PagedList', () => {
   it('lets a failed first page be pulled down again, and loads page 1 then', async () => {
     const load = vi
       .fn()
-      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new TransportError())
       .mockResolvedValue({ list: rows(2), total: 2 });
     const wrapper = mountList(load);
     await flushPromises();
@@ -123,7 +124,7 @@ describe('PagedList', () => {
 
   it('leaves no spinner after a failed page, keeps the rows and offers to try again', async () => {
     const load = fixture(rows(23));
-    load.mockImplementationOnce(fixture(rows(23))).mockRejectedValueOnce(new Error('transport'));
+    load.mockImplementationOnce(fixture(rows(23))).mockRejectedValueOnce(new TransportError());
     const wrapper = mountList(load);
     await flushPromises();
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -141,7 +142,7 @@ describe('PagedList', () => {
 
   it('leaves no spinner when page 1 fails, and tapping the line asks again', async () => {
     const load = fixture(rows(3));
-    load.mockRejectedValueOnce(new Error('transport'));
+    load.mockRejectedValueOnce(new TransportError());
     const wrapper = mountList(load);
     await flushPromises();
     expect(wrapper.find('.van-loading').exists()).toBe(false);

@@ -6,7 +6,6 @@ import { PageContext, pageContextKey } from '@/app/core/page';
 import { back, replace } from '@/app/core/runtime';
 import { toast } from '@/platform/toast';
 import list from './list.vue';
-import { gameAddress } from './listScreen';
 
 vi.mock('@/api/catalogue', () => ({
   listQt: vi.fn(),
@@ -130,11 +129,5 @@ describe('goods list screen', () => {
 
     gamePicker.vm.$emit('confirm', { selectedOptions: [games[1]] });
     expect(replace).toHaveBeenCalledWith('/pages/list/list?gameId=2');
-  });
-});
-
-describe('gameAddress', () => {
-  it('encodes the id', () => {
-    expect(gameAddress('a&b')).toBe('/pages/list/list?gameId=a%26b');
   });
 });

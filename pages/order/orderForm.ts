@@ -59,11 +59,3 @@ export function phoneProblem(phone: string): string | undefined {
   if (!/^1[3-9]\d{9}$/.test(phone)) return '请输入正确的手机号码!';
   return undefined;
 }
-
-/** "game | area | server"; an empty name leaves no separator behind. */
-export function locationLine(goods: { gameName?: string; areaName?: string; serverName?: string }): string {
-  return [goods.gameName, goods.areaName, goods.serverName]
-    .map((name) => (name === null || name === undefined ? '' : String(name)))
-    .filter((name) => name !== '')
-    .join(' | ');
-}

@@ -1,4 +1,3 @@
-import { formatAddress } from '@/app/core/address';
 import type { Id } from '@/api/records';
 import { getJson, remove, setJson } from '@/platform/storage';
 
@@ -43,9 +42,4 @@ export function rememberSearch(title: string, gameId: Id): SearchEntry[] {
 
 export function clearLocalSearch(): void {
   remove('localSearch');
-}
-
-/** The goods list of the game, searched for `title` (empty: no keyword). */
-export function goodsListAddress(gameId: Id, title: string): string {
-  return formatAddress({ path: 'pages/list/list', query: { gameId: String(gameId), title } });
 }

@@ -61,11 +61,11 @@ export async function openDatabase(dataDir: string, kind: DatabaseKind = 'sqlite
   if (kind !== 'sqlite') throw new Error(`Unsupported database kind: ${String(kind)}`);
   const { dialect, sqlite } = sqliteDialect(dataDir);
   const db = new Kysely<Database>({ dialect });
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
+    throw error instanceof Error ? error : new Error('The database could not be migrated', { cause: error });
   }
   return { db, sqlite, close: () => db.destroy() };
 }

@@ -17,7 +17,7 @@ function exchange(request: string): Promise<{ status: number; headers: string; b
     const socket = connect(port, '127.0.0.1', () => socket.write(request));
     let received = '';
     socket.setEncoding('utf8');
-    socket.on('data', (chunk) => (received += chunk));
+    socket.on('data', (chunk: string) => (received += chunk));
     socket.on('error', reject);
     socket.on('close', () => {
       const [head, body = ''] = received.split('\r\n\r\n');

@@ -41,14 +41,14 @@ describe('the app under /m/', () => {
       expect(answer.headers['x-frame-options']).toBe('DENY');
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['referrer-policy']).toBe('no-referrer');
-      expect(directives(answer.headers['content-security-policy'] as string).get('frame-ancestors')).toEqual([
+      expect(directives(answer.headers['content-security-policy']).get('frame-ancestors')).toEqual([
         "'none'",
       ]);
     },
   );
 
   it('runs only its own scripts and style sheets', async () => {
-    const policy = directives((await get('/m/')).headers['content-security-policy'] as string);
+    const policy = directives((await get('/m/')).headers['content-security-policy']);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('style-src')).toEqual(["'self'"]);
@@ -61,9 +61,7 @@ describe('the app under /m/', () => {
     const elsewhere = await startTestService({ appDir, publicUrl: 'https://pictures.varentu.example/shop' });
     try {
       const policy = directives(
-        (await elsewhere.app.inject({ method: 'GET', url: '/m/' })).headers[
-          'content-security-policy'
-        ] as string,
+        (await elsewhere.app.inject({ method: 'GET', url: '/m/' })).headers['content-security-policy'],
       );
       expect(policy.get('img-src')).toContain('https://pictures.varentu.example');
       expect(policy.get('connect-src')).toContain('https://pictures.varentu.example');

@@ -21,7 +21,7 @@ describe('a write that fails half way', () => {
     const before = readdirSync(filesDir).sort();
     const actual = await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises');
     vi.mocked(files.writeFile).mockImplementationOnce(async (path) => {
-      await actual.writeFile(path as string, 'the first bytes of a picture');
+      await actual.writeFile(path, 'the first bytes of a picture');
       throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
     });
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createNavigator, NavigationRefused } from './navigation';
-import type { HistoryPort, HistoryState } from './historyPort';
-import type { ScreenDefinition } from '@/app/shell/screens';
-import { onHide, onLoad, onShow, onUnload } from './page';
-import ScreenStack from '@/app/shell/screenStack.vue';
+import { createNavigator, NavigationRefused } from '@/app/core/navigation';
+import type { HistoryPort, HistoryState } from '@/app/core/historyPort';
+import type { ScreenDefinition } from '@/app/core/screenTable';
+import { onHide, onLoad, onShow, onUnload } from '@/app/core/page';
+import ScreenStack from './screenStack.vue';
 
 /** An in-memory browser history whose moves answer with a pop event, as the browser's do. */
 function fakeHistory(initialHash = '') {
@@ -52,8 +52,8 @@ function screen(path: string, kind: 'tab' | 'screen'): ScreenDefinition {
   const component = defineComponent({
     setup() {
       const typed = ref('');
-      onLoad((query) => log.push(`load ${path} ${JSON.stringify(query)}`));
-      onShow(() => log.push(`show ${path}`));
+      onLoad((query) => void log.push(`load ${path} ${JSON.stringify(query)}`));
+      onShow(() => void log.push(`show ${path}`));
       onHide(() => log.push(`hide ${path}`));
       onUnload(() => log.push(`unload ${path}`));
       return () =>
@@ -64,7 +64,14 @@ function screen(path: string, kind: 'tab' | 'screen'): ScreenDefinition {
         });
     },
   });
-  return { path, title: path, kind, header: 'own', load: async () => ({ default: component }) };
+  return {
+    path,
+    title: path,
+    kind,
+    header: 'own',
+    enter: 'push',
+    load: async () => ({ default: component }),
+  };
 }
 
 const definitions = [
@@ -83,8 +90,10 @@ async function setUp(initialHash = '') {
   const history = fakeHistory(initialHash);
   const navigator = createNavigator({
     history: history.port,
-    findScreen: (path) => definitions.find((d) => d.path === path.replace(/^\/+/, '')),
-    homePath: 'pages/index/index',
+    screens: {
+      find: (path) => definitions.find((d) => d.path === path.replace(/^\/+/, '')),
+      homePath: 'pages/index/index',
+    },
   });
   const wrapper = mount(ScreenStack, { props: { navigator }, attachTo: document.body });
   await navigator.start();
