@@ -312,17 +312,16 @@ describe('a listing that has not passed review', () => {
 
     const page = await openPhone(stack, `pages/details/details?id=${listing.id}`);
     const screen = topScreen(page);
-    await expect
-      .poll(() => screen.locator('.details__state').innerText(), { timeout: 6000 })
-      .toBe('该账号已售出');
-    expect(await screen.locator('.details__title').innerText()).not.toContain(listing.title);
-    await expect.poll(() => page.locator('.loading-cover:visible').count()).toBe(0);
+    await screen.getByText('该账号已售出', { exact: true }).waitFor();
+    expect(await screen.getByText(listing.title).count()).toBe(0);
+    await expect.poll(() => loadingCover(page).count()).toBe(0);
     await screenshot(page, 'details-not-public');
 
     await page.evaluate((value) => localStorage.setItem('token', value), token);
     await page.reload();
     await expectDetailOf(page, listing);
-    await expect.poll(() => topScreen(page).locator('.details__state').innerText()).toBe('该账号正在审核中');
+    await topScreen(page).getByText('该账号正在审核中', { exact: true }).waitFor();
+    expect(await topScreen(page).getByText(listing.title).count()).toBeGreaterThan(0);
     expect(page.errors).toEqual([]);
   });
 });
