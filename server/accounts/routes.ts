@@ -7,6 +7,7 @@ import { formatTime, marketDate } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
 import { pictureUrl, storedPictureName } from '../http/pictures';
 import { hashPassword, identityDigest, verifyPassword } from '../security/hashing';
+import { registerCancellationRoutes } from './cancellation';
 import { checkIdentityNumber, maskIdentityNumber } from './identity';
 import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from './loginThrottle';
 import { createSession, requireUser, revokeAllSessions, revokeSession, type UserRow } from './session';
@@ -211,6 +212,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     await revokeSession(request, ctx);
     return ok(null, '退出成功!');
   });
+
+  registerCancellationRoutes(app, ctx);
 }
 
 /** A user may show his current avatar again or a picture he uploaded himself. */
