@@ -154,9 +154,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post('/users/updateUser', async (request) => {
     const user = await requireUser(request, ctx);
     const p = readParams(request, {
-      nickName: text({ label: '昵称', max: 20, required: true, missing: '请输入昵称!' }),
+      nickName: text({ label: '昵称', max: 20 }),
       headPortrait: text({ label: '头像', max: 500 }),
     });
+    // The app sends the nickname along with every avatar change: one never chosen may stay unchosen.
+    if (p.nickName === '' && user.nick_name !== '') throw badRequest('请输入昵称!');
     const picture = p.headPortrait === '' ? '' : storedPictureName(p.headPortrait);
     if (picture === undefined || (picture !== '' && !(await mayUseAvatar(ctx, user, picture)))) {
       throw badRequest('头像图片无效,请重新上传!');
