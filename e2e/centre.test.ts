@@ -242,6 +242,33 @@ describe('user centre', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('sends a complaint from the centre, which staff then find listed', async () => {
+    const page = await openPhone(stack, 'pages/login/login');
+    await signIn(stack, page, '13800000002');
+    await page.evaluate(() => (location.hash = '#/pages/my/my'));
+    await onScreen(page, 'pages/my/my');
+    await topScreen(page).getByRole('button', { name: '投诉建议' }).click();
+
+    await onScreen(page, 'pages/complaint/complaint');
+    const screen = topScreen(page);
+    const submit = screen.getByRole('button', { name: '提交' });
+    expect(await submit.isDisabled()).toBe(true);
+    await screen.getByRole('button', { name: '购买支付' }).click();
+    await screen.getByLabel('问题描述').fill('付款后订单仍显示待付款');
+    await screen.getByLabel('联络手机').fill('1281234567');
+    expect(await submit.isDisabled()).toBe(true);
+    await screen.getByLabel('联络手机').fill('12812345678');
+    await expect.poll(() => submit.isDisabled()).toBe(false);
+    await look(page, 'complaint');
+    await submit.click();
+    await expect.poll(() => toastText(page)).toBe('感谢您宝贵的反馈,我们会尽快联系您并处理!!');
+    expect(await screen.getByLabel('问题描述').inputValue()).toBe('付款后订单仍显示待付款');
+
+    const [listed] = await stack.admin('complaints');
+    expect(listed).toContain('购买支付  tel 12812345678  user 13800000002  付款后订单仍显示待付款');
+    expect(page.errors).toEqual([]);
+  });
+
   it('keeps an account with an open order, saying why', async () => {
     const page = await openPhone(stack, 'pages/login/login');
     const token = await signIn(stack, page, demo.phone);
