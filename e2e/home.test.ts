@@ -58,7 +58,8 @@ const hotGames = (page: PhonePage) =>
   section(page, '热门游戏').getByRole('button').filter({ hasNotText: '更多' });
 const shortcut = (page: PhonePage, name: string) =>
   topScreen(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name });
-const ticker = (page: PhonePage) => topScreen(page).getByRole('button', { name: '最新售出' });
+/** The ticker of the latest sales, named by the line it shows. */
+const ticker = (page: PhonePage) => topScreen(page).getByRole('button', { name: /^最新售出:/ });
 const tickerLines = (page: PhonePage) => ticker(page).getByText(/^最新售出:/);
 const shortcutNames = ['我要买号', '我要卖号', '验证查询', '联系客服'];
 const featureNames = ['秒杀专区', '一键做图', '大神陪练', '大神代打'];
