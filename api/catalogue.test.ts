@@ -120,6 +120,11 @@ describe('calls', () => {
     expect(sent()).toEqual({ address: '/api/goods/k3/newSell?limit=10', method: 'GET', body: undefined });
   });
 
+  it("asks for a boosting shop's customer service by the shop's id", async () => {
+    await catalogue.getService({ zid: 6 });
+    expect(sent()).toEqual({ address: '/api/zuhao/service', method: 'POST', body: 'zid=6' });
+  });
+
   it('passes the envelope back whatever its code', async () => {
     const envelope = { code: 500, message: '失败' };
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(envelope)));

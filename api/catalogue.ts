@@ -183,3 +183,11 @@ export const bargainPays = operation<
   { url?: string }
 >('bargainPays');
 export const getIsGoodsBargain = operation<With<{ goodsId: Id }>, Answered>('getIsGoodsBargain');
+
+/** A boosting shop's customer service; it stands beside the table of operations, which it is not part of. */
+export const shopServiceOperation = { path: '/zuhao/service', method: 'post' } as const satisfies Operation;
+
+/** `data` is an empty object when the shop has no customer-service staff, else their QR code. */
+export function getService(params: With<{ zid: Id }>): Promise<Envelope<{ ewm?: string }>> {
+  return request(shopServiceOperation.path, params, shopServiceOperation.method);
+}
