@@ -111,11 +111,13 @@ const rows: Row[] = [
   ],
 ];
 
+/** Every screen of the app, in the table's order. */
+export const screenDefinitions: readonly ScreenDefinition[] = rows.map(
+  ([path, title, kind, header, load, enter = 'push']) => ({ path, title, kind, header, enter, load }),
+);
+
 const definitions: ReadonlyMap<string, ScreenDefinition> = new Map(
-  rows.map(([path, title, kind, header, load, enter = 'push']) => [
-    path,
-    { path, title, kind, header, enter, load },
-  ]),
+  screenDefinitions.map((definition) => [definition.path, definition]),
 );
 
 /** The app's 40 screens; paths are looked up with or without the leading "/". */
