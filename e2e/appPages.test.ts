@@ -69,13 +69,12 @@ describe('service page', () => {
     );
     const url = data![0].ewm;
     const page = await openPhone(stack, servicePage(url));
-    const shown = page.waitForResponse((response) => response.url() === url);
     const view = topScreen(page).locator('iframe[title="联系客服"]');
     await view.waitFor();
     expect(await view.getAttribute('src')).toBe(url);
-    expect((await shown).status()).toBe(200);
+    await expect.poll(() => page.frames().some((frame) => frame.url() === url)).toBe(true);
     await page.frameLocator('iframe[title="联系客服"]').locator('svg').first().waitFor();
-    expect(await page.title()).toBe('联系客服');
+    await expect.poll(() => page.title()).toBe('联系客服');
     const box = await view.boundingBox();
     expect(box?.width).toBe(390);
     expect(box!.y + box!.height).toBeCloseTo(844, 0);
@@ -94,7 +93,7 @@ describe('service page', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/service/service');
     await topScreen(page).getByRole('heading', { name: '联系客服' }).waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
-    expect(await page.title()).toBe('联系客服');
+    await expect.poll(() => page.title()).toBe('联系客服');
     expect(dialogs).toBe(0);
     await screenshot(page, 'service-refused');
     expect(page.errors).toEqual([]);

@@ -150,12 +150,12 @@ describe('boosting shops', () => {
     expect(byGame.list.length).toBeLessThan(all.list.length);
 
     const page = await openPhone(stack, address);
-    expect(await page.title()).toBe(title);
+    await expect.poll(() => page.title()).toBe(title);
     const names = () => topScreen(page).locator('.shop-card__name').allInnerTexts();
     await expect.poll(names).toEqual(all.list.map((shop) => shop.name));
-    expect(await topScreen(page).locator('.shops__game-name').allInnerTexts()).toEqual(
-      games.map((g) => g.gameName),
-    );
+    await expect
+      .poll(() => topScreen(page).locator('.shops__game-name').allInnerTexts())
+      .toEqual(games.map((g) => g.gameName));
     await screenshot(page, `boosting-${type}`);
 
     const gameButton = topScreen(page).getByRole('button', { name: game.gameName, exact: true });
@@ -203,13 +203,9 @@ describe('after-sale guarantee', () => {
     expect(staff).toHaveLength(3);
     const page = await openPhone(stack, 'pages/aftermarket/aftermarket');
     const screen = topScreen(page);
-    expect(await screen.locator('.guarantee__title').allInnerTexts()).toEqual([
-      'Varentu',
-      '公平公正',
-      '玩家权益',
-      '售后凭证',
-      '保障权益',
-    ]);
+    await expect
+      .poll(() => screen.locator('.guarantee__title').allInnerTexts())
+      .toEqual(['Varentu', '公平公正', '玩家权益', '售后凭证', '保障权益']);
     await expect.poll(() => screen.locator('.staff__name').allInnerTexts()).toEqual(staff.map((s) => s.name));
     const codes = screen.locator('.staff__qr img');
     expect(await codes.evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).src))).toEqual(
