@@ -1,10 +1,12 @@
 import { buildServer, repoDir } from './app';
-import { ensureAppBuild } from './appBuild';
+import { loadEnv } from 'vite';
+import { ensureAppBuild, operatorSettingsNote } from './appBuild';
 import { demoAccounts } from './seed/seed';
 import { readSettings } from './settings';
 
 const settings = readSettings();
 ensureAppBuild(repoDir);
+const operatorNote = operatorSettingsNote(loadEnv('production', repoDir, 'VITE_'));
 
 const app = await buildServer({
   dataDir: settings.dataDir,
@@ -35,3 +37,4 @@ console.log('Demo accounts (password from DEMO_PASSWORD, by default demo1234):')
 for (const account of demoAccounts) {
   console.log(`  ${account.phone}  ${account.verified ? 'real-name verified' : 'not verified'}`);
 }
+if (operatorNote) console.warn(operatorNote);

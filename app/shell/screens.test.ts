@@ -21,10 +21,6 @@ const notYetBuilt: readonly string[] = [
   'pages/withdraw/withdraw',
   'pages/popularize/popularize',
   'pages/complaint/complaint',
-  'pages/message/message',
-  'pages/msg/msg',
-  'pages/collect/collect',
-  'pages/browse/browse',
 ];
 
 /** The stand-ins of unbuilt screens, as a shallow render names them. */

@@ -5,6 +5,7 @@ import type {
   ScreenKind,
   ScreenTable,
 } from '@/app/core/screenTable';
+import { transportFailure } from '@/api/transport';
 
 type Row = [
   path: string,
@@ -111,9 +112,27 @@ const rows: Row[] = [
   ],
 ];
 
+/**
+ * A screen whose code cannot be fetched (no network yet when it is first opened) says so like a failed
+ * call; the next tap asks for it again.
+ */
+const loadOrReport =
+  (load: ScreenDefinition['load']): ScreenDefinition['load'] =>
+  () =>
+    load().catch(() => {
+      throw transportFailure();
+    });
+
 /** Every screen of the app, in the table's order. */
 export const screenDefinitions: readonly ScreenDefinition[] = rows.map(
-  ([path, title, kind, header, load, enter = 'push']) => ({ path, title, kind, header, enter, load }),
+  ([path, title, kind, header, load, enter = 'push']) => ({
+    path,
+    title,
+    kind,
+    header,
+    enter,
+    load: loadOrReport(load),
+  }),
 );
 
 const definitions: ReadonlyMap<string, ScreenDefinition> = new Map(
