@@ -68,13 +68,16 @@ async function openFromListMenu(page: PhonePage, entry: '我的收藏' | '最近
 
 /** Nothing waits any more (no toast, spinner or list loading): ready for a screenshot. */
 async function settled(page: PhonePage) {
+  // A toast stays up for two seconds.
   await expect
-    .poll(() =>
-      page
-        .locator(
-          '.van-toast:visible, .van-loading:visible, .van-overlay:visible, .goods-cover--loading:visible',
-        )
-        .count(),
+    .poll(
+      () =>
+        page
+          .locator(
+            '.van-toast:visible, .van-loading:visible, .van-overlay:visible, .goods-cover--loading:visible',
+          )
+          .count(),
+      { timeout: 5000 },
     )
     .toBe(0);
 }
