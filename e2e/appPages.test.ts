@@ -83,6 +83,21 @@ describe('service page', () => {
     await page.context().close();
   });
 
+  it('shows an outside page, such as a customer-service chat', async () => {
+    const url = 'https://kf.varentu.example/chat?from=app';
+    const page = await openPhone(stack, servicePage(url));
+    await page.context().route(url, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><meta charset="utf-8"><h1>在线客服</h1>',
+      }),
+    );
+    await page.reload();
+    await page.frameLocator('iframe[title="联系客服"]').getByRole('heading', { name: '在线客服' }).waitFor();
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('stays blank for an address that is not http or https', async () => {
     const page = await openPhone(stack, servicePage('javascript:document.title="hacked"'));
     let dialogs = 0;
