@@ -2,20 +2,16 @@ import { sameId, type Id } from '@/api/records';
 import { dropDraft, readDraft, writeDraft } from '@/platform/drafts';
 import { getText } from '@/platform/storage';
 import { chooseArea } from './publishLoading';
-import {
-  chosenRoles,
-  markRoles,
-  storedPictures,
-  type PublishForm,
-  type Source,
-  type YesNo,
-} from './publishForm';
+import { chosenRoles, markRoles, storedPictures, type PublishForm, type YesNo } from './publishForm';
+
+const texts = ['title', 'price', 'intro', 'account', 'campId', 'phone', 'qq', 'wx'] as const;
+const flags = ['seckill', 'bargain', 'guarantee'] as const;
 
 /**
  * An unsent new listing as it is kept on the device, one per game. The account password is never kept;
  * pictures are kept only once the service has stored them.
  */
-export interface ListingDraft {
+export type ListingDraft = Pick<PublishForm, (typeof texts)[number] | (typeof flags)[number] | 'source'> & {
   areaId: string;
   serverId: string;
   /** Property values by `game_key`. */
@@ -23,19 +19,7 @@ export interface ListingDraft {
   /** Chosen role option ids, comma-separated. */
   roles: string;
   images: string[];
-  title: string;
-  source: Source;
-  price: string;
-  intro: string;
-  account: string;
-  campId: string;
-  phone: string;
-  qq: string;
-  wx: string;
-  seckill: YesNo;
-  bargain: YesNo;
-  guarantee: YesNo;
-}
+};
 
 /** A draft left alone this long is not offered again. */
 const keptForMs = 30 * 24 * 60 * 60 * 1000;
@@ -44,9 +28,6 @@ const draftName = (gameId: Id) => `sell_details:${String(gameId)}`;
 
 /** Drafts belong to the account last signed in on the device. */
 const owner = () => getText('phone');
-
-const texts = ['title', 'price', 'intro', 'account', 'campId', 'phone', 'qq', 'wx'] as const;
-const flags = ['seckill', 'bargain', 'guarantee'] as const;
 
 export function draftOf(form: PublishForm): ListingDraft {
   return {
