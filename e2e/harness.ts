@@ -32,6 +32,8 @@ export interface Stack {
   apiUrl: string;
   sms: ReturnType<typeof createCapturingSmsSender>;
   browser: Browser;
+  /** The service's data folder: its database, for records no operation creates (a notice). */
+  dataDir: string;
   /** Runs a staff command (`npm run admin -- …`) on this stack's database; resolves its printed lines. */
   admin(...args: string[]): Promise<string[]>;
   close(): Promise<void>;
@@ -77,6 +79,7 @@ export async function startStack(): Promise<Stack> {
     apiUrl: `http://127.0.0.1:${port}/api`,
     sms,
     browser,
+    dataDir,
     admin: (...args) => runAdmin(dataDir, args),
     async close() {
       await browser.close();
@@ -84,6 +87,13 @@ export async function startStack(): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const policyViolations: string[] = [];
+
+/** Content Security Policy violations the browser reported since the last call (the e2e setup fails on any). */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
 }
 
 export interface PhonePage extends Page {
@@ -100,6 +110,10 @@ export async function openPhone(stack: Stack, address = ''): Promise<PhonePage> 
     hasTouch: true,
     locale: 'zh-CN',
     serviceWorkers: 'block',
+  });
+  // Every page of the context, popups included: the browser logs each refused load or inline piece.
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
   });
   const page = (await context.newPage()) as PhonePage;
   page.errors = [];

@@ -6,6 +6,7 @@ import type { Database } from './schema';
 import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
 import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
+import * as hardening from './migrations/0004_hardening';
 
 /** The one setting that picks the database engine; only SQLite is wired up so far. */
 export type DatabaseKind = 'sqlite';
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_trading': trading,
   '0003_goods_feed_indexes': goodsFeedIndexes,
+  '0004_hardening': hardening,
 };
 
 export interface OpenedDatabase {
