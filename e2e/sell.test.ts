@@ -1,4 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas';
+import { catalogueOf, createListing, screenshotPng, uploadScreenshot } from './listings';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   callService,
@@ -33,18 +34,6 @@ interface StoredListing {
 
 const screenOf = (page: PhonePage) => topScreen(page).getAttribute('data-screen');
 const toastText = (page: PhonePage) => page.locator('.van-toast:visible').innerText();
-
-/** A screenshot-like PNG with a caption, drawn here so the test carries no picture files. */
-function screenshotPng(caption: string, width = 640, height = 360): Buffer {
-  const canvas = createCanvas(width, height);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#2d3e50';
-  g.fillRect(0, 0, width, height);
-  g.fillStyle = '#fff';
-  g.font = '40px sans-serif';
-  g.fillText(caption, 40, height / 2);
-  return canvas.encodeSync('png');
-}
 
 /** A phone photo too large for the service: noise does not compress, so the PNG stays above 10 MB. */
 function oversizedPhoto(): Buffer {
@@ -189,6 +178,11 @@ describe('selling road', () => {
     await expect.poll(() => toastText(page)).toBe('上传成功!');
     await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/mysell/mysell');
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/mysell/mysell?state=3');
+    const listings = topScreen(page);
+    await expect.poll(() => listings.getByRole('tab', { selected: true }).innerText()).toBe('审核中');
+    const row = listings.locator('article', { hasText: title });
+    await row.waitFor();
+    expect(await row.getByRole('button').allInnerTexts()).toEqual([title, '催审客服']);
 
     const id = await listedForReview(title);
     const stored = await storedListing(id, token);
@@ -217,74 +211,31 @@ describe('selling road', () => {
     const page = await openPhone(stack, 'pages/sell/sell');
     await page.waitForLoadState('networkidle');
     const token = await signIn(stack, page, seller);
-    const form = new FormData();
-    form.append(
-      'file',
-      new Blob([new Uint8Array(screenshotPng('旧截图'))], { type: 'image/png' }),
-      'old.png',
-    );
-    const upload = await fetch(`${stack.apiUrl}/upload/dm`, {
-      method: 'POST',
-      headers: { token },
-      body: form,
-    });
-    const picture = ((await upload.json()) as { data: string[] }).data[0];
-    const properties = await callService<
-      { game_key: string; childProperty: { id: number; name: string }[] }[]
-    >(stack, '/game/property', { gameId: 1 }, '', 'GET');
-    const rank = properties
-      .data!.find((p) => p.game_key === 'rank')!
-      .childProperty.find((o) => o.name === '钻石')!;
-    const roleGroups = await callService<{ children: { id: number; name: string }[] }[]>(
-      stack,
-      '/game/role',
-      { gameId: 1 },
-      '',
-      'GET',
-    );
-    const hero = roleGroups.data![0].children.find((o) => o.name === '影刃刺客')!;
-    const areas = await callService<{ id: number; name: string }[]>(
-      stack,
-      '/game/system',
-      { gameId: 1, pid: '' },
-      '',
-      'GET',
-    );
-    const iosArea = areas.data!.find((a) => a.name === '苹果QQ区')!;
-    const servers = await callService<{ id: number; name: string }[]>(
-      stack,
-      '/game/system',
-      { gameId: 1, pid: iosArea.id },
-      '',
-      'GET',
-    );
+    const picture = await uploadScreenshot(stack, token, '旧截图');
+    const catalogue = await catalogueOf(stack, 1);
+    const rank = catalogue.option('rank', '钻石');
+    const hero = catalogue.role('影刃刺客');
+    const iosArea = catalogue.area('苹果QQ区');
+    const servers = await catalogue.servers(iosArea.id);
     const title = `待修改的号${Date.now()}`;
-    const added = await callService<{ id: number }>(
-      stack,
-      '/goods/add',
-      {
-        gameId: 1,
-        title,
-        areaId: iosArea.id,
-        serverId: servers.data![1].id,
-        images: picture,
-        source: 2,
-        password: 'old-secret',
-        account: 'refused_acc',
-        price: '520',
-        phone: '13800000001',
-        roles: String(hero.id),
-        rank: rank.id,
-        skins: '66',
-        guarantee: 0,
-        bargain: 1,
-        seckill: 0,
-        id: '',
-      },
-      token,
-    );
-    expect(added.code).toBe(200);
-    const id = added.data!.id;
+    const id = await createListing(stack, token, {
+      gameId: 1,
+      title,
+      areaId: iosArea.id,
+      serverId: servers[1].id,
+      images: picture,
+      source: 2,
+      password: 'old-secret',
+      account: 'refused_acc',
+      price: '520',
+      phone: '13800000001',
+      roles: String(hero.id),
+      rank: rank.id,
+      skins: '66',
+      guarantee: 0,
+      bargain: 1,
+      seckill: 0,
+    });
     await stack.admin('refuse', String(id), '截图含联系方式');
 
     await page.evaluate((address) => (location.hash = address), `#/pages/sell_details/sell_details?id=${id}`);
@@ -293,7 +244,7 @@ describe('selling road', () => {
     await expect.poll(() => edit.getByLabel('商品标题').inputValue()).toBe(title);
     await expect.poll(() => page.title()).toBe('修改商品');
     await edit.getByText('苹果QQ区').waitFor();
-    await edit.getByText(servers.data![1].name).waitFor();
+    await edit.getByText(servers[1].name).waitFor();
     await edit.getByText('钻石', { exact: true }).waitFor();
     await edit.getByText('影刃刺客/').waitFor();
     expect(await edit.getByLabel('皮肤数量').inputValue()).toBe('66');
