@@ -1,4 +1,4 @@
-import { closeDialog, showConfirmDialog } from 'vant';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 
 export interface ConfirmOptions {
@@ -22,6 +22,11 @@ export async function askConfirm(options: ConfirmOptions): Promise<boolean> {
     // The dialog rejects when the cancel button closes it.
     return false;
   }
+}
+
+/** A plain alert with one button; resolves once it is closed. */
+export async function alertDialog(message: string): Promise<void> {
+  await showDialog({ message });
 }
 
 /** Closes a dialog left open (a screen that is left while it asks). */
