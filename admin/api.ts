@@ -19,10 +19,11 @@ export const session = reactive({ login: '', displayName: '', csrf: '' });
 
 export type Params = Record<string, string | number | undefined>;
 
-const listeners: ((message: string) => void)[] = [];
+type SessionListener = (message: string, wasSignedIn: boolean) => void;
+const listeners: SessionListener[] = [];
 
-/** Called whenever the service says the session is gone: the console returns to its sign-in. */
-export function onSessionEnded(listener: (message: string) => void): void {
+/** Called whenever the service says there is no session: the console returns to its sign-in. */
+export function onSessionEnded(listener: SessionListener): void {
   listeners.push(listener);
 }
 
@@ -61,8 +62,9 @@ export async function call<T>(
     return { code: 0, message: '无法连接服务,请检查网络后重试!' };
   }
   if (envelope.code === sessionExpired) {
+    const wasSignedIn = session.csrf !== '';
     session.csrf = '';
-    for (const listener of listeners) listener(envelope.message);
+    for (const listener of listeners) listener(envelope.message, wasSignedIn);
   }
   return envelope;
 }

@@ -10,9 +10,12 @@ export interface Notice {
 export const notices = reactive<Notice[]>([]);
 let next = 1;
 
+const shownAtOnce = 3;
+
 export function notify(text: string, kind: Notice['kind'] = 'success'): void {
   const notice = { id: next++, text, kind };
   notices.push(notice);
+  if (notices.length > shownAtOnce) notices.splice(0, notices.length - shownAtOnce);
   setTimeout(() => dismiss(notice.id), kind === 'error' ? 8000 : 4000);
 }
 

@@ -7,8 +7,8 @@ function firstLine(): Promise<string> {
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: process.stdin });
     lines.once('line', (line) => {
-      lines.close();
       resolve(line);
+      lines.close();
     });
     lines.once('close', () => reject(badRequest('No password was given on standard input.')));
   });
