@@ -20,7 +20,9 @@ export default mergeConfig(
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+            // Fixtures sign users and staff in, each a slow password hash; under a full run's load they take a while.
             testTimeout: 20000,
+            hookTimeout: 30000,
           },
         },
       ],

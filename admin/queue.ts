@@ -85,16 +85,23 @@ export function useQueue<T>(path: () => string, extra: () => Params = () => ({})
   }
 
   /**
-   * Sends one staff action. Success or refusal, the message is shown and the list reloads, so a change
-   * another member of staff made meanwhile is seen at once.
+   * Sends one staff action, one at a time. Success or refusal, the message is shown and the list
+   * reloads, so a change another member of staff made meanwhile is seen at once.
    */
+  const busy = ref(false);
   async function act(actionPath: string, params: Params = {}): Promise<boolean> {
-    const answer = await call<null>('POST', actionPath, params);
-    const done = answer.code === 200;
-    notify(answer.message, done ? 'success' : 'error');
-    await Promise.all([load(), refreshCounts()]);
-    return done;
+    if (busy.value) return false;
+    busy.value = true;
+    try {
+      const answer = await call<null>('POST', actionPath, params);
+      const done = answer.code === 200;
+      notify(answer.message, done ? 'success' : 'error');
+      await Promise.all([load(), refreshCounts()]);
+      return done;
+    } finally {
+      busy.value = false;
+    }
   }
 
-  return { rows, total, loading, failed, page, pageSize, gameId, search, filter, act, reload: load };
+  return { rows, total, loading, failed, page, pageSize, gameId, search, filter, act, busy, reload: load };
 }

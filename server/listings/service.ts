@@ -360,12 +360,12 @@ async function decideReview(
     );
   } catch (error) {
     if (seenAt !== undefined && error instanceof ApiError) {
-      const now = await store.db
+      const current = await store.db
         .selectFrom('goods')
         .select(['state', 'updated_at'])
         .where('id', '=', goodsId)
         .executeTakeFirst();
-      if (now?.state === GoodsState.review && now.updated_at !== seenAt) {
+      if (current?.state === GoodsState.review && current.updated_at !== seenAt) {
         throw conflict('卖家已修改该商品,请重新查看后再审核!');
       }
     }
