@@ -16,6 +16,9 @@ export default mergeConfig(
           },
         },
         {
+          test: { name: 'console', environment: 'happy-dom', include: ['admin/**/*.test.ts'] },
+        },
+        {
           test: {
             name: 'server',
             environment: 'node',
