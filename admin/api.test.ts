@@ -25,7 +25,7 @@ describe('a call of the console service', () => {
     const [changeUrl, change] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(changeUrl).toBe('api/orders/3/paid');
     expect(change.headers).toMatchObject({ 'x-csrf-token': 'token-of-this-session' });
-    expect(String(change.body)).toBe('seen=12');
+    expect((change.body as URLSearchParams).toString()).toBe('seen=12');
     const [readUrl, read] = fetch.mock.calls[1] as unknown as [string, RequestInit];
     expect(readUrl).toBe('api/listings?page=2&search=139');
     expect(read.headers).toEqual({});
