@@ -306,6 +306,13 @@ describe('the staff console', () => {
     await second.setViewportSize({ width: 820, height: 1180 });
     await settled(second);
     await screenshot(second, 'console-review-tablet');
+    // A seeded listing, with roles, seen whole on the desktop.
+    await second.setViewportSize({ width: 1280, height: 800 });
+    await second.getByRole('button', { name: '返回待审核列表' }).click();
+    await second.getByRole('list', { name: '待审核商品' }).getByRole('link').first().click();
+    await second.getByRole('heading', { name: '角色' }).waitFor();
+    await settled(second);
+    await screenshot(second, 'console-review-full', true);
     await first.context().close();
     await second.context().close();
   });
