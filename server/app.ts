@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -32,11 +33,13 @@ import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
 import { registerOrderRoutes } from './orders/routes';
 import { registerUploadRoutes } from './uploads/routes';
+import { registerStaffRoutes } from './staff/routes';
 import { registerWalletRoutes } from './wallet/routes';
 
 export interface ServerOptions {
   dataDir: string; // database file and uploads live here (created when missing)
   appDir?: string; // built app served under /m/ (default: <repo>/dist); "/" redirects to "/m/"
+  consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
   logger?: boolean; // default false
@@ -132,16 +135,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, { origin: options.corsOrigins?.length ? options.corsOrigins : false });
   await app.register(formbody);
 
+  await app.register(cookie);
+
+  const perMinute = options.rateLimitPerMinute ?? 1200;
+  const limitRequests = async (scope: FastifyInstance) => {
+    if (perMinute > 0) {
+      await scope.register(rateLimit, {
+        max: perMinute,
+        timeWindow: 60_000,
+        errorResponseBuilder: () => tooMany(statusMessages[429]),
+      });
+    }
+  };
+
   await app.register(
     async (api) => {
-      const perMinute = options.rateLimitPerMinute ?? 1200;
-      if (perMinute > 0) {
-        await api.register(rateLimit, {
-          max: perMinute,
-          timeWindow: 60_000,
-          errorResponseBuilder: () => tooMany(statusMessages[429]),
-        });
-      }
+      await limitRequests(api);
       await api.register(fastifyStatic, {
         root: ctx.filesDir,
         prefix: '/files/',
@@ -172,6 +181,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+
+  // The staff console's service: its own session cookie, never a user's token.
+  await app.register(
+    async (staffApi) => {
+      await limitRequests(staffApi);
+      registerStaffRoutes(staffApi, ctx);
+    },
+    { prefix: '/admin/api' },
+  );
+
+  const consoleDir = options.consoleDir ?? join(repoDir, 'dist-admin');
+  if (existsSync(join(consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: true,
+    });
+  }
+  app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
 
   const appDir = options.appDir ?? join(repoDir, 'dist');
   if (existsSync(join(appDir, 'index.html'))) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, repoDir } from './app';
 import { loadEnv } from 'vite';
-import { ensureAppBuild, operatorSettingsNote } from './appBuild';
+import { ensureBuilds, operatorSettingsNote } from './appBuild';
 import { claimDataFolder, StartupError } from './dataFolder';
 import { demoAccounts } from './seed/seed';
 import { readSettings, type Settings } from './settings';
@@ -23,7 +23,7 @@ let app: FastifyInstance;
 try {
   // The folder is claimed first: a second service on it stops here, before building anything.
   const dataFolder = claimDataFolder(settings.dataDir);
-  ensureAppBuild(repoDir);
+  ensureBuilds(repoDir);
   app = await buildServer({
     dataFolder,
     dataDir: settings.dataDir,
@@ -61,7 +61,9 @@ try {
 }
 const shownHost = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' ? 'localhost' : settings.host;
 const address = `http://${shownHost}:${settings.port}`;
-console.log(`Varentu marketplace service on ${address} (app at ${address}/m/, service at ${address}/api)`);
+console.log(
+  `Varentu marketplace service on ${address} (app at ${address}/m/, staff console at ${address}/admin/, service at ${address}/api)`,
+);
 console.log(`Data folder: ${settings.dataDir}`);
 console.log(
   settings.publicUrl

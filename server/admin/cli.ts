@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '../db/database';
 import { readSettings } from '../settings';
+import { commandLineActor } from '../staff/audit';
 import { answerWithoutDatabase, runCommand } from './commands';
+import { processTerminal } from './terminal';
 
 const argv = process.argv.slice(2);
 const print = (result: { ok: boolean; lines: string[] }) => {
@@ -24,7 +26,9 @@ if (answer) {
   }
   const database = await openDatabase(dataDir);
   try {
-    print(await runCommand({ db: database.db, now: Date.now }, argv));
+    print(
+      await runCommand({ db: database.db, now: Date.now, actor: commandLineActor() }, argv, processTerminal),
+    );
   } finally {
     await database.close();
   }

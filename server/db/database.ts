@@ -7,6 +7,7 @@ import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
 import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
 import * as hardening from './migrations/0004_hardening';
+import * as staffConsole from './migrations/0006_staff_console';
 
 /** The one setting that picks the database engine; only SQLite is wired up so far. */
 export type DatabaseKind = 'sqlite';
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0002_trading': trading,
   '0003_goods_feed_indexes': goodsFeedIndexes,
   '0004_hardening': hardening,
+  '0006_staff_console': staffConsole,
 };
 
 export interface OpenedDatabase {
