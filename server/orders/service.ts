@@ -110,19 +110,30 @@ async function ownOrder(store: Store, buyerId: number, orderId: number): Promise
   return order;
 }
 
-/** Moves an order on only from the state it was read in, so two racing changes cannot both succeed. */
+/** The columns that record when an order reached a step. */
+type StepColumn = 'paid_at' | 'delivered_at' | 'completed_at' | 'refund_asked_at' | 'refund_settled_at';
+
+/**
+ * Moves an order on only from the state it was read in, so two racing changes cannot both succeed. A step
+ * time is written in the same statement and only while it is unset: a step happens once.
+ */
 async function moveOrder(
   store: Store,
   order: OrderRow,
   to: number,
-  changes: Partial<OrderRow> = {},
+  {
+    step,
+    at = store.now(),
+    changes = {},
+  }: { step?: StepColumn; at?: number; changes?: Partial<OrderRow> } = {},
 ): Promise<void> {
-  const result = await store.db
+  let update = store.db
     .updateTable('orders')
-    .set({ ...changes, state: to, updated_at: store.now() })
+    .set({ ...changes, ...(step ? { [step]: at } : {}), state: to, updated_at: at })
     .where('id', '=', order.id)
-    .where('state', '=', order.state)
-    .executeTakeFirst();
+    .where('state', '=', order.state);
+  if (step) update = update.where(step, 'is', null);
+  const result = await update.executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw conflict('订单状态已变化,请刷新后重试!');
 }
 
@@ -140,7 +151,10 @@ export async function requestRefund(
 ): Promise<void> {
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.completed) throw conflict('只有交易成功的订单可以申请退款!');
-  await moveOrder(store, order, OrderState.refundAsked, { refund_remark: remark });
+  await moveOrder(store, order, OrderState.refundAsked, {
+    step: 'refund_asked_at',
+    changes: { refund_remark: remark },
+  });
 }
 
 /** An order named by staff, by its id or its order number. */
@@ -160,7 +174,7 @@ export async function markPaid(store: Store, order: OrderRow): Promise<void> {
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以标记为已付款!');
   const now = store.now();
   await store.db.transaction().execute(async (trx) => {
-    await moveOrder({ db: trx, now: store.now }, order, OrderState.paid, { paid_at: now });
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.paid, { step: 'paid_at', at: now });
     await trx
       .updateTable('goods')
       .set({ state: GoodsState.sold, sold_at: now, updated_at: now })
@@ -173,7 +187,7 @@ export async function markPaid(store: Store, order: OrderRow): Promise<void> {
 export async function markDelivered(store: Store, order: OrderRow): Promise<void> {
   if (order.state !== OrderState.paid) throw conflict('只有已付款的订单可以标记为已交付!');
   if (order.delivered_at !== null) throw conflict('该订单已交付!');
-  await moveOrder(store, order, OrderState.paid, { delivered_at: store.now() });
+  await moveOrder(store, order, OrderState.paid, { step: 'delivered_at' });
 }
 
 /** The trade is done: the seller is credited with the price less the seller's fee. */
@@ -182,7 +196,10 @@ export async function completeOrder(store: Store, order: OrderRow): Promise<numb
     throw conflict('只有已交付的订单可以完成交易!');
   const now = store.now();
   return store.db.transaction().execute(async (trx) => {
-    await moveOrder({ db: trx, now: store.now }, order, OrderState.completed, { completed_at: now });
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.completed, {
+      step: 'completed_at',
+      at: now,
+    });
     const credit = sellerCredit(order.price_cents, await loadFees(trx));
     await trx
       .insertInto('wallet_entries')
@@ -218,11 +235,18 @@ export async function settleRefund(
   const now = store.now();
   if (!grant) {
     const remark = reason ? `${order.refund_remark}\n处理结果:${reason}` : order.refund_remark;
-    await moveOrder(store, order, OrderState.refundRefused, { refund_remark: remark });
+    await moveOrder(store, order, OrderState.refundRefused, {
+      step: 'refund_settled_at',
+      at: now,
+      changes: { refund_remark: remark },
+    });
     return;
   }
   await store.db.transaction().execute(async (trx) => {
-    await moveOrder({ db: trx, now: store.now }, order, OrderState.refunded);
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.refunded, {
+      step: 'refund_settled_at',
+      at: now,
+    });
     const sale = await trx
       .selectFrom('wallet_entries')
       .select('amount_cents')
