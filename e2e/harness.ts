@@ -246,15 +246,3 @@ export async function animationsDone(page: Page, timeout = 5000): Promise<void> 
 export function cleanScreenshots(): void {
   rmSync(screenshotDir, { recursive: true, force: true });
 }
-
-/** Every transition and animation that ends has ended (tickers and carousels run on): ready for a screenshot. */
-export async function stillness(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}

@@ -3,7 +3,8 @@ import {
   openPhone,
   screenshot,
   startStack,
-  stillness,
+  animationsDone,
+  shownScreen,
   topScreen,
   type PhonePage,
   type Stack,
@@ -22,7 +23,6 @@ afterAll(async () => {
 // No seeded game is named so that its initials read "wzry"; 峡谷对决 (xia gu dui jue) stands in.
 const initials = 'xgdj';
 
-const screenPath = (page: PhonePage) => topScreen(page).getAttribute('data-screen');
 const shownGames = async (page: PhonePage) =>
   (
     await topScreen(page)
@@ -40,7 +40,7 @@ describe('pinyin game search', () => {
     await field.press('Enter');
     await expect.poll(() => shownGames(page)).toEqual(['峡谷对决']);
     await expect.poll(() => topScreen(page).getByText('更新中 ...').count()).toBe(0);
-    await stillness(page);
+    await animationsDone(page);
     await screenshot(page, 'buy-pinyin-initials');
 
     for (const [typed, games] of [
@@ -69,12 +69,16 @@ describe('pinyin game search', () => {
     const filter = page.getByPlaceholder('输入游戏名或拼音首字母');
     await filter.fill('zzzz');
     await page.getByText('没有找到该游戏').waitFor();
-    await stillness(page);
+    await animationsDone(page);
     await screenshot(page, 'search-picker-none');
     await filter.fill('shhj');
-    const picker = page.locator('.van-picker');
-    await expect.poll(() => picker.locator('.van-picker-column__item').allInnerTexts()).toEqual(['山海绘卷']);
-    await stillness(page);
+    const picker = page.getByRole('dialog', { name: '选择游戏' });
+    const options = async () =>
+      (await picker.getByRole('button').allInnerTexts()).filter(
+        (name) => !['取消', '确认', ''].includes(name.trim()),
+      );
+    await expect.poll(options).toEqual(['山海绘卷']);
+    await animationsDone(page);
     await screenshot(page, 'search-picker-pinyin');
     await picker.getByRole('button', { name: '确认' }).click();
     await picker.waitFor({ state: 'hidden' });
@@ -82,7 +86,7 @@ describe('pinyin game search', () => {
 
     await search.getByLabel('搜索关键词').fill('满级');
     await search.getByLabel('搜索关键词').press('Enter');
-    await expect.poll(() => screenPath(page)).toBe('pages/list/list');
+    await expect.poll(() => shownScreen(page)).toBe('pages/list/list');
     expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/list/list?gameId=13&title=满级');
     expect(page.errors).toEqual([]);
   });

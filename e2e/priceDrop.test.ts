@@ -5,7 +5,8 @@ import {
   screenshot,
   signIn,
   startStack,
-  stillness,
+  animationsDone,
+  shownMessages,
   topScreen,
   type Stack,
 } from './harness';
@@ -70,12 +71,8 @@ describe('price-drop marks on favourites', () => {
         .getByText(/^降价 ￥/)
         .count(),
     ).toBe(0);
-    await expect
-      .poll(() =>
-        page.locator('.van-toast:visible, .van-loading:visible, .goods-cover--loading:visible').count(),
-      )
-      .toBe(0);
-    await stillness(page);
+    await expect.poll(() => shownMessages(page).count()).toBe(0);
+    await animationsDone(page);
     await screenshot(page, 'favourites-price-drop');
     expect(page.errors).toEqual([]);
   });

@@ -3,7 +3,7 @@ import {
   openPhone,
   screenshot,
   startStack,
-  stillness,
+  animationsDone,
   topScreen,
   type PhonePage,
   type Stack,
@@ -40,15 +40,16 @@ describe('verifying the contact in the customer-service popup', () => {
     const page = await openPhone(stack);
     await topScreen(page).getByRole('navigation', { name: '快捷入口' }).waitFor();
     const dialog = await openChatContact(page);
-    const contact = (await dialog.locator('.service__content').innerText()).trim();
-
     const asked = page.waitForRequest((request) => request.url().includes('/api/game/serve/check'));
     await dialog.getByRole('button', { name: '验证' }).click();
-    expect(new URL((await asked).url()).searchParams.get('account')).toBe(contact);
+    // The query names the very contact the popup shows.
+    const account = new URL((await asked).url()).searchParams.get('account') ?? '';
+    expect(['800800001', 'varentu_kf01', 'varentu_kf02']).toContain(account);
+    expect(await dialog.getByText(account, { exact: true }).isVisible()).toBe(true);
     const result = dialog.getByRole('status');
     await expect.poll(async () => (await result.innerText()).trim()).toBe('该账号为真实客服账号!');
     expect(await dialog.getByRole('button', { name: '验证' }).count()).toBe(0);
-    await stillness(page);
+    await animationsDone(page);
     await screenshot(page, 'service-verified');
 
     // The next contact handed out starts unchecked.
@@ -57,7 +58,7 @@ describe('verifying the contact in the customer-service popup', () => {
     await openChatContact(page);
     expect(await dialog.getByRole('status').count()).toBe(0);
     expect(await dialog.getByRole('button', { name: '验证' }).isVisible()).toBe(true);
-    await stillness(page);
+    await animationsDone(page);
     await screenshot(page, 'service-unverified');
     expect(page.errors).toEqual([]);
   });
