@@ -66,7 +66,7 @@ describe('pinyin game search', () => {
       .getByRole('button', { name: /选择游戏|峡谷对决/ })
       .click();
 
-    const filter = page.getByPlaceholder('输入游戏名或拼音首字母');
+    const filter = page.getByRole('searchbox', { name: '筛选游戏' });
     await filter.fill('zzzz');
     await page.getByText('没有找到该游戏').waitFor();
     await animationsDone(page);

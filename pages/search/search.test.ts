@@ -92,7 +92,7 @@ describe('game search', () => {
     async function openPicker(wrapper: Awaited<ReturnType<typeof openSearch>>['wrapper']) {
       await wrapper.find('.search__game').trigger('click');
       await flushPromises();
-      return wrapper.find('.search__picker-filter input');
+      return wrapper.find('input[aria-label="筛选游戏"]');
     }
 
     it.each([
@@ -105,6 +105,14 @@ describe('game search', () => {
       await (await openPicker(wrapper)).setValue(typed);
       expect(pickerNames()).toEqual(names);
       expect(document.body.textContent?.includes('没有找到该游戏')).toBe(names.length === 0);
+    });
+
+    it('clears what was typed with its clear button', async () => {
+      const { wrapper } = await openSearch();
+      await (await openPicker(wrapper)).setValue('yhxt');
+      await wrapper.get('[aria-label="清除"]').trigger('click');
+      expect(pickerNames()).toEqual(['峡谷对决', '云海仙途', '山海绘卷']);
+      expect(wrapper.find('[aria-label="清除"]').exists()).toBe(false);
     });
 
     it('picks the game found and shows every game again when opened anew', async () => {

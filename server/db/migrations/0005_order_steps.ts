@@ -1,5 +1,14 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema';
+
+/** The columns of orders this migration reads and fills, as they stand at this migration. */
+interface OrderSteps {
+  orders: {
+    state: number;
+    updated_at: number;
+    refund_asked_at: number | null;
+    refund_settled_at: number | null;
+  };
+}
 
 /**
  * When a refund was asked for and when staff settled it, beside the other step times of an order, and the
@@ -12,7 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await s.alterTable('favourites').addColumn('price_cents', 'integer').execute();
 
   // An order's last change is the step it stands in: a waiting refund was asked then, a settled one settled.
-  const orders = db as unknown as Kysely<Database>;
+  const orders = db as Kysely<OrderSteps>;
   await orders
     .updateTable('orders')
     .set((eb) => ({ refund_asked_at: eb.ref('updated_at') }))
