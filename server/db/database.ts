@@ -7,16 +7,18 @@ import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
 import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
 import * as hardening from './migrations/0004_hardening';
+import * as orderSteps from './migrations/0005_order_steps';
 import * as staffConsole from './migrations/0006_staff_console';
 
 /** The one setting that picks the database engine; only SQLite is wired up so far. */
 export type DatabaseKind = 'sqlite';
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_trading': trading,
   '0003_goods_feed_indexes': goodsFeedIndexes,
   '0004_hardening': hardening,
+  '0005_order_steps': orderSteps,
   '0006_staff_console': staffConsole,
 };
 

@@ -239,6 +239,8 @@ export interface FavouritesTable {
   user_id: number;
   goods_id: number;
   created_at: number;
+  /** The goods' price when it was made a favourite; null for favourites older than this memory. */
+  price_cents: number | null;
 }
 
 export interface GoodsViewsTable {
@@ -272,9 +274,13 @@ export interface OrdersTable {
   refund_remark: Defaulted<string>;
   created_at: number;
   updated_at: number;
+  /** Step times: each is written once, by the change that takes the order into that step. */
   paid_at: number | null;
   delivered_at: number | null;
   completed_at: number | null;
+  refund_asked_at: number | null;
+  /** When staff granted or refused the refund. */
+  refund_settled_at: number | null;
 }
 
 export interface BargainOffersTable {

@@ -34,6 +34,8 @@ function orderRecord(request: FastifyRequest, ctx: ServiceContext, o: ListedOrde
     payTime: formatTime(o.paid_at),
     deliverTime: formatTime(o.delivered_at),
     completeTime: formatTime(o.completed_at),
+    refundTime: formatTime(o.refund_asked_at),
+    settleTime: formatTime(o.refund_settled_at),
   };
 }
 
