@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
+import { precompressFolder } from './server/appAssets';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -50,6 +51,22 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the built files, for the service to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'varentu-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After every file is written, the copied pictures included.
+    closeBundle() {
+      precompressFolder(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
@@ -58,6 +75,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     staticFolder(),
     serviceWorker(),
+    precompress(),
   ],
   resolve: { alias: { '@': import.meta.dirname } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787' } },

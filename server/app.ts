@@ -7,14 +7,17 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAccountRoutes } from './accounts/routes';
+import { cacheControlOf } from './appAssets';
 import { registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
 import { openDatabase, type DatabaseKind } from './db/database';
 import { registerGoodsRoutes } from './goods/routes';
+import { createGoodsSearch, type GoodsSearch } from './goods/search';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
 import { isStoredName } from './http/pictures';
 import { seedIfEmpty } from './seed/seed';
+import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import { consoleSmsSender, type SmsSender } from './sms';
 import { registerSupportRoutes } from './support/routes';
@@ -47,6 +50,13 @@ export interface ServerOptions {
   now?: () => number;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The goods feed, for warming and watching its indexes (the benchmark does). */
+    goodsFeed: GoodsSearch;
+  }
+}
+
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const messages: Record<number, string> = {
@@ -76,6 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     secrets: createSecretBox(options.dataDir, options.secretKey),
     filesDir,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    feed: createGoodsSearch(database.db),
   };
   if (options.seed !== false) {
     try {
@@ -85,6 +96,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw error;
     }
   }
+  // Goods stored before thumbnails were made get theirs while the service runs.
+  const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -92,7 +105,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => reply.code(200).send(envelopeFor(error)),
   });
-  app.addHook('onClose', () => database.close());
+  app.addHook('onClose', async () => {
+    await thumbnailsMade;
+    await database.close();
+  });
+  app.decorate('goodsFeed', ctx.feed);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
@@ -151,7 +168,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const appDir = options.appDir ?? join(repoDir, 'dist');
   if (existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/m/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/m/',
+      decorateReply: false,
+      wildcard: true,
+      // The brotli and gzip copies made at build time, to a client that accepts them.
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(appDir, path)),
+    });
   }
   app.get('/', (_request, reply) => reply.redirect('/m/'));
   app.get('/m', (_request, reply) => reply.redirect('/m/'));

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
+import type { GoodsSearch } from './goods/search';
 import type { SecretBox } from './security/secretBox';
 import type { SmsSender } from './sms';
 
@@ -15,4 +16,6 @@ export interface ServiceContext {
   filesDir: string;
   /** Origin for picture addresses; the request's own origin when unset. */
   publicUrl?: string;
+  /** The goods feed's search, with the in-memory indexes of the games' lists. */
+  feed: GoodsSearch;
 }

@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration, type SqliteStatement } from 'kysely';
 import type { Database } from './schema';
 import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
 import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
+import * as goodsChangeLog from './migrations/0004_goods_change_log';
+import * as thumbnails from './migrations/0005_thumbnails';
 
 /** The one setting that picks the database engine; only SQLite is wired up so far. */
 export type DatabaseKind = 'sqlite';
@@ -14,6 +16,8 @@ const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_trading': trading,
   '0003_goods_feed_indexes': goodsFeedIndexes,
+  '0004_goods_change_log': goodsChangeLog,
+  '0005_thumbnails': thumbnails,
 };
 
 export interface OpenedDatabase {
@@ -24,17 +28,40 @@ export interface OpenedDatabase {
 }
 
 /**
+ * A statement whose rows are read as arrays and made into objects here: better-sqlite3 builds each row
+ * object key by key, which on a page of wide rows costs more than running the query.
+ */
+function withObjectRows(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement as unknown as SqliteStatement;
+  const names = statement.columns().map((column) => column.name);
+  const raw = statement.raw(true);
+  const objectOf = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (raw.all(...parameters) as unknown[][]).map(objectOf),
+    iterate: function* (parameters) {
+      for (const values of raw.iterate(...parameters) as IterableIterator<unknown[]>) yield objectOf(values);
+    },
+    run: (parameters) => raw.run(...parameters),
+  };
+}
+
+/**
  * Kysely prepares every query anew; keeping the prepared statements by their text saves that work on
  * the service's hot paths (the statements of one query text are used one at a time: SQLite calls are
  * synchronous).
  */
 function withStatementCache(sqlite: SQLite.Database) {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     prepare(query: string) {
       let statement = statements.get(query);
       if (!statement) {
-        statement = sqlite.prepare(query);
+        statement = withObjectRows(sqlite.prepare(query));
         if (statements.size >= 500) statements.clear();
         statements.set(query, statement);
       }

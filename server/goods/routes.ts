@@ -8,15 +8,12 @@ import { id, int, readParams } from '../http/params';
 import { offsetOf, paged } from '../http/paging';
 import { pictureUrl } from '../http/pictures';
 import { readGoodsQuery } from './filterParams';
-import { goodsSummary, withSummaryColumns, type SummaryRow } from './records';
-import { createGoodsSearch } from './search';
+import { goodsDetailFields, goodsSummary, withSummaryColumns, type SummaryRow } from './records';
 
 export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const feed = createGoodsSearch(ctx.db);
-
   app.post('/goods/k3', async (request) => {
     const { filter, page, pageSize } = readGoodsQuery(request);
-    const { total, rows } = await feed.search(filter, pageSize, offsetOf(page, pageSize));
+    const { total, rows } = await ctx.feed.search(filter, pageSize, offsetOf(page, pageSize));
     return ok(
       paged(
         rows.map((row) => goodsSummary(request, ctx, row)),
@@ -74,7 +71,7 @@ export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (!row) throw notFound('该商品不存在!');
     await recordView(request, ctx, row.id);
     return ok({
-      ...goodsSummary(request, ctx, row),
+      ...goodsDetailFields(request, ctx, row),
       userId: row.seller_id,
       intro: row.intro,
       viewCount: row.view_count + 1,

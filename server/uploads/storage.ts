@@ -3,11 +3,15 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context';
 import type { PictureKind } from './pictureKind';
+import { makeThumbnail } from './thumbnails';
 
 /** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover. */
 export type UploadPurpose = 'dm' | 'avatar' | 'cover';
 
-/** Stores a picture under a random name and records whose it is; answers the stored name. */
+/**
+ * Stores a picture under a random name, records whose it is and makes its thumbnail for lists; answers
+ * the stored name.
+ */
 export async function storePicture(
   ctx: Pick<ServiceContext, 'db' | 'now' | 'filesDir'>,
   userId: number,
@@ -21,5 +25,6 @@ export async function storePicture(
     .insertInto('uploads')
     .values({ user_id: userId, name, mime: kind.mime, size: bytes.length, purpose, created_at: ctx.now() })
     .execute();
+  await makeThumbnail(ctx, name);
   return name;
 }
