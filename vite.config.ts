@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { precompressFolder } from './server/appAssets';
+import { operatorSettingsNote } from './server/appBuild';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -35,13 +36,25 @@ function staticFolder(): Plugin {
   };
 }
 
+/** Says at build time which operator details the legal documents will lack. */
+function operatorSettingsCheck(): Plugin {
+  return {
+    name: 'varentu-operator-settings',
+    apply: 'build',
+    configResolved(config) {
+      const note = operatorSettingsNote(config.env);
+      if (note) config.logger.warn(note);
+    },
+  };
+}
+
 /** Emits the service worker with an id of this build, so every new build is seen as an update. */
 function serviceWorker(): Plugin {
   return {
     name: 'varentu-service-worker',
     apply: 'build',
     generateBundle() {
-      const source = readFileSync(resolve(import.meta.dirname, 'app/update/service-worker.js'), 'utf8');
+      const source = readFileSync(resolve(import.meta.dirname, 'app/shell/update/serviceWorker.js'), 'utf8');
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
@@ -67,6 +80,41 @@ function precompress(): Plugin {
   };
 }
 
+/** Splits a declaration value at its top-level commas (a data: address holds one inside its parentheses). */
+function topLevelParts(value: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < value.length; i++) {
+    if (value[i] === '(') depth++;
+    else if (value[i] === ')') depth--;
+    else if (value[i] === ',' && depth === 0) {
+      parts.push(value.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(value.slice(start));
+  return parts;
+}
+
+/**
+ * Font files from other hosts leave the bundled fonts' source lists (the control kit's icon font names a
+ * CDN copy after its embedded one): the app loads nothing from a third-party host.
+ */
+const bundledFontsOnly = {
+  postcssPlugin: 'varentu-bundled-fonts-only',
+  Declaration: {
+    src(declaration: { value: string; parent?: { type: string; name?: string }; remove(): void }) {
+      if (declaration.parent?.type !== 'atrule' || declaration.parent.name !== 'font-face') return;
+      const local = topLevelParts(declaration.value).filter(
+        (source) => !/url\(\s*["']?(?:https?:)?\/\//i.test(source),
+      );
+      if (local.length) declaration.value = local.join(',').trim();
+      else declaration.remove();
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
   publicDir: false,
@@ -76,7 +124,9 @@ export default defineConfig({
     staticFolder(),
     serviceWorker(),
     precompress(),
+    operatorSettingsCheck(),
   ],
+  css: { postcss: { plugins: [bundledFontsOnly] } },
   resolve: { alias: { '@': import.meta.dirname } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787' } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },

@@ -64,7 +64,7 @@ const fetchMock = vi.fn<typeof fetch>();
 
 function sent() {
   const [address, init] = fetchMock.mock.calls.at(-1)!;
-  return { address: String(address), method: init?.method, body: init?.body };
+  return { address: address as string, method: init?.method, body: init?.body };
 }
 
 beforeEach(() => {
@@ -113,6 +113,14 @@ describe('calls', () => {
   it('builds the notice id into the noticeOne path and sends no parameters', async () => {
     await catalogue.noticeOne(42);
     expect(sent()).toEqual({ address: '/api/global/notice/one42', method: 'GET', body: undefined });
+  });
+
+  it.each([
+    ['../../users/getUser', '/api/global/notice/one..%2F..%2Fusers%2FgetUser'],
+    ['7?state=0&page=2', '/api/global/notice/one7%3Fstate%3D0%26page%3D2'],
+  ])('keeps a notice id of %s inside the noticeOne path', async (id, address) => {
+    await catalogue.noticeOne(id);
+    expect(sent().address).toBe(address);
   });
 
   it('keeps the fixed newSell query', async () => {

@@ -11,14 +11,22 @@ import { cacheControlOf } from './appAssets';
 import { registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
-import { openDatabase, type DatabaseKind } from './db/database';
+import { claimDataFolder, describeStartupFailure, StartupError, type DataFolder } from './dataFolder';
+import { openDatabase, type DatabaseKind, type OpenedDatabase } from './db/database';
+import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
 import { createGoodsSearch, type GoodsSearch } from './goods/search';
+import { scheduleHousekeeping } from './housekeeping';
+import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
+import { envelopeFor, statusMessages } from './http/errorAnswers';
+import { hostAllowList, localHosts } from './http/hosts';
 import { isStoredName } from './http/pictures';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { seedIfEmpty } from './seed/seed';
 import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
+import { defaultLoginFailuresPerAddress, defaultUploadLimits, type UploadLimits } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
@@ -38,6 +46,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   smsAppCode?: string; // default '730' (the app's VITE_SMS_APP_CODE default is also '730')
   publicUrl?: string; // origin used in picture/page addresses; default: the request's own origin
+  /** Hosts a request's own origin may be taken from when publicUrl is unset; default: this machine's names. */
+  allowedHosts?: string[];
   /** Requests per minute and address under /api; 0 turns the limit off (the benchmark does). Default 1200. */
   rateLimitPerMinute?: number;
   /** Database engine (default 'sqlite'). */
@@ -48,6 +58,10 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Clock in ms since the epoch; tests move it to expire codes and sessions. */
   now?: () => number;
+  uploadLimits?: Partial<UploadLimits>;
+  loginFailuresPerAddress?: number;
+  /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
+  dataFolder?: DataFolder;
 }
 
 declare module 'fastify' {
@@ -59,43 +73,44 @@ declare module 'fastify' {
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-const messages: Record<number, string> = {
-  413: '提交的内容过大!',
-  415: '请求格式不正确!',
-  429: '操作过于频繁,请稍后再试!',
-};
-
-/** Every failure becomes an envelope with HTTP 200: the app reads the code, never the status. */
-function envelopeFor(error: FastifyError | ApiError): { code: number; message: string; data?: unknown } {
-  if (error instanceof ApiError) return fail(error.code, error.message, error.data);
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500)
-    return fail(status === 404 ? Code.notFound : Code.badRequest, messages[status] ?? '请求参数有误!');
-  return fail(Code.internal, '服务繁忙,请稍后再试!');
+/**
+ * Opens the database, the key and the pictures folder of a claimed data folder and seeds an empty
+ * database; what the folder refuses (no space, no write access, a damaged file) ends the start with a
+ * plain message, and leaves the folder free again.
+ */
+async function openService(folder: DataFolder, options: ServerOptions) {
+  let database: OpenedDatabase | undefined;
+  try {
+    const filesDir = join(folder.dir, 'files');
+    mkdirSync(filesDir, { recursive: true });
+    const secrets = createSecretBox(folder.dir, options.secretKey);
+    database = await openDatabase(folder.dir, options.database);
+    const ctx: ServiceContext = {
+      db: database.db,
+      now: options.now ?? Date.now,
+      sms: options.smsSender ?? consoleSmsSender,
+      smsAppCode: options.smsAppCode ?? '730',
+      secrets,
+      filesDir,
+      publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+      hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
+      uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
+      loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
+    };
+    if (options.seed !== false) await seedIfEmpty(ctx, options.demoPassword);
+    return { ctx, database };
+  } catch (error) {
+    await database?.close();
+    folder.release();
+    const message = describeStartupFailure(folder.dir, error);
+    throw message ? new StartupError(message) : error;
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const database = await openDatabase(options.dataDir, options.database);
-  const filesDir = join(options.dataDir, 'files');
-  mkdirSync(filesDir, { recursive: true });
-  const ctx: ServiceContext = {
-    db: database.db,
-    now: options.now ?? Date.now,
-    sms: options.smsSender ?? consoleSmsSender,
-    smsAppCode: options.smsAppCode ?? '730',
-    secrets: createSecretBox(options.dataDir, options.secretKey),
-    filesDir,
-    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
-    feed: createGoodsSearch(database.db),
-  };
-  if (options.seed !== false) {
-    try {
-      await seedIfEmpty(ctx, options.demoPassword);
-    } catch (error) {
-      await database.close();
-      throw error;
-    }
-  }
+  const folder = options.dataFolder ?? claimDataFolder(options.dataDir);
+  const { ctx, database } = await openService(folder, options);
+  const feed = createGoodsSearch(ctx.db);
   // Goods stored before thumbnails were made get theirs while the service runs.
   const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 
@@ -103,18 +118,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
-    frameworkErrors: (error, _request, reply: FastifyReply) => reply.code(200).send(envelopeFor(error)),
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply.code(200).send(envelopeFor(error));
+    },
+    clientErrorHandler: answerClientError,
   });
+  const stopHousekeeping = scheduleHousekeeping(ctx);
   app.addHook('onClose', async () => {
+    await stopHousekeeping();
     await thumbnailsMade;
     await database.close();
+    folder.release();
   });
-  app.decorate('goodsFeed', ctx.feed);
+  app.decorate('goodsFeed', feed);
+  registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
-    // Refusals are answers; only faults of the service itself are worth an operator's attention.
-    if (envelope.code === Code.internal && !(error instanceof ApiError)) {
+    // Refusals are answers; only faults of the service and of its storage are worth an operator's attention.
+    if (!(error instanceof ApiError) && (envelope.code === Code.internal || storageFailure(error))) {
       if (options.logger) request.log.error(error);
       else console.error(error);
     }
@@ -132,11 +154,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await api.register(rateLimit, {
           max: perMinute,
           timeWindow: 60_000,
-          errorResponseBuilder: () => tooMany(messages[429]),
+          errorResponseBuilder: () => tooMany(statusMessages[429]),
         });
       }
       await api.register(fastifyStatic, {
-        root: filesDir,
+        root: ctx.filesDir,
         prefix: '/files/',
         decorateReply: false,
         index: false,
@@ -152,7 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       registerAccountRoutes(api, ctx);
       registerCatalogueRoutes(api, ctx);
-      registerGoodsRoutes(api, ctx);
+      registerGoodsRoutes(api, ctx, feed);
       registerContentRoutes(api, ctx);
       registerSupportRoutes(api, ctx);
       registerFavouriteRoutes(api, ctx);
@@ -175,7 +197,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wildcard: true,
       // The brotli and gzip copies made at build time, to a client that accepts them.
       preCompressed: true,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(appDir, path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlOf(appDir, path));
+      },
     });
   }
   app.get('/', (_request, reply) => reply.redirect('/m/'));

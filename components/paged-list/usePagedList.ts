@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { answerOf } from '@/api/request';
 
 export interface LoadedPage<T> {
   list: T[];
@@ -6,7 +7,11 @@ export interface LoadedPage<T> {
 }
 
 export interface PagedListOptions<T> {
-  /** Loads one page (counted from 1); undefined, an answer without a list or a rejection is a failed page. */
+  /**
+   * Loads one page (counted from 1); undefined, an answer without a list or a transport failure is a
+   * failed page. Any other error fails the page too and is rethrown, so a fault in the code is never
+   * mistaken for a network problem.
+   */
   load: (page: number, pageSize: number) => Promise<LoadedPage<T> | undefined>;
   pageSize?: number;
   /** Runs when a page 1 has been answered, `ok` false on failure: holders drop their loading cover here. */
@@ -30,12 +35,19 @@ export interface PagedList<T> {
   error: boolean;
   /** Back to page 1; its items replace the shown ones. */
   refresh: () => Promise<void>;
+  /**
+   * Page 1 again without the pull-down head, for a screen that brings its list up to date when shown:
+   * the shown items stay in place until the answer replaces them. Before page 1 has arrived, a refresh.
+   */
+  reload: () => Promise<void>;
   /** The next page, appended; only once ready and while fewer than `total` were received. */
   loadMore: () => Promise<void>;
   /** Asks again for the page that failed (page 1 after a failed refresh). */
   retry: () => Promise<void>;
   /** Forgets everything, as before the first page. */
   reset: () => void;
+  /** Forgets a failed page, showing the items as they were: for a refused request its holder undid. */
+  dismissError: () => void;
 }
 
 function isPage<T>(answer: LoadedPage<T> | undefined): answer is LoadedPage<T> {
@@ -59,18 +71,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     finished: false,
     error: false,
     refresh,
+    reload,
     loadMore,
     retry,
     reset,
+    dismissError,
   }) as PagedList<T>;
 
   async function fetchPage(page: number): Promise<void> {
     const mine = ++ticket;
     let answer: LoadedPage<T> | undefined;
+    let fault: Error | undefined;
     try {
-      answer = await options.load(page, pageSize);
-    } catch {
-      answer = undefined;
+      answer = await answerOf(options.load(page, pageSize));
+    } catch (error) {
+      fault = error instanceof Error ? error : new Error(String(error));
     }
     if (mine !== ticket) return;
     list.refreshing = false;
@@ -79,6 +94,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       failedPage = page;
       list.error = true;
       if (page === 1) options.onFirstPage?.(false);
+      if (fault !== undefined) throw fault;
       return;
     }
     const received = page === 1 ? answer.list.length : list.received + answer.list.length;
@@ -101,6 +117,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return fetchPage(1);
   }
 
+  function reload(): Promise<void> {
+    if (!list.ready) return refresh();
+    list.error = false;
+    return fetchPage(1);
+  }
+
   function loadMore(): Promise<void> {
     if (!list.ready || list.finished || list.loading || list.refreshing || list.error)
       return Promise.resolve();
@@ -111,6 +133,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function retry(): Promise<void> {
     list.error = false;
     return failedPage > 1 ? loadMore() : refresh();
+  }
+
+  function dismissError(): void {
+    list.error = false;
+    failedPage = 0;
   }
 
   function reset(): void {

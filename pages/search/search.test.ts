@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { listQt } from '../../api/catalogue';
-import type { Envelope } from '../../api/contract';
-import { PageContext, pageContextKey } from '../../app/page';
-import { open } from '../../app/runtime';
-import { toast } from '../../platform/toast';
+import { listQt } from '@/api/catalogue';
+import type { Envelope } from '@/api/contract';
+import { PageContext, pageContextKey } from '@/app/core/page';
+import { open } from '@/app/core/runtime';
+import { toast } from '@/platform/toast';
 import search from './search.vue';
 
-vi.mock('../../api/catalogue', () => ({ listQt: vi.fn() }));
-vi.mock('../../app/runtime', () => ({ open: vi.fn(() => Promise.resolve()), back: vi.fn() }));
-vi.mock('../../platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+vi.mock('@/api/catalogue', () => ({ listQt: vi.fn() }));
+vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()), back: vi.fn() }));
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
 
 const games = [
   { id: 1, gameName: '峡谷对决' },
@@ -50,6 +50,11 @@ describe('game search', () => {
     expect(open).toHaveBeenCalledWith('/pages/list/list?gameId=1&title=%E7%9A%AE%E8%82%A4');
     expect(storedHistory()).toEqual([{ title: '皮肤', id: 1 }]);
     expect(chips(wrapper)).toEqual(['皮肤']);
+  });
+
+  it('stops the keyword at the longest one the goods feed accepts', async () => {
+    const { wrapper } = await openSearch();
+    expect(wrapper.find('input').attributes('maxlength')).toBe('50');
   });
 
   it('with an empty field stores nothing and opens the game without a keyword', async () => {

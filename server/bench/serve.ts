@@ -20,9 +20,11 @@ const report = (): ServiceReport => ({
   rssMb: Math.round(process.memoryUsage().rss / 2 ** 20),
 });
 
-process.on('message', async (question: 'warm' | 'stats') => {
+async function answer(question: 'warm' | 'stats') {
   // Warming builds every game's index, one after another, as first requests would.
   if (question === 'warm') for (let gameId = 1; gameId <= benchGames; gameId++) await indexes.ready(gameId);
   process.send?.(report());
-});
+}
+
+process.on('message', (question: 'warm' | 'stats') => void answer(question));
 process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });

@@ -6,8 +6,9 @@ import type { Database } from './schema';
 import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
 import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
-import * as goodsChangeLog from './migrations/0004_goods_change_log';
-import * as thumbnails from './migrations/0005_thumbnails';
+import * as hardening from './migrations/0004_hardening';
+import * as goodsChangeLog from './migrations/0005_goods_change_log';
+import * as thumbnails from './migrations/0006_thumbnails';
 
 /** The one setting that picks the database engine; only SQLite is wired up so far. */
 export type DatabaseKind = 'sqlite';
@@ -16,8 +17,9 @@ const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_trading': trading,
   '0003_goods_feed_indexes': goodsFeedIndexes,
-  '0004_goods_change_log': goodsChangeLog,
-  '0005_thumbnails': thumbnails,
+  '0004_hardening': hardening,
+  '0005_goods_change_log': goodsChangeLog,
+  '0006_thumbnails': thumbnails,
 };
 
 export interface OpenedDatabase {
@@ -32,7 +34,7 @@ export interface OpenedDatabase {
  * object key by key, which on a page of wide rows costs more than running the query.
  */
 function withObjectRows(statement: SQLite.Statement): SqliteStatement {
-  if (!statement.reader) return statement as unknown as SqliteStatement;
+  if (!statement.reader) return statement;
   const names = statement.columns().map((column) => column.name);
   const raw = statement.raw(true);
   const objectOf = (values: unknown[]) => {
@@ -86,11 +88,11 @@ export async function openDatabase(dataDir: string, kind: DatabaseKind = 'sqlite
   if (kind !== 'sqlite') throw new Error(`Unsupported database kind: ${String(kind)}`);
   const { dialect, sqlite } = sqliteDialect(dataDir);
   const db = new Kysely<Database>({ dialect });
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
+    throw error instanceof Error ? error : new Error('The database could not be migrated', { cause: error });
   }
   return { db, sqlite, close: () => db.destroy() };
 }

@@ -45,7 +45,7 @@ interface GameEntry {
   version: number;
   building?: Promise<void>;
   /** Why the last build failed. */
-  failure?: unknown;
+  failure?: Error;
   /** Catch-ups and the swap of a rebuilt index run one after another through this chain. */
   queue: Promise<unknown>;
 }
@@ -65,7 +65,7 @@ export function createGoodsIndexStore(
     goodsApplied: 0,
   };
 
-  function queued<T>(entry: GameEntry, step: () => Promise<T>): Promise<T> {
+  function queued<T>(entry: GameEntry, step: () => T | Promise<T>): Promise<T> {
     const run = entry.queue.then(step);
     entry.queue = run.catch(() => undefined);
     return run;
@@ -90,14 +90,14 @@ export function createGoodsIndexStore(
       stats.buildMs += took;
       stats.longestBuildMs = Math.max(stats.longestBuildMs, took);
       // Swapped in through the queue, so a catch-up under way finishes on the index it started with.
-      await queued(entry, async () => {
+      await queued(entry, () => {
         entry.index = fresh;
         entry.version = from;
         entry.building = undefined;
       });
     })().catch((error: unknown) => {
       entry.building = undefined;
-      entry.failure = error;
+      entry.failure = error instanceof Error ? error : new Error(String(error));
       if (!entry.index) games.delete(gameId);
       report(error);
     });

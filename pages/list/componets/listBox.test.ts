@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportError } from '@/api/request';
 import { flushPromises, mount } from '@vue/test-utils';
 import { k3 } from '@/api/catalogue';
-import type { Envelope } from '@/api/contract';
 import type { Goods } from '@/api/records';
-import { open } from '@/app/runtime';
+import { open } from '@/app/core/runtime';
 import { toast } from '@/platform/toast';
+import type { FilterSet } from './filterSet';
 import listBox from './listBox.vue';
 
 vi.mock('@/api/catalogue', () => ({ k3: vi.fn() }));
-vi.mock('@/app/runtime', () => ({ open: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
 
 const goods = (count: number): Goods[] =>
@@ -168,8 +169,8 @@ describe('listBox queries from the holder', () => {
 
 describe('listBox failures', () => {
   it.each<[string, () => Promise<K3Answer>]>([
-    ['a transport failure', () => Promise.reject(new Error('no answer'))],
-    ['an answer without a list', async () => ({ code: 200, message: '', data: {} }) as unknown as K3Answer],
+    ['a transport failure', () => Promise.reject(new TransportError())],
+    ['an answer without a list', async () => ({ code: 200, message: '', data: {} })],
   ])("%s on page 1 ends the loading state and the holder's cover", async (_name, answer) => {
     vi.mocked(k3).mockImplementation(answer);
     const wrapper = mountFeed();
@@ -183,7 +184,7 @@ describe('listBox failures', () => {
     vi.mocked(k3).mockImplementation(async (params) =>
       params?.page === 1
         ? { code: 200, message: '', data: { list: all.slice(0, 10), page: { total: all.length } } }
-        : ({ code: 200, message: '', data: {} } as unknown as K3Answer),
+        : { code: 200, message: '', data: {} },
     );
     const wrapper = mountFeed();
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -197,9 +198,35 @@ describe('listBox failures', () => {
     serve(goods(3));
     const wrapper = mountFeed();
     await flushPromises();
-    vi.mocked(k3).mockResolvedValue({ code: 400, message: '最低价不能高于最高价!' } as Envelope<never>);
+    vi.mocked(k3).mockResolvedValue({ code: 400, message: '最低价不能高于最高价!' });
     await wrapper.vm.titleTo('x');
     expect(toast).toHaveBeenCalledWith('最低价不能高于最高价!');
     expect(wrapper.findAll('.goods-card')).toHaveLength(3);
+  });
+
+  it('a refused filter set is undone: no error line, and later pages follow the filters that gave the rows', async () => {
+    serve(goods(15));
+    const wrapper = mountFeed();
+    await flushPromises();
+    const shown = wrapper.findAll('.goods-card').length;
+    vi.mocked(k3).mockResolvedValueOnce({ code: 400, message: '最低价超出范围!' });
+    const refusedFilters: FilterSet = {
+      areaId: '',
+      serverId: '',
+      minPrice: '99999999999',
+      maxPrice: '',
+      isUser: '',
+      userId: '',
+      roles: '',
+      gamePropertyJson: '',
+    };
+    await wrapper.vm.selectDo(refusedFilters);
+    expect(toast).toHaveBeenCalledWith('最低价超出范围!');
+    expect(wrapper.findAll('.goods-card')).toHaveLength(shown);
+    expect(wrapper.findComponent({ name: 'van-list' }).props('error')).toBe(false);
+    serve(goods(15));
+    await wrapper.vm.titleTo('皮肤');
+    expect(sentParams().at(-1)).not.toHaveProperty('minPrice', '99999999999');
+    expect(sentParams().at(-1)).toHaveProperty('keyword', '皮肤');
   });
 });
