@@ -122,7 +122,7 @@ describe('a game’s index', () => {
   });
 
   it('answers the same after a long run of changes applied in place', () => {
-    for (let step = 0; step < 1500; step++) {
+    for (let step = 0; step < 6000; step++) {
       const id = random.int(1, 3400);
       if (random.chance(0.2)) {
         goods.delete(id);

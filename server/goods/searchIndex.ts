@@ -1,4 +1,5 @@
 import type { GoodsFilter, SortOrder } from './filter';
+import { Memberships } from './memberships';
 import { intersect, SlotList, SlotSet } from './slotList';
 import { foldAsciiCase, TitlePairs } from './titlePairs';
 
@@ -107,10 +108,12 @@ export class GameGoodsIndex {
   private freeSlots: number[] = [];
   private slotCount = 0;
   private titles: string[] = [];
-  /** Per slot, the role and property lists it is in. */
-  private memberships: SlotSet[][] = [];
-  private roles = new Map<number, SlotSet>();
-  private choices = new Map<string, SlotSet>();
+  /** The sets of role options and property choices, by number; per slot, the numbers of those it is in. */
+  private memberSets: SlotSet[] = [];
+  private memberships = new Memberships();
+  /** The number of each role option's and property choice's set. */
+  private roles = new Map<number, number>();
+  private choices = new Map<string, number>();
   /** For each column a filter asks for one value of, the ascending slots of every value. */
   private byValue: Record<ListedColumn, Map<number, SlotSet>> = {
     areaIds: new Map(),
@@ -157,7 +160,7 @@ export class GameGoodsIndex {
       const slot = this.newSlot();
       this.place(slot, g);
       this.pairs.append(slot, this.titles[slot]);
-      for (const set of this.memberships[slot]) set.append(slot);
+      for (const number of this.memberships.of(slot)) this.memberSets[number].append(slot);
       for (const set of this.valueSets(slot)) set.append(slot);
       for (const [keyword, set] of this.keywords) if (this.titles[slot].includes(keyword)) set.append(slot);
     }
@@ -177,7 +180,7 @@ export class GameGoodsIndex {
     const slot = this.freeSlots.pop() ?? this.newSlot();
     this.place(slot, goods);
     this.pairs.insert(slot, this.titles[slot]);
-    for (const set of this.memberships[slot]) set.add(slot);
+    for (const number of this.memberships.of(slot)) this.memberSets[number].add(slot);
     for (const set of this.valueSets(slot)) set.add(slot);
     for (const [keyword, set] of this.keywords) if (this.titles[slot].includes(keyword)) set.add(slot);
     for (const name of orderNames) this.orders[name].insert(slot, this.compare[name]);
@@ -224,9 +227,11 @@ export class GameGoodsIndex {
 
   /** The sets of the filter's conditions but its price range; undefined when one of them is empty. */
   private setsOf(f: GoodsFilter): SlotSet[] | undefined {
+    const memberSet = (number: number | undefined) =>
+      number === undefined ? undefined : this.memberSets[number];
     const wanted: (SlotSet | undefined)[] = [
-      ...f.roleOptionIds.map((optionId) => this.roles.get(optionId)),
-      ...f.properties.map(([key, value]) => this.choices.get(choiceKey(key, value))),
+      ...f.roleOptionIds.map((optionId) => memberSet(this.roles.get(optionId))),
+      ...f.properties.map(([key, value]) => memberSet(this.choices.get(choiceKey(key, value)))),
     ];
     const exactly = (column: ListedColumn, value: number | undefined) => {
       if (value !== undefined) wanted.push(this.byValue[column].get(value));
@@ -297,10 +302,11 @@ export class GameGoodsIndex {
     this.columns.write(slot, g);
     this.slotOf.set(g.id, slot);
     this.titles[slot] = foldAsciiCase(g.title);
-    const sets: SlotSet[] = [];
-    for (const optionId of new Set(g.roleOptionIds)) sets.push(setOf(this.roles, optionId));
-    for (const [key, value] of g.choices) sets.push(setOf(this.choices, choiceKey(key, value)));
-    this.memberships[slot] = sets;
+    const numbers: number[] = [];
+    for (const optionId of new Set(g.roleOptionIds)) numbers.push(this.memberSetNumber(this.roles, optionId));
+    for (const [key, value] of g.choices)
+      numbers.push(this.memberSetNumber(this.choices, choiceKey(key, value)));
+    this.memberships.write(slot, numbers);
   }
 
   /** The sets of a slot's area, server, seller, seller kind and flags; 0 is no value and has no set. */
@@ -313,15 +319,24 @@ export class GameGoodsIndex {
     return sets;
   }
 
+  private memberSetNumber<K>(numbers: Map<K, number>, key: K): number {
+    let number = numbers.get(key);
+    if (number === undefined) {
+      number = this.memberSets.push(new SlotSet()) - 1;
+      numbers.set(key, number);
+    }
+    return number;
+  }
+
   private release(slot: number): void {
     for (const name of orderNames) this.orders[name].remove(slot, this.compare[name]);
     this.pairs.remove(slot, this.titles[slot]);
-    for (const set of this.memberships[slot]) set.delete(slot);
+    for (const number of this.memberships.of(slot)) this.memberSets[number].delete(slot);
     for (const set of this.valueSets(slot)) set.delete(slot);
     for (const [keyword, set] of this.keywords) if (this.titles[slot].includes(keyword)) set.delete(slot);
     this.slotOf.delete(this.columns.ids[slot]);
     this.titles[slot] = '';
-    this.memberships[slot] = [];
+    this.memberships.clear(slot);
     this.freeSlots.push(slot);
   }
 
