@@ -179,7 +179,10 @@ async function sampleCases(database: OpenedDatabase, cases: BenchCase[]): Promis
   for (const { requests } of cases) {
     const totals: number[] = [];
     const times: number[] = [];
-    for (const params of requests.slice(0, sampleSize)) {
+    const sample = requests.slice(0, sampleSize);
+    // Once untimed first: a keyword's list is made on its first search.
+    for (const params of sample) await feed.search(filterOf(params).filter, pageSize, 0);
+    for (const params of sample) {
       const { filter, page } = filterOf(params);
       const start = process.hrtime.bigint();
       const { total } = await feed.search(filter, pageSize, (page - 1) * pageSize);

@@ -80,6 +80,8 @@ function sqliteDialect(dataDir: string): { dialect: Dialect; sqlite: SQLite.Data
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // A feed page reads ten goods rows from anywhere in the table: 64 MB of pages kept, not SQLite's 2 MB.
+  sqlite.pragma('cache_size = -65536');
   return { dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), sqlite };
 }
 

@@ -188,8 +188,8 @@ export class GameGoodsIndex {
 
   /**
    * The ids of one page of the filter's goods in list order, and how many goods match in all. Every
-   * condition but the price range is a set of slots: the smallest gives the candidates, which each further
-   * set, smallest first, narrows; the price is tested last. With no set to start from, a price range is a
+   * condition but the price range is a set of slots: the two smallest give the candidates, which each
+   * further set, smallest first, narrows; the price is tested last. With no set to start from, a price range is a
    * stretch of the lowest-price order found by binary search.
    */
   search(f: GoodsFilter, limit: number, offset: number): SearchResult {
@@ -199,12 +199,14 @@ export class GameGoodsIndex {
     const { minCents = -Infinity, maxCents = Infinity } = f;
     const priced = minCents !== -Infinity || maxCents !== Infinity;
     if (sets.length > 0) {
-      const [first, ...others] = sets.sort((a, b) => a.length - b.length);
-      let matches = first.view();
+      const [first, second, ...others] = sets.sort((a, b) => a.length - b.length);
+      let matches = second ? first.andSet(second) : first.view();
       for (const set of others) matches = set.narrow(matches);
       const prices = this.columns.priceCents;
       if (priced) matches = kept(matches, (s) => prices[s] >= minCents && prices[s] <= maxCents);
-      return { total: matches.length, ids: this.pageOf(matches, true, orderName, limit, offset) };
+      // One condition alone: its own set tells a match.
+      const alone = !second && !priced ? first : undefined;
+      return { total: matches.length, ids: this.pageOf(matches, true, alone, orderName, limit, offset) };
     }
     const ids = this.columns.ids;
     if (!priced) {
@@ -222,7 +224,7 @@ export class GameGoodsIndex {
       for (let i = total - 1 - offset; i >= 0 && page.length < limit; i--) page.push(ids[stretch[i]]);
       return { total, ids: page };
     }
-    return { total, ids: this.pageOf(stretch, false, orderName, limit, offset) };
+    return { total, ids: this.pageOf(stretch, false, undefined, orderName, limit, offset) };
   }
 
   /** The sets of the filter's conditions but its price range; undefined when one of them is empty. */
@@ -341,14 +343,15 @@ export class GameGoodsIndex {
   }
 
   /**
-   * One page of the matching slots in list order, the cheapest of three ways: sorting them when they are
-   * few; else walking the order until the page is full, which visits about (offset + limit) × size /
-   * matches slots, testing each by a mark set on every match beforehand or, when the matches are
-   * ascending and most of the goods, by a binary search among them.
+   * One page of the matching slots in list order, the cheapest way: sorting them when they are few; else
+   * walking the order until the page is full, which visits about (offset + limit) × size / matches
+   * slots, each told a match by the set the matches are (when they are one set's slots and it keeps its
+   * bits), by a mark set on every match beforehand, or by a binary search among ascending matches.
    */
   private pageOf(
     matches: Int32Array,
     ascending: boolean,
+    set: SlotSet | undefined,
     orderName: OrderName,
     limit: number,
     offset: number,
@@ -361,10 +364,12 @@ export class GameGoodsIndex {
     const logMatches = Math.log2(matches.length + 1);
     const costs = {
       sort: matches.length * logMatches,
+      bits: set?.dense ? steps : Infinity,
       mark: 2 * matches.length + steps,
       search: ascending ? steps * logMatches : Infinity,
     };
-    if (costs.sort <= costs.mark && costs.sort <= costs.search) {
+    const cheapest = Math.min(costs.sort, costs.bits, costs.mark, costs.search);
+    if (costs.sort === cheapest) {
       const sorted = Int32Array.from(matches).sort(this.compare[orderName]);
       return Array.from(sorted.subarray(offset, end), (s) => ids[s]);
     }
@@ -378,7 +383,11 @@ export class GameGoodsIndex {
         seen++;
       }
     };
-    if (costs.search < costs.mark) {
+    if (set && costs.bits === cheapest) {
+      collect((slot) => set.has(slot));
+      return page;
+    }
+    if (costs.search === cheapest) {
       collect((slot) => holds(matches, slot));
       return page;
     }

@@ -115,6 +115,37 @@ export class SlotSet {
     if (this.list.remove(slot) && this.bits) this.bits[slot >>> 5] &= ~(1 << (slot & 31));
   }
 
+  /** Whether a slot is told in one step: the set keeps its bits. */
+  get dense(): boolean {
+    return this.bits !== undefined;
+  }
+
+  /** Whether a dense set holds the slot. */
+  has(slot: number): boolean {
+    const word = slot >>> 5;
+    return (
+      this.bits !== undefined && word < this.bits.length && ((this.bits[word] >>> (slot & 31)) & 1) === 1
+    );
+  }
+
+  /** The slots in both this set and another: word by word when both keep their bits. */
+  andSet(other: SlotSet): Int32Array {
+    const [a, b] = [this.bits, other.bits];
+    if (!a || !b) return other.narrow(this.view());
+    const kept = new Int32Array(Math.min(this.length, other.length));
+    let count = 0;
+    const words = Math.min(a.length, b.length);
+    for (let w = 0; w < words; w++) {
+      let word = a[w] & b[w];
+      while (word !== 0) {
+        const lowest = word & -word;
+        kept[count++] = (w << 5) + 31 - Math.clz32(lowest);
+        word ^= lowest;
+      }
+    }
+    return kept.subarray(0, count);
+  }
+
   /** The given ascending slots that are in this set too. */
   narrow(slots: Int32Array): Int32Array {
     const bits = this.bits;
