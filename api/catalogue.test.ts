@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as catalogue from './catalogue';
-import { operations } from './catalogue';
+import { furtherOperations, operations } from './catalogue';
 
 const expected: [string, string, string][] = [
   ['detail', '/goods/detail', 'get'],
@@ -87,6 +87,14 @@ describe('operation table', () => {
   it.each(expected)('%s goes to %s with %s', (name, path, method) => {
     expect(operations[name as keyof typeof operations]).toEqual({ path, method });
   });
+
+  it('keeps the further operations apart from the catalogue, each exported by its name', () => {
+    expect(furtherOperations).toEqual({
+      cancelAccount: { path: '/users/cancel', method: 'post' },
+      getService: { path: '/zuhao/service', method: 'post' },
+    });
+    for (const name of Object.keys(furtherOperations)) expect(typeof exported[name]).toBe('function');
+  });
 });
 
 describe('calls', () => {
@@ -126,6 +134,11 @@ describe('calls', () => {
   it('keeps the fixed newSell query', async () => {
     await catalogue.newSell();
     expect(sent()).toEqual({ address: '/api/goods/k3/newSell?limit=10', method: 'GET', body: undefined });
+  });
+
+  it("asks for a boosting shop's customer service by the shop's id", async () => {
+    await catalogue.getService({ zid: 6 });
+    expect(sent()).toEqual({ address: '/api/zuhao/service', method: 'POST', body: 'zid=6' });
   });
 
   it('passes the envelope back whatever its code', async () => {

@@ -74,7 +74,17 @@ export const operations = {
   getIsGoodsBargain: { path: '/bargain/pays/getIsGoodsBargain', method: 'get' },
 } as const satisfies Record<string, Operation>;
 
-export type OperationName = keyof typeof operations;
+/** Operations of this marketplace's service beyond that catalogue, called the same way. */
+export const furtherOperations = {
+  /** Closes the signed-in user's account for good. */
+  cancelAccount: { path: '/users/cancel', method: 'post' },
+  /** A boosting shop's customer service; `data` is `{}` when the shop has no staff, else their QR code. */
+  getService: { path: '/zuhao/service', method: 'post' },
+} as const satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof operations | keyof typeof furtherOperations;
+
+const everyOperation: Record<OperationName, Operation> = { ...operations, ...furtherOperations };
 
 /** Named parameters an operation's callers send; further names may ride along. */
 type With<P> = P & Params;
@@ -84,7 +94,7 @@ type With<P> = P & Params;
  * narrowed by the caller for records that only its screen knows.
  */
 function operation<P extends Params = Params, D = unknown>(name: OperationName) {
-  const { path, method } = operations[name];
+  const { path, method } = everyOperation[name];
   return <T = D>(params?: P): Promise<Envelope<T>> => request<T>(path, params, method);
 }
 
@@ -109,7 +119,7 @@ export const detail = operation<With<{ id: Id }>, Goods>('detail');
 export const groupList = operation<With<GameScope & { pageSize?: number }>, ListAnswer<unknown>>('groupList');
 export const listQt = operation<Params, Game[]>('listQt');
 export const k3 = operation<K3Params, PagedAnswer<Goods>>('k3');
-export const system = operation<With<GameScope & { pid: Id }>, AreaItem[]>('system');
+export const system = operation<With<GameScope & { pid?: Id }>, AreaItem[]>('system');
 export const gameRole = operation<With<GameScope>, RoleGroup[]>('gameRole');
 export const gameProperty = operation<
   With<GameScope & { isShow?: Flag; isAdd?: Flag }>,
@@ -153,6 +163,8 @@ export function noticeOne<T = Notice>(id: Id): Promise<Envelope<T>> {
 export const updateUser = operation<With<{ nickName: string; headPortrait: string }>>('updateUser');
 export const real = operation<With<{ idNum: string; chName: string }>>('real');
 export const logout = operation('logout');
+/** Closes the signed-in account for good; refused while an order, a withdrawal or a balance is open. */
+export const cancelAccount = operation('cancelAccount');
 export const isCollection = operation<With<{ id: Id }>, Answered>('isCollection');
 /** state 1 adds the favourite, 2 removes it. */
 export const collection = operation<With<{ id: Id; state: 1 | 2 }>>('collection');
@@ -186,3 +198,5 @@ export const bargainPays = operation<
   { url?: string }
 >('bargainPays');
 export const getIsGoodsBargain = operation<With<{ goodsId: Id }>, Answered>('getIsGoodsBargain');
+
+export const getService = operation<With<{ zid: Id }>, { ewm?: string }>('getService');

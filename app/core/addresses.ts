@@ -157,6 +157,17 @@ export const readRealNameQuery = (query: Query) => ({ returnUrl: query.returnUrl
 export function servicePageAddress(url: string): string {
   return address('service', { content: JSON.stringify({ url }) });
 }
+/** The address the service page shows; empty when `content` is missing, not JSON or names no `url` text. */
+export function readServicePageQuery(query: Query): { url: string } {
+  let record: unknown;
+  try {
+    record = JSON.parse(query.content ?? '');
+  } catch {
+    return { url: '' };
+  }
+  const url = record && typeof record === 'object' ? (record as { url?: unknown }).url : undefined;
+  return { url: typeof url === 'string' ? url : '' };
+}
 
 /** The account screens carry their record (the return address) as JSON text in `item`. */
 type ItemScreen = 'login' | 'tel' | 'code' | 'password' | 'register' | 'yesPassword';
@@ -167,6 +178,8 @@ export function itemScreenAddress(name: ItemScreen, item: object, extra: QueryVa
 export const loginAddress = (item: object) => itemScreenAddress('login', item);
 export const readItemQuery = (query: Query) => ({ item: query.item });
 export const readRegisterQuery = (query: Query) => ({ item: query.item, pcode: query.pcode });
+/** The registration opened from an invitation, carrying the inviter's code. */
+export const invitedRegisterAddress = (pcode: Id) => address('register', { pcode });
 
 /** The login screen's own address without a return address, as success records name it. */
 export const plainLoginAddress = address('login');
