@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAccountRoutes } from './accounts/routes';
+import { cacheControlOf } from './appAssets';
 import { registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
@@ -15,6 +16,7 @@ import { claimDataFolder, describeStartupFailure, StartupError, type DataFolder 
 import { openDatabase, type DatabaseKind, type OpenedDatabase } from './db/database';
 import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
+import { createGoodsSearch, type GoodsSearch } from './goods/search';
 import { scheduleHousekeeping } from './housekeeping';
 import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
@@ -23,6 +25,7 @@ import { hostAllowList, localHosts } from './http/hosts';
 import { isStoredName } from './http/pictures';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { seedIfEmpty } from './seed/seed';
+import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import { defaultLoginFailuresPerAddress, defaultUploadLimits, type UploadLimits } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
@@ -64,6 +67,13 @@ export interface ServerOptions {
   dataFolder?: DataFolder;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The goods feed, for warming and watching its indexes (the benchmark does). */
+    goodsFeed: GoodsSearch;
+  }
+}
+
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
@@ -103,6 +113,9 @@ async function openService(folder: DataFolder, options: ServerOptions) {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const folder = options.dataFolder ?? claimDataFolder(options.dataDir);
   const { ctx, database } = await openService(folder, options);
+  const feed = createGoodsSearch(ctx.db);
+  // Goods stored before thumbnails were made get theirs while the service runs.
+  const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -116,9 +129,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stopHousekeeping = scheduleHousekeeping(ctx);
   app.addHook('onClose', async () => {
     await stopHousekeeping();
+    await thumbnailsMade;
     await database.close();
     folder.release();
   });
+  app.decorate('goodsFeed', feed);
   registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -168,7 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       registerAccountRoutes(api, ctx);
       registerCatalogueRoutes(api, ctx);
-      registerGoodsRoutes(api, ctx);
+      registerGoodsRoutes(api, ctx, feed);
       registerContentRoutes(api, ctx);
       registerSupportRoutes(api, ctx);
       registerFavouriteRoutes(api, ctx);
@@ -204,7 +219,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const appDir = options.appDir ?? join(repoDir, 'dist');
   if (existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/m/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/m/',
+      decorateReply: false,
+      wildcard: true,
+      // The brotli and gzip copies made at build time, to a client that accepts them.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlOf(appDir, path));
+      },
+    });
   }
   app.get('/', (_request, reply) => reply.redirect('/m/'));
   app.get('/m', (_request, reply) => reply.redirect('/m/'));

@@ -3,16 +3,37 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { openDatabase, type OpenedDatabase } from '../db/database';
+import { createGoodsChangeTriggers, dropGoodsChangeTriggers } from '../db/goodsChangeLog';
 import { readGoodsQuery } from '../goods/filterParams';
+import { indexQueries } from '../goods/indexLoader';
+import type { IndexStats } from '../goods/indexStore';
 import { createGoodsSearch, summariesQuery } from '../goods/search';
-import { indexQueries } from '../goods/searchIndex';
 import { seededRandom, type Random } from '../seed/random';
-import { benchGames, benchGoods, seedBenchDatabase } from './seedBench';
+import { benchGames, seedBenchDatabase } from './seedBench';
+import type { ServiceReport } from './serve';
 
-const durationSeconds = Number(process.env.BENCH_SECONDS ?? 5);
+const { values: args } = parseArgs({
+  options: {
+    goods: { type: 'string' },
+    seconds: { type: 'string' },
+    changes: { type: 'string' },
+  },
+});
+/** Goods in the benchmark's marketplace: --goods 10000, 100000 or 1000000 (default 100 000). */
+const goodsCount = Number(args.goods ?? process.env.BENCH_GOODS ?? 100_000);
+const durationSeconds = Number(args.seconds ?? process.env.BENCH_SECONDS ?? 5);
+/** Goods changes per second in the case that reads while goods change. */
+const changesPerSecond = Number(args.changes ?? 1);
+if (![goodsCount, durationSeconds, changesPerSecond].every((n) => Number.isFinite(n) && n > 0)) {
+  throw new Error('Usage: npm run bench:service -- [--goods 100000] [--seconds 5] [--changes 1]');
+}
+
 const connections = 10;
 /** Requests of each case, drawn in advance from the case's own seeded sequence and sent in turn. */
 const sequenceLength = 50_000;
@@ -39,8 +60,10 @@ interface GameChoices {
 
 interface BenchCase {
   name: string;
-  /** One buyer's request: a game, a page among the first ones and the case's filters. */
-  request(random: Random, choices: GameChoices[]): Params;
+  /** The requests the case sends, in turn. */
+  requests: Params[];
+  /** Goods changes per second while the case runs. */
+  changes?: number;
 }
 
 const feedPage = (random: Random, pages = feedPages) => ({
@@ -56,7 +79,8 @@ const sorted = (sort: number | '') => (random: Random) => ({
   sort,
 });
 
-const cases: BenchCase[] = [
+/** One buyer's request of each kind: a game, a page among the first ones and the kind's filters. */
+const requestKinds: { name: string; request(random: Random, choices: GameChoices[]): Params }[] = [
   { name: 'no filter', request: (random) => ({ ...feedPage(random), gameId: anyGame(random) }) },
   {
     name: 'keyword',
@@ -89,6 +113,26 @@ const cases: BenchCase[] = [
   { name: 'sort: newest', request: sorted(4) },
   { name: 'sort: default', request: sorted('') },
 ];
+
+function benchCases(choices: GameChoices[]): BenchCase[] {
+  const kinds = requestKinds.map((kind, i) => {
+    const random = seededRandom(i + 1);
+    return {
+      name: kind.name,
+      requests: Array.from({ length: sequenceLength }, () => kind.request(random, choices)),
+    };
+  });
+  // Every kind in turn, while goods change.
+  const mixed = Array.from(
+    { length: sequenceLength },
+    (_, i) => kinds[i % kinds.length].requests[Math.floor(i / kinds.length)],
+  );
+  const perSecond = changesPerSecond === 1 ? 'one goods change' : `${changesPerSecond} goods changes`;
+  return [
+    ...kinds,
+    { name: `every kind in turn, ${perSecond} per second`, requests: mixed, changes: changesPerSecond },
+  ];
+}
 
 const formBody = (params: Params) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
@@ -127,60 +171,75 @@ interface Sample {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** Runs a sample of the case's requests on the database directly, which also proves each is valid. */
-async function sampleCase(database: OpenedDatabase, requests: Params[]): Promise<Sample> {
+/** Runs a sample of each case's requests on the database directly, which also proves each is valid. */
+async function sampleCases(database: OpenedDatabase, cases: BenchCase[]): Promise<Sample[]> {
   const feed = createGoodsSearch(database.db);
-  for (let gameId = 1; gameId <= benchGames; gameId++) {
-    await feed.search(filterOf({ gameId }).filter, pageSize, 0);
+  for (let gameId = 1; gameId <= benchGames; gameId++) await feed.indexes.ready(gameId);
+  const samples: Sample[] = [];
+  for (const { requests } of cases) {
+    const totals: number[] = [];
+    const times: number[] = [];
+    const sample = requests.slice(0, sampleSize);
+    // Once untimed first: a keyword's list is made on its first search.
+    for (const params of sample) await feed.search(filterOf(params).filter, pageSize, 0);
+    for (const params of sample) {
+      const { filter, page } = filterOf(params);
+      const start = process.hrtime.bigint();
+      const { total } = await feed.search(filter, pageSize, (page - 1) * pageSize);
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      totals.push(total);
+    }
+    samples.push({
+      matching: [median(totals), Math.min(...totals), Math.max(...totals)],
+      inProcessMs: median(times),
+    });
   }
-  const totals: number[] = [];
-  const times: number[] = [];
-  for (const params of requests.slice(0, sampleSize)) {
-    const { filter, page } = filterOf(params);
-    const start = process.hrtime.bigint();
-    const { total } = await feed.search(filter, pageSize, (page - 1) * pageSize);
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-    totals.push(total);
-  }
-  return { matching: [median(totals), Math.min(...totals), Math.max(...totals)], inProcessMs: median(times) };
+  return samples;
 }
 
 /**
- * A game's list is searched in memory; SQLite reads the game's goods on sale, their roles and their
- * property choices when the index is built, and the page's rows by id.
+ * A game's list is searched in memory; the database gives the game's goods on sale, their roles and
+ * their property choices slice by slice when the index is built, the goods behind a change when one is
+ * logged, and each page's rows by id.
  */
 function printPlan(database: OpenedDatabase) {
-  console.log('\nQuery plan of the full filter set (index build for its game, then the page rows):');
-  let fullScan = false;
-  const summaries = database.sqlite
-    .prepare(`EXPLAIN QUERY PLAN ${summariesQuery(database.db).sql}`)
-    .all('[1,2,3]') as { detail: string }[];
-  const steps: [string, { detail: string }[]][] = [
-    ...Object.entries(indexQueries).map(
-      ([label, text]) =>
-        [label, database.sqlite.prepare(`EXPLAIN QUERY PLAN ${text}`).all(1) as { detail: string }[]] as [
-          string,
-          { detail: string }[],
-        ],
-    ),
-    ['page rows', summaries],
+  console.log('\nQuery plans (index build for a game, catching up with a change, the page rows):');
+  const { db } = database;
+  const steps: [string, { sql: string; parameters: readonly unknown[] }][] = [
+    ['goods slice', indexQueries.goods(db, 1, 0).compile()],
+    ['roles of the slice', indexQueries.roles(db, 1, 1, 2000).compile()],
+    ['properties of the slice', indexQueries.properties(db, 1, 1, 2000).compile()],
+    [
+      'goods behind the changes',
+      db
+        .selectFrom('goods_changes')
+        .select('goods_id')
+        .where('game_id', '=', 1)
+        .where('version', '>', 0)
+        .where('version', '<=', 1)
+        .compile(),
+    ],
+    ['page rows', { sql: summariesQuery(db).sql, parameters: ['[1,2,3]'] }],
   ];
-  for (const [label, rows] of steps) {
+  let fullScan = false;
+  for (const [label, query] of steps) {
     console.log(`  ${label}:`);
-    for (const { detail } of rows) {
+    const plan = database.sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.parameters) as {
+      detail: string;
+    }[];
+    for (const { detail } of plan) {
       console.log(`    ${detail}`);
-      if (/^SCAN goods\b/.test(detail) && !/USING (COVERING )?INDEX/.test(detail)) fullScan = true;
+      if (/^SCAN (goods|goods_changes)\b/.test(detail) && !/USING (COVERING )?INDEX/.test(detail))
+        fullScan = true;
     }
   }
-  console.log(
-    fullScan ? '  ✗ full scan of the goods table' : '  ✓ every step uses an index (no full scan of goods)',
-  );
+  console.log(fullScan ? '  ✗ a full scan of a large table' : '  ✓ every step uses an index (no full scan)');
 }
 
-function indexBuilds(server: ChildProcess): Promise<number> {
+function ask(server: ChildProcess, question: 'warm' | 'stats'): Promise<ServiceReport> {
   return new Promise((resolve) => {
-    server.once('message', (m: { builds: number }) => resolve(m.builds));
-    server.send('stats');
+    server.once('message', (m: ServiceReport) => resolve(m));
+    server.send(question);
   });
 }
 
@@ -207,22 +266,90 @@ async function load(url: string, requests: Params[], duration: number) {
   return { result, failures };
 }
 
+/**
+ * Changes goods through a connection of this process, as a seller, an order or the admin tool would:
+ * a price, a goods taken off sale or put back, a title, a role.
+ */
+function startChanging(databaseFile: string, perSecond: number, choices: GameChoices[]) {
+  const writer = new SQLite(databaseFile);
+  writer.pragma('busy_timeout = 5000');
+  const random = seededRandom(99);
+  const statements = {
+    price: writer.prepare('UPDATE goods SET price_cents = ? WHERE id = ?'),
+    shelf: writer.prepare(
+      'UPDATE goods SET state = CASE state WHEN 1 THEN 0 WHEN 0 THEN 1 ELSE state END WHERE id = ?',
+    ),
+    title: writer.prepare("UPDATE goods SET title = title || ' 急售' WHERE id = ?"),
+    gameOf: writer.prepare('SELECT game_id FROM goods WHERE id = ?').pluck(),
+    role: writer.prepare(
+      `UPDATE OR IGNORE goods_roles SET role_option_id = ?
+       WHERE goods_id = ? AND role_option_id = (SELECT min(role_option_id) FROM goods_roles WHERE goods_id = ?)`,
+    ),
+  };
+  let made = 0;
+  const change = () => {
+    const id = random.int(1, goodsCount);
+    const kind = random.pick(['price', 'shelf', 'title', 'role'] as const);
+    if (kind === 'price') statements.price.run(random.int(30, 30000) * 100, id);
+    else if (kind === 'role') {
+      const game = choices[(statements.gameOf.get(id) as number) - 1];
+      statements.role.run(random.pick(game.roles), id, id);
+    } else statements[kind].run(id);
+    made++;
+  };
+  const timer = setInterval(change, 1000 / perSecond);
+  return {
+    stop() {
+      clearInterval(timer);
+      writer.close();
+      return made;
+    },
+  };
+}
+
+interface CaseResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+  /** What the service's indexes did during the case. */
+  work: IndexStats;
+  changes: number;
+  rssMb: number;
+}
+
+const minus = (after: IndexStats, before: IndexStats): IndexStats =>
+  Object.fromEntries(
+    Object.entries(after).map(([key, value]) => [key, value - before[key as keyof IndexStats]]),
+  ) as unknown as IndexStats;
+
+function indexWork(r: CaseResult): string {
+  const parts: string[] = [];
+  if (r.changes) parts.push(`${r.changes} changes`);
+  if (r.work.catchUps) {
+    parts.push(
+      `${r.work.catchUps} applied in place, ${(r.work.catchUpMs / r.work.catchUps).toFixed(2)} ms each`,
+    );
+  }
+  if (r.work.builds) parts.push(`${r.work.builds} rebuilt, ${r.work.buildMs.toFixed(0)} ms`);
+  return parts.join('; ') || '—';
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-bench-'));
   const database = await openDatabase(dataDir);
-  console.log(`Seeding ${benchGoods} goods…`);
+  console.log(`Seeding ${goodsCount} goods…`);
   const started = Date.now();
-  seedBenchDatabase(database.sqlite);
+  // A bulk load into a fresh database: no index exists yet for the change log to tell.
+  await dropGoodsChangeTriggers(database.db as Kysely<unknown>);
+  seedBenchDatabase(database.sqlite, goodsCount);
+  await createGoodsChangeTriggers(database.db as Kysely<unknown>);
   console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   const choices = gameChoices(database);
-  const sequences = cases.map((c, i) => {
-    const random = seededRandom(i + 1);
-    return Array.from({ length: sequenceLength }, () => c.request(random, choices));
-  });
+  const cases = benchCases(choices);
   printPlan(database);
-  const samples: Sample[] = [];
-  for (const requests of sequences) samples.push(await sampleCase(database, requests));
+  const samples = await sampleCases(database, cases);
   await database.close();
 
   const server = fork(join(dirname(fileURLToPath(import.meta.url)), 'serve.ts'), [dataDir], {
@@ -234,28 +361,37 @@ async function main() {
   );
   const url = `http://127.0.0.1:${port}/api/goods/k3`;
 
-  let builds: number;
-  const results: { rps: number; p50: number; p99: number; failures: number }[] = [];
+  let warm: ServiceReport;
+  const results: CaseResult[] = [];
   try {
-    for (const requests of sequences) {
+    warm = await ask(server, 'warm');
+    for (const c of cases) {
       // A second of warm-up on requests the measured run sends later in its sequence.
-      await load(url, requests.slice(sequenceLength / 2), 1);
-      const { result, failures } = await load(url, requests, durationSeconds);
+      await load(url, c.requests.slice(sequenceLength / 2), 1);
+      const before = await ask(server, 'stats');
+      const changing = c.changes
+        ? startChanging(join(dataDir, 'varentu.sqlite'), c.changes, choices)
+        : undefined;
+      const { result, failures } = await load(url, c.requests, durationSeconds);
+      const changes = changing?.stop() ?? 0;
+      const after = await ask(server, 'stats');
       results.push({
         rps: Math.round(result.requests.average),
         p50: result.latency.p50,
         p99: result.latency.p99,
         failures: failures + result.errors + result.non2xx,
+        work: minus(after.stats, before.stats),
+        changes,
+        rssMb: after.rssMb,
       });
     }
-    builds = await indexBuilds(server);
   } finally {
     server.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
   console.log(
-    `\nk3 over HTTP, ${benchGoods} goods over ${benchGames} games, ${connections} connections, ${durationSeconds} s per case.`,
+    `\nk3 over HTTP, ${goodsCount} goods over ${benchGames} games, ${connections} connections, ${durationSeconds} s per case.`,
   );
   console.log(
     `Each request is the next of a fixed pseudo-random sequence: any of the ${benchGames} games, a page among the first ${feedPages}`,
@@ -264,19 +400,21 @@ async function main() {
     ' (3 for the full filter set), one of 8 keywords, and for the full filter set any area, price range, seller kind,',
   );
   console.log(
-    " role option and property choice of the game, in any order. No answer is cached: each game's goods on sale",
+    ' role option and property choice of the game, in any order. No answer is cached: each game’s goods on sale are',
+  );
+  console.log(' indexed in memory, and each request reads its page rows from SQLite.');
+  console.log(
+    `Index build: ${warm.stats.builds} games in ${(warm.stats.buildMs / 1000).toFixed(2)} s in all, the largest in ${warm.stats.longestBuildMs.toFixed(0)} ms;` +
+      ` service RSS ${warm.rssMb} MB once built.\n`,
   );
   console.log(
-    ` are indexed in memory (${builds} game indexes built in all), and each request reads its page rows from SQLite.\n`,
+    '| case | matching goods, median (range) | requests/s | p50 ms | p99 ms | in process, ms | index work during the case | RSS MB |',
   );
-  console.log(
-    '| case | matching goods, median (range) | requests/s | p50 ms | p99 ms | time in process of a request, ms |',
-  );
-  console.log('|---|---:|---:|---:|---:|---:|');
+  console.log('|---|---:|---:|---:|---:|---:|---|---:|');
   results.forEach((r, i) => {
     const [mid, least, most] = samples[i].matching;
     console.log(
-      `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${samples[i].inProcessMs.toFixed(2)} |`,
+      `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${samples[i].inProcessMs.toFixed(2)} | ${indexWork(r)} | ${r.rssMb} |`,
     );
   });
   const failed = results.filter((r) => r.failures > 0);
@@ -285,11 +423,11 @@ async function main() {
       `\nFailed answers: ${failed.map((r) => `${cases[results.indexOf(r)].name} (${r.failures})`).join(', ')}`,
     );
   }
-  const missed = results.filter((r) => r.p99 >= 25 || r.rps < 2000 || r.failures > 0);
+  const missed = results.filter((r) => r.p99 > 10 || r.rps < 2000 || r.failures > 0);
   console.log(
     missed.length
-      ? `\nBelow target (p99 < 25 ms, ≥ 2000 req/s): ${missed.map((r) => cases[results.indexOf(r)].name).join(', ')}`
-      : '\nEvery case meets p99 < 25 ms and ≥ 2000 req/s.',
+      ? `\nBelow target (p99 ≤ 10 ms, ≥ 2000 req/s): ${missed.map((r) => cases[results.indexOf(r)].name).join(', ')}`
+      : '\nEvery case meets p99 ≤ 10 ms and ≥ 2000 req/s.',
   );
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration, type SqliteStatement } from 'kysely';
 import type { Database } from './schema';
 import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
@@ -9,6 +9,8 @@ import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
 import * as hardening from './migrations/0004_hardening';
 import * as orderSteps from './migrations/0005_order_steps';
 import * as staffConsole from './migrations/0006_staff_console';
+import * as goodsChangeLog from './migrations/0007_goods_change_log';
+import * as thumbnails from './migrations/0008_thumbnails';
 
 /** The one setting that picks the database engine; only SQLite is wired up so far. */
 export type DatabaseKind = 'sqlite';
@@ -20,6 +22,8 @@ export const migrations: Record<string, Migration> = {
   '0004_hardening': hardening,
   '0005_order_steps': orderSteps,
   '0006_staff_console': staffConsole,
+  '0007_goods_change_log': goodsChangeLog,
+  '0008_thumbnails': thumbnails,
 };
 
 export interface OpenedDatabase {
@@ -30,17 +34,40 @@ export interface OpenedDatabase {
 }
 
 /**
+ * A statement whose rows are read as arrays and made into objects here: better-sqlite3 builds each row
+ * object key by key, which on a page of wide rows costs more than running the query.
+ */
+function withObjectRows(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  const raw = statement.raw(true);
+  const objectOf = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (raw.all(...parameters) as unknown[][]).map(objectOf),
+    iterate: function* (parameters) {
+      for (const values of raw.iterate(...parameters) as IterableIterator<unknown[]>) yield objectOf(values);
+    },
+    run: (parameters) => raw.run(...parameters),
+  };
+}
+
+/**
  * Kysely prepares every query anew; keeping the prepared statements by their text saves that work on
  * the service's hot paths (the statements of one query text are used one at a time: SQLite calls are
  * synchronous).
  */
 function withStatementCache(sqlite: SQLite.Database) {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     prepare(query: string) {
       let statement = statements.get(query);
       if (!statement) {
-        statement = sqlite.prepare(query);
+        statement = withObjectRows(sqlite.prepare(query));
         if (statements.size >= 500) statements.clear();
         statements.set(query, statement);
       }
@@ -57,6 +84,8 @@ function sqliteDialect(dataDir: string): { dialect: Dialect; sqlite: SQLite.Data
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // A feed page reads ten goods rows from anywhere in the table: 64 MB of pages kept, not SQLite's 2 MB.
+  sqlite.pragma('cache_size = -65536');
   return { dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), sqlite };
 }
 

@@ -2,7 +2,8 @@ import { CompiledQuery, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { createGoodsCountCache } from './countCache';
 import { withSummaryColumns, type SummaryRow } from './records';
-import { createGoodsIndexStore, searchGameGoods } from './searchIndex';
+import { createGoodsChanges } from './goodsChanges';
+import { createGoodsIndexStore, type GoodsIndexStore } from './indexStore';
 import type { GoodsFilter } from './filter';
 
 function escapeLike(text: string): string {
@@ -141,18 +142,25 @@ export async function countGoods(db: Kysely<Database>, f: GoodsFilter): Promise<
 
 export interface GoodsSearch {
   search(f: GoodsFilter, limit: number, offset: number): Promise<{ total: number; rows: SummaryRow[] }>;
+  /** The in-memory indexes of the games' lists. */
+  readonly indexes: GoodsIndexStore;
 }
 
 /**
- * The goods feed. A game's list is searched in that game's in-memory index; a list over every game
- * (the home screen's top accounts) is asked of SQLite, its totals kept by the count cache.
+ * The goods feed. A game's list is searched in that game's in-memory index; a list over every game (the
+ * home screen's top accounts), and a game's list while its index is first built, is asked of the
+ * database, its totals kept by the count cache.
  */
 export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
   const summaries = summariesQuery(db);
-  const indexes = createGoodsIndexStore(db);
-  const totals = createGoodsCountCache(db, (f) => countGoods(db, f));
+  const changes = createGoodsChanges(db);
+  const indexes = createGoodsIndexStore(db, changes);
+  const totals = createGoodsCountCache(
+    (f) => (f.gameId === undefined ? changes.allGamesVersion() : changes.gameVersion(f.gameId)),
+    (f) => countGoods(db, f),
+  );
 
-  async function pageOverAllGames(f: GoodsFilter, limit: number, offset: number) {
+  async function pageFromDatabase(f: GoodsFilter, limit: number, offset: number) {
     const [{ rows }, counted] = await Promise.all([
       db.executeQuery(pageIdsQuery(f, limit, offset)),
       isNarrowing(f) ? undefined : totals.total(f),
@@ -163,11 +171,12 @@ export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
   }
 
   return {
+    indexes,
     async search(f, limit, offset) {
-      const { total, ids } =
-        f.gameId === undefined
-          ? await pageOverAllGames(f, limit, offset)
-          : searchGameGoods(await indexes.game(f.gameId), f, limit, offset);
+      const index = f.gameId === undefined ? undefined : await indexes.current(f.gameId);
+      const { total, ids } = index
+        ? index.search(f, limit, offset)
+        : await pageFromDatabase(f, limit, offset);
       if (ids.length === 0) return { total, rows: [] };
       const { rows } = await db.executeQuery(
         CompiledQuery.raw(summaries.sql, [JSON.stringify(ids)]) as CompiledQuery<SummaryRow>,

@@ -97,7 +97,16 @@ export async function listOrders(store: Store, buyerId: number, tab: number, pag
     .innerJoin('game_areas as area', 'area.id', 'g.area_id')
     .leftJoin('game_areas as server', 'server.id', 'g.server_id')
     .selectAll('o')
-    .select(['g.title', 'g.images', 'game.game_name', 'area.name as area_name', 'server.name as server_name'])
+    .select([
+      'g.title',
+      'g.images',
+      'g.thumbs',
+      'g.cover_width',
+      'g.cover_height',
+      'game.game_name',
+      'area.name as area_name',
+      'server.name as server_name',
+    ])
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(pageSize)

@@ -50,7 +50,8 @@ describe('the order road', () => {
       gameName: '峡谷对决',
     });
     expect(listed.orderNo).toMatch(/^VT\d+$/);
-    expect(listed.images).toMatch(/^http:\/\/.+\/api\/files\/u[0-9a-f]{32}\.png$/);
+    // The row shows the uploaded picture's thumbnail.
+    expect(listed.images).toMatch(/^http:\/\/.+\/api\/files\/u[0-9a-f]{32}_t\.webp$/);
     expect(listed.addTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // Still on the feed until it is paid, but nobody else can order it.
     expect(await feedIds()).toContain(goodsId);

@@ -24,6 +24,7 @@ import type { ServiceContext } from '../context';
 import { GoodsState, OrderState, type Database, type GoodsTable } from '../db/schema';
 import { hashPassword } from '../security/hashing';
 import { seedGames, type SeedGame } from './catalogue';
+import { refreshListPictures } from '../uploads/thumbnails';
 import { banner, gameIcon, logo, qrCode, rolePicture, screenshot, writePicture } from './pictures';
 import { seededRandom, type Random } from './random';
 
@@ -168,6 +169,7 @@ async function seed(ctx: ServiceContext, demoPassword: string): Promise<void> {
 
     await insertContent(trx, pictures, now);
   });
+  await refreshListPictures(ctx);
 }
 
 type Trx = Transaction<Database>;
