@@ -46,6 +46,8 @@ export interface Goods {
   imgs?: string[];
   gameId?: Id;
   gameName?: string;
+  /** The game name's pinyin initials ("xgdj"), sent with the detail by the local service. */
+  initials?: string;
   areaName?: string;
   serverName?: string;
   addTime?: string;
