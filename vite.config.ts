@@ -8,6 +8,7 @@ import {
   createReadStream,
   existsSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   statSync,
   writeFileSync,
@@ -57,17 +58,52 @@ function operatorSettingsCheck(): Plugin {
   };
 }
 
-/** Emits the service worker with an id of this build, so every new build is seen as an update. */
+const pictureKinds = new Set(['.png', '.svg', '.jpg', '.jpeg', '.webp', '.gif']);
+
+/** The pictures under static/, as the build copies them ("static/home/logo.svg"). */
+function staticPictures(folder = staticDir): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return staticPictures(path);
+    return pictureKinds.has(extname(entry.name))
+      ? [
+          relative(import.meta.dirname, path)
+            .split(sep)
+            .join('/'),
+        ]
+      : [];
+  });
+}
+
+/**
+ * Emits the service worker with the list of the build's files to keep and an id of this build (a hash
+ * of those files), so every build that changes anything is seen as an update.
+ */
 function serviceWorker(): Plugin {
   return {
     name: 'varentu-service-worker',
     apply: 'build',
-    generateBundle() {
+    generateBundle(_options, bundle) {
       const source = readFileSync(resolve(import.meta.dirname, 'app/shell/update/serviceWorker.js'), 'utf8');
+      const pictures = staticPictures();
+      const files = [
+        'index.html',
+        ...Object.keys(bundle).filter((file) => file !== 'index.html' && !file.endsWith('.map')),
+        ...pictures,
+      ].sort();
+      const id = createHash('sha256')
+        .update(source)
+        .update(readFileSync(resolve(import.meta.dirname, 'index.html')));
+      for (const file of files) id.update(file);
+      for (const picture of pictures) id.update(readFileSync(resolve(import.meta.dirname, picture)));
+      const listMark = 'const precacheFiles = [];';
+      if (!source.includes(listMark)) this.error(`the service worker lost its line "${listMark}"`);
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
-        source: source.replace('__BUILD_ID__', String(Date.now())),
+        source: source
+          .replace('__BUILD_ID__', id.digest('hex').slice(0, 16))
+          .replace(listMark, `const precacheFiles = ${JSON.stringify(files)};`),
       });
     },
   };
