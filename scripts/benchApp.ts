@@ -22,6 +22,8 @@ const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '3' },
     'feed-goods': { type: 'string', default: '1000' },
+    /** "screens" or "feed": one part of the benchmark only. */
+    only: { type: 'string' },
   },
 });
 const runs = Math.max(1, Number(options.runs));
@@ -271,12 +273,17 @@ async function scrollFeed(service: Service, goodsCount: number): Promise<FeedFig
     });
     const page = await context.newPage();
     let pages = 0;
+    let received = 0;
     page.on('response', (response) => {
-      if (response.url().endsWith('/api/goods/k3')) pages++;
+      if (!response.url().endsWith('/api/goods/k3')) return;
+      pages++;
+      void response
+        .json()
+        .then((answer: { data?: { list?: unknown[] } }) => (received += answer.data?.list?.length ?? 0))
+        .catch(() => undefined);
     });
     await page.goto(`${service.origin}/m/#/pages/list/list?gameId=1`);
-    const feed = page.getByRole('main').getByRole('feed');
-    await feed.getByRole('link').first().waitFor();
+    await page.getByRole('main').getByRole('feed').getByRole('link').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(() => {
@@ -286,28 +293,37 @@ async function scrollFeed(service: Service, goodsCount: number): Promise<FeedFig
         for (const entry of list.getEntries()) tasks.push(entry.duration);
       }).observe({ type: 'longtask' });
     });
-    const endLine = page.getByText('-- 全在这里了啦,好兄弟 --');
-    const loadingLine = page.getByText('加载中 ...');
+    // Read with plain queries: the driver's own text search would walk the page and show up as tasks.
+    const state = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('[role="main"]:not([style*="display: none"]) .van-list');
+        return {
+          loading: !!list?.querySelector('.van-list__loading'),
+          finished: !!list?.querySelector('.van-list__finished-text'),
+          nodes: document.getElementsByTagName('*').length,
+        };
+      });
     const started = Date.now();
     let domNodesMost = 0;
-    for (let step = 0; step < 20000 && !(await endLine.isVisible()); step++) {
+    for (let step = 0; step < 20000; step++) {
       // A flick of about one screen, then the frames it takes to settle.
       await page.mouse.wheel(0, 700);
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-      if (await loadingLine.isVisible()) await loadingLine.waitFor({ state: 'hidden', timeout: 30000 });
-      domNodesMost = Math.max(
-        domNodesMost,
-        await page.evaluate(() => document.getElementsByTagName('*').length),
-      );
+      let now = await state();
+      while (now.loading) {
+        await delay(20);
+        now = await state();
+      }
+      domNodesMost = Math.max(domNodesMost, now.nodes);
+      if (now.finished) break;
     }
     const seconds = (Date.now() - started) / 1000;
-    const received = Number((await feed.getByRole('article').last().getAttribute('aria-posinset')) ?? NaN);
     return {
       received,
       pages,
-      domNodesAtEnd: await page.evaluate(() => document.getElementsByTagName('*').length),
+      domNodesAtEnd: (await state()).nodes,
       domNodesMost,
       longTasks: await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks),
       seconds,
@@ -330,6 +346,14 @@ function row(cells: string[]): string {
 const service = await startService();
 const failures: string[] = [];
 try {
+  if (options.only !== 'feed') await measureScreens();
+  if (options.only !== 'screens') await measureFeed();
+} finally {
+  service.stop();
+}
+console.log(failures.length ? `\nOver budget: ${failures.join('; ')}` : '\nEvery budget met.');
+
+async function measureScreens(): Promise<void> {
   const shell = shellFiles();
   const lines = [
     row(['screen', 'JS first load, gzip', 'CSS, gzip', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'accessibility']),
@@ -383,7 +407,9 @@ try {
     `Lighthouse mobile, medians of ${runs} (budgets: score ≥ ${budgets.score}, TBT ≤ ${budgets.tbtMs} ms, CLS ≤ ${budgets.cls}, accessibility ${budgets.accessibility})\n`,
   );
   console.log(lines.join('\n'));
+}
 
+async function measureFeed(): Promise<void> {
   const feed = await scrollFeed(service, feedGoods);
   const over = feed.longTasks.filter((duration) => duration > 50);
   if (over.length) failures.push(`feed: ${over.length} tasks over 50 ms`);
@@ -409,7 +435,4 @@ try {
       ]),
     ].join('\n'),
   );
-} finally {
-  service.stop();
 }
-console.log(failures.length ? `\nOver budget: ${failures.join('; ')}` : '\nEvery budget met.');
