@@ -23,6 +23,17 @@ export default mergeConfig(
             testTimeout: 20000,
           },
         },
+        // The same tests again on a PostgreSQL server the run starts for itself.
+        {
+          test: {
+            name: 'server-postgres',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            testTimeout: 30000,
+            hookTimeout: 30000,
+            globalSetup: ['server/testing/postgresSetup.ts'],
+          },
+        },
       ],
     },
   }),

@@ -10,12 +10,15 @@ import { registerAccountRoutes } from './accounts/routes';
 import { registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
-import { openDatabase, type DatabaseKind } from './db/database';
+import { databaseAnswers, openDatabase } from './db/database';
+import { dialectOf } from './db/dialect';
 import { registerGoodsRoutes } from './goods/routes';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
 import { isStoredName } from './http/pictures';
+import { databaseRateLimitStore } from './http/rateLimitStore';
 import { seedIfEmpty } from './seed/seed';
 import { createSecretBox } from './security/secretBox';
+import type { TrustProxy } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
@@ -27,7 +30,15 @@ import { registerUploadRoutes } from './uploads/routes';
 import { registerWalletRoutes } from './wallet/routes';
 
 export interface ServerOptions {
-  dataDir: string; // database file and uploads live here (created when missing)
+  dataDir: string; // the SQLite database file and, by default, the pictures live here (created when missing)
+  /** postgres://… : the data lives in PostgreSQL, shared by every process given the same address. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps (default 10). */
+  databasePoolSize?: number;
+  /** Folder of stored pictures (default <dataDir>/files); one folder all processes reach when there are several. */
+  filesDir?: string;
+  /** Proxies whose X-Forwarded-For names the client's address (default none). */
+  trustProxy?: TrustProxy;
   appDir?: string; // built app served under /m/ (default: <repo>/dist); "/" redirects to "/m/"
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
@@ -37,9 +48,7 @@ export interface ServerOptions {
   publicUrl?: string; // origin used in picture/page addresses; default: the request's own origin
   /** Requests per minute and address under /api; 0 turns the limit off (the benchmark does). Default 1200. */
   rateLimitPerMinute?: number;
-  /** Database engine (default 'sqlite'). */
-  database?: DatabaseKind;
-  /** Key sealing stored secrets, 64 hex digits; default: a key file created in dataDir. */
+  /** Key sealing stored secrets, 64 hex digits; default: a key file created in dataDir (SQLite only). */
   secretKey?: string;
   /** Password of the two demo users made by the seed (default 'demo1234'). */
   demoPassword?: string;
@@ -65,8 +74,17 @@ function envelopeFor(error: FastifyError | ApiError): { code: number; message: s
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const database = await openDatabase(options.dataDir, options.database);
-  const filesDir = join(options.dataDir, 'files');
+  if (options.databaseUrl && !options.secretKey) {
+    throw new Error(
+      'SECRET_KEY must be set with DATABASE_URL: every process has to open the secrets the others sealed',
+    );
+  }
+  const database = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+  });
+  const filesDir = options.filesDir ?? join(options.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
   const ctx: ServiceContext = {
     db: database.db,
@@ -79,7 +97,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   if (options.seed !== false) {
     try {
-      await seedIfEmpty(ctx, options.demoPassword);
+      // Processes starting together on an empty database seed it once.
+      await dialectOf(ctx.db).exclusively(ctx.db, 'varentu seed', () =>
+        seedIfEmpty(ctx, options.demoPassword),
+      );
     } catch (error) {
       await database.close();
       throw error;
@@ -89,8 +110,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => reply.code(200).send(envelopeFor(error)),
+  });
+  let stopping = false;
+  app.addHook('preClose', () => {
+    stopping = true;
   });
   app.addHook('onClose', () => database.close());
 
@@ -115,6 +141,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await api.register(rateLimit, {
           max: perMinute,
           timeWindow: 60_000,
+          // Several processes share one allowance per address through the database.
+          store: options.databaseUrl ? databaseRateLimitStore(ctx.db, ctx.now) : undefined,
           errorResponseBuilder: () => tooMany(messages[429]),
         });
       }
@@ -153,6 +181,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (existsSync(join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/m/', decorateReply: false, wildcard: true });
   }
+  // For a load balancer: 200 while this process serves and its database answers, 503 otherwise.
+  app.get('/health', async (_request, reply) => {
+    const status = stopping
+      ? 'stopping'
+      : (await databaseAnswers(ctx.db, 2000))
+        ? 'ok'
+        : 'database unavailable';
+    return reply.code(status === 'ok' ? 200 : 503).send({ status });
+  });
   app.get('/', (_request, reply) => reply.redirect('/m/'));
   app.get('/m', (_request, reply) => reply.redirect('/m/'));
 

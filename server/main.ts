@@ -1,5 +1,6 @@
 import { buildServer, repoDir } from './app';
 import { ensureAppBuild } from './appBuild';
+import { stopOnSignals } from './lifecycle';
 import { demoAccounts } from './seed/seed';
 import { readSettings } from './settings';
 
@@ -14,23 +15,20 @@ const app = await buildServer({
   demoPassword: settings.demoPassword,
   secretKey: settings.secretKey,
   rateLimitPerMinute: settings.rateLimitPerMinute,
-  database: settings.database,
+  databaseUrl: settings.databaseUrl,
+  databasePoolSize: settings.databasePoolSize,
+  filesDir: settings.filesDir,
+  trustProxy: settings.trustProxy,
 });
-
-const shutdown = () => {
-  app.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+stopOnSignals(app);
 
 await app.listen({ port: settings.port, host: settings.host });
 const shownHost = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' ? 'localhost' : settings.host;
 const address = `http://${shownHost}:${settings.port}`;
 console.log(`Varentu marketplace service on ${address} (app at ${address}/m/, service at ${address}/api)`);
-console.log(`Data folder: ${settings.dataDir}`);
+console.log(
+  settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Data folder: ${settings.dataDir}`,
+);
 console.log('Demo accounts (password from DEMO_PASSWORD, by default demo1234):');
 for (const account of demoAccounts) {
   console.log(`  ${account.phone}  ${account.verified ? 'real-name verified' : 'not verified'}`);

@@ -100,7 +100,7 @@ function filterOf(params: Params) {
 
 function gameChoices(database: OpenedDatabase): GameChoices[] {
   const ids = (query: string, gameId: number) =>
-    (database.sqlite.prepare(query).all(gameId) as { id: number }[]).map((r) => r.id);
+    (database.sqlite!.prepare(query).all(gameId) as { id: number }[]).map((r) => r.id);
   const options = (key: string, gameId: number) =>
     ids(
       `SELECT o.id FROM property_options o JOIN property_definitions d ON d.id = o.property_id
@@ -152,13 +152,13 @@ async function sampleCase(database: OpenedDatabase, requests: Params[]): Promise
 async function printPlan(database: OpenedDatabase) {
   console.log('\nQuery plan of the full filter set (index build for its game, then the page rows):');
   let fullScan = false;
-  const summaries = database.sqlite
-    .prepare(`EXPLAIN QUERY PLAN ${summariesQuery(database.db).sql}`)
+  const summaries = database
+    .sqlite!.prepare(`EXPLAIN QUERY PLAN ${summariesQuery(database.db).sql}`)
     .all('[1,2,3]') as { detail: string }[];
   const steps: [string, { detail: string }[]][] = [
     ...Object.entries(indexQueries).map(
       ([label, text]) =>
-        [label, database.sqlite.prepare(`EXPLAIN QUERY PLAN ${text}`).all(1) as { detail: string }[]] as [
+        [label, database.sqlite!.prepare(`EXPLAIN QUERY PLAN ${text}`).all(1) as { detail: string }[]] as [
           string,
           { detail: string }[],
         ],
@@ -209,10 +209,10 @@ async function load(url: string, requests: Params[], duration: number) {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-bench-'));
-  const database = await openDatabase(dataDir);
+  const database = await openDatabase({ dataDir });
   console.log(`Seeding ${benchGoods} goods…`);
   const started = Date.now();
-  seedBenchDatabase(database.sqlite);
+  seedBenchDatabase(database.sqlite!);
   console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   const choices = gameChoices(database);

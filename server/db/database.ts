@@ -1,69 +1,74 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Dialect, type Migration } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import { Kysely, Migrator, type Dialect, type Migration } from 'kysely';
 import type { Database } from './schema';
 import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
 import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
-
-/** The one setting that picks the database engine; only SQLite is wired up so far. */
-export type DatabaseKind = 'sqlite';
+import * as sharedLimits from './migrations/0004_shared_limits';
+import { openPostgres, postgresMigrationPlugin } from './postgres';
+import { openSqlite } from './sqlite';
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_trading': trading,
   '0003_goods_feed_indexes': goodsFeedIndexes,
+  '0004_shared_limits': sharedLimits,
 };
+
+/** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */
+export interface DatabaseLocation {
+  dataDir: string;
+  /** postgres://… */
+  databaseUrl?: string;
+  /** Connections each process keeps open to PostgreSQL (default 10). */
+  poolSize?: number;
+}
 
 export interface OpenedDatabase {
   db: Kysely<Database>;
-  /** The raw connection, for the seed's bulk inserts and for query plans. */
-  sqlite: SQLite.Database;
+  /** The raw SQLite connection, for the benchmark's bulk inserts and query plans; none on PostgreSQL. */
+  sqlite?: SQLite.Database;
   close(): Promise<void>;
 }
 
-/**
- * Kysely prepares every query anew; keeping the prepared statements by their text saves that work on
- * the service's hot paths (the statements of one query text are used one at a time: SQLite calls are
- * synchronous).
- */
-function withStatementCache(sqlite: SQLite.Database) {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    prepare(query: string) {
-      let statement = statements.get(query);
-      if (!statement) {
-        statement = sqlite.prepare(query);
-        if (statements.size >= 500) statements.clear();
-        statements.set(query, statement);
-      }
-      return statement;
-    },
-    close: () => sqlite.close(),
-  };
+function connect(location: DatabaseLocation): { dialect: Dialect; sqlite?: SQLite.Database } {
+  if (location.databaseUrl) return openPostgres(location.databaseUrl, location.poolSize ?? 10);
+  return openSqlite(location.dataDir);
 }
 
-function sqliteDialect(dataDir: string): { dialect: Dialect; sqlite: SQLite.Database } {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, 'varentu.sqlite'));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return { dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), sqlite };
-}
-
-/** Opens (creating when missing) the database in the data folder and brings its schema up to date. */
-export async function openDatabase(dataDir: string, kind: DatabaseKind = 'sqlite'): Promise<OpenedDatabase> {
-  if (kind !== 'sqlite') throw new Error(`Unsupported database kind: ${String(kind)}`);
-  const { dialect, sqlite } = sqliteDialect(dataDir);
+/** Opens (creating when missing) the database and brings its schema up to date. */
+export async function openDatabase(location: DatabaseLocation): Promise<OpenedDatabase> {
+  const { dialect, sqlite } = connect(location);
   const db = new Kysely<Database>({ dialect });
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db: location.databaseUrl ? db.withPlugin(postgresMigrationPlugin) : db,
+    provider: { getMigrations: async () => migrations },
+  });
+  // Several processes starting at once take turns: the migrator holds a lock on the database meanwhile.
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
   return { db, sqlite, close: () => db.destroy() };
+}
+
+/** Whether the database answers, within the time given. */
+export async function databaseAnswers(db: Kysely<Database>, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
+  try {
+    const answered = db
+      .selectFrom('change_counters')
+      .select('version')
+      .limit(1)
+      .execute()
+      .then(
+        () => true,
+        () => false,
+      );
+    return await Promise.race([answered, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -48,6 +48,7 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   complaints: ComplaintsTable;
   change_counters: ChangeCountersTable;
+  rate_limits: RateLimitsTable;
 }
 
 export interface UsersTable {
@@ -442,6 +443,13 @@ export const OrderState = {
 export interface ChangeCountersTable {
   name: string;
   version: number;
+}
+
+/** Requests counted per address (or other key) in a window that ends at `window_ends_at`. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  window_ends_at: number;
 }
 
 export const BargainState = {

@@ -1,19 +1,20 @@
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type OpenedDatabase } from '../db/database';
+import { dialectOf } from '../db/dialect';
 import { startTestService, type TestService } from '../testing/harness';
 import { readGoodsQuery } from './filterParams';
 import { pageIdsQuery } from './search';
 
 let service: TestService;
-let writer: SQLite.Database;
+let writer: OpenedDatabase;
 beforeAll(async () => {
   service = await startTestService();
-  writer = new SQLite(join(service.dataDir, 'varentu.sqlite'));
+  writer = await openDatabase(service.database);
 });
 afterAll(async () => {
-  writer.close();
+  await writer.close();
   await service.close();
 });
 
@@ -28,25 +29,27 @@ async function idsOfAllPages(params: Params): Promise<{ total: number; ids: numb
   return { total: answer.data.page.total, ids: answer.data.list.map((g: { id: number }) => g.id) };
 }
 
-/** The same list asked of SQLite with the feed's own statement. */
-function idsFromSqlite(params: Params): number[] {
+/** The same list asked of the database with the feed's own statement. */
+async function idsFromDatabase(params: Params): Promise<number[]> {
   const body = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
   const { filter } = readGoodsQuery({ query: {}, body } as FastifyRequest);
-  const query = pageIdsQuery(filter, 100, 0);
-  return (writer.prepare(query.sql).all(...query.parameters) as { id: number }[]).map((r) => r.id);
+  const { rows } = await writer.db.executeQuery(pageIdsQuery(dialectOf(writer.db), filter, 100, 0));
+  return rows.map((r) => r.id);
 }
+
+const run = (statement: string) => sql.raw(statement).execute(writer.db);
 
 /** Runs a change through another connection, then undoes it. */
 async function whileChanged(change: string, undo: string, check: () => Promise<void>) {
-  writer.exec(change);
+  await run(change);
   try {
     await check();
   } finally {
-    writer.exec(undo);
+    await run(undo);
   }
 }
 
-describe('the in-memory feed of a game answers as SQLite does', () => {
+describe('the in-memory feed of a game answers as the database does', () => {
   it.each([
     ['no filter', { gameId: 1 }],
     ['an area and server', { gameId: 1, areaId: 1, serverId: 2 }],
@@ -59,7 +62,7 @@ describe('the in-memory feed of a game answers as SQLite does', () => {
     ['a keyword with an area', { gameId: 1, keyword: '急售', areaId: 1 }],
   ])('%s, in each order', async (_case, params) => {
     for (const sort of [1, 2, 4, '']) {
-      const expected = idsFromSqlite({ ...params, sort });
+      const expected = await idsFromDatabase({ ...params, sort });
       const { total, ids } = await idsOfAllPages({ ...params, sort });
       expect(ids).toEqual(expected);
       expect(total).toBe(expected.length);
@@ -82,7 +85,7 @@ describe('the in-memory feed of a game answers as SQLite does', () => {
   });
 });
 
-describe('keywords match titles as SQLite’s LIKE does', () => {
+describe('keywords match titles as the database’s LIKE does', () => {
   const titles = [
     '满级 100% 稀有',
     '满级 1000 稀有',
@@ -96,14 +99,20 @@ describe('keywords match titles as SQLite’s LIKE does', () => {
   const renamedIds = [1, 2, 3, 7, 9, 10, 12];
   let seedTitles: string[] = [];
   const rename = (title: string, id: number) =>
-    writer.prepare('UPDATE goods SET title = ? WHERE id = ?').run(title, id);
+    writer.db.updateTable('goods').set({ title }).where('id', '=', id).execute();
 
-  beforeAll(() => {
-    const titleOf = writer.prepare('SELECT title FROM goods WHERE id = ?').pluck();
-    seedTitles = renamedIds.map((id) => titleOf.get(id) as string);
-    titles.forEach((title, i) => rename(title, renamedIds[i]));
+  beforeAll(async () => {
+    const rows = await writer.db
+      .selectFrom('goods')
+      .select(['id', 'title'])
+      .where('id', 'in', renamedIds)
+      .execute();
+    seedTitles = renamedIds.map((id) => rows.find((r) => r.id === id)!.title);
+    for (const [i, title] of titles.entries()) await rename(title, renamedIds[i]);
   });
-  afterAll(() => seedTitles.forEach((title, i) => rename(title, renamedIds[i])));
+  afterAll(async () => {
+    for (const [i, title] of seedTitles.entries()) await rename(title, renamedIds[i]);
+  });
 
   it.each([
     ['a literal percent sign', '100%', ['满级 100% 稀有']],
@@ -116,7 +125,9 @@ describe('keywords match titles as SQLite’s LIKE does', () => {
     const answer = await k3({ gameId: 1, keyword, pageSize: 100 });
     const found = answer.data.list.map((g: { title: string }) => g.title);
     expect(found.filter((t: string) => titles.includes(t))).toEqual(expected);
-    expect(answer.data.list.map((g: { id: number }) => g.id)).toEqual(idsFromSqlite({ gameId: 1, keyword }));
+    expect(answer.data.list.map((g: { id: number }) => g.id)).toEqual(
+      await idsFromDatabase({ gameId: 1, keyword }),
+    );
   });
 });
 
@@ -161,10 +172,10 @@ describe('the in-memory feed follows changes made through another connection', (
     ],
   ])('%s', async (_case, change, undo, params) => {
     const before = await idsOfAllPages(params);
-    expect(before.ids).toEqual(idsFromSqlite(params));
+    expect(before.ids).toEqual(await idsFromDatabase(params));
     await whileChanged(change, undo, async () => {
       const after = await idsOfAllPages(params);
-      expect(after.ids).toEqual(idsFromSqlite(params));
+      expect(after.ids).toEqual(await idsFromDatabase(params));
       expect(after.ids).not.toEqual(before.ids);
     });
     expect((await idsOfAllPages(params)).ids).toEqual(before.ids);

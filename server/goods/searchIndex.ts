@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely';
+import { dialectOf } from '../db/dialect';
 import type { Database } from '../db/schema';
 import type { GoodsFilter, SortOrder } from './filter';
 import { goodsVersion } from './goodsVersion';
@@ -71,7 +72,8 @@ export const indexQueries = {
 };
 
 function query<R>(db: Kysely<Database>, text: string, gameId: number): Promise<R[]> {
-  return db.executeQuery(CompiledQuery.raw(text, [gameId]) as CompiledQuery<R>).then((r) => r.rows);
+  const statement = dialectOf(db).statement(text);
+  return db.executeQuery(CompiledQuery.raw(statement, [gameId]) as CompiledQuery<R>).then((r) => r.rows);
 }
 
 function joinedTitles(titles: string[]): { titles: string; titleStarts: Int32Array } {

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, type OrdersTable } from '../db/schema';
 import { conflict, forbidden, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
@@ -44,11 +45,16 @@ export async function createOrder(
   input: { goodsId: number; phone: string; guarantee: Guarantee },
 ) {
   if (buyer.real_status !== 1) throw forbidden('请先完成实名认证!');
+  // The goods row stays locked until the order is stored: of buyers ordering at once, the first decides
+  // and the others then see its order. The unique index on open orders stands behind that.
   return store.db.transaction().execute(async (trx) => {
-    const goods = await trx
-      .selectFrom('goods')
-      .select(['id', 'seller_id', 'price_cents', 'state'])
-      .where('id', '=', input.goodsId)
+    const goods = await dialectOf(trx)
+      .forUpdate(
+        trx
+          .selectFrom('goods')
+          .select(['id', 'seller_id', 'price_cents', 'state'])
+          .where('id', '=', input.goodsId),
+      )
       .executeTakeFirst();
     if (!goods) throw notFound('该商品不存在!');
     if (goods.seller_id === buyer.id) throw forbidden('不能购买自己发布的账号!');
@@ -110,7 +116,10 @@ async function ownOrder(store: Store, buyerId: number, orderId: number): Promise
   return order;
 }
 
-/** Moves an order on only from the state it was read in, so two racing changes cannot both succeed. */
+/**
+ * Moves an order on only from the state (and hand-over) it was read in, so two racing changes cannot
+ * both succeed.
+ */
 async function moveOrder(
   store: Store,
   order: OrderRow,
@@ -122,6 +131,7 @@ async function moveOrder(
     .set({ ...changes, state: to, updated_at: store.now() })
     .where('id', '=', order.id)
     .where('state', '=', order.state)
+    .where('delivered_at', order.delivered_at === null ? 'is' : '=', order.delivered_at)
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw conflict('订单状态已变化,请刷新后重试!');
 }

@@ -1,0 +1,136 @@
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  GeneratedNode,
+  OperationNodeTransformer,
+  PostgresDialect,
+  sql,
+  type Dialect,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type QueryId,
+  type RootOperationNode,
+} from 'kysely';
+import pg from 'pg';
+import type { SqlDialect } from './dialect';
+
+const int8 = 20;
+
+/**
+ * A pool of connections to the server at the address. 64-bit integers (every integer column, and
+ * counts) come back as numbers: ids, times in ms and amounts in cents stay far below 2^53.
+ */
+export function openPostgres(url: string, poolSize: number): { dialect: Dialect; pool: pg.Pool } {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === int8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection the server drops while idle (a restart, a fail-over) must not take the process down.
+  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  return { dialect: new PostgresDialect({ pool }), pool };
+}
+
+/**
+ * The migrations are written once for both databases: here their integer columns become 64-bit (times
+ * in ms outgrow 32 bits) and their auto-numbered keys identity columns.
+ */
+class PostgresColumns extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    return node.dataType === 'integer' ? DataTypeNode.create('bigint') : node;
+  }
+
+  protected override transformColumnDefinition(node: ColumnDefinitionNode, queryId?: QueryId) {
+    const column = super.transformColumnDefinition(node, queryId);
+    if (!column.autoIncrement) return column;
+    return {
+      ...column,
+      autoIncrement: false,
+      generated: GeneratedNode.create({ byDefault: true, identity: true }),
+    } satisfies ColumnDefinitionNode;
+  }
+}
+
+export const postgresMigrationPlugin: KyselyPlugin = {
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (node.kind !== 'CreateTableNode' && node.kind !== 'AlterTableNode') return node;
+    return new PostgresColumns().transformNode(node, queryId);
+  },
+  transformResult: async ({ result }) => result,
+};
+
+const placeholderForms = new Map<string, string>();
+
+/** Turns "?" placeholders into "$1", "$2"…: the statements have no "?" in literals. */
+function numbered(text: string): string {
+  let form = placeholderForms.get(text);
+  if (form === undefined) {
+    let n = 0;
+    form = text.replace(/\?/g, () => `$${++n}`);
+    if (placeholderForms.size >= 1000) placeholderForms.clear();
+    placeholderForms.set(text, form);
+  }
+  return form;
+}
+
+const keyLock = (key: string) => sql`hashtextextended(${key}, 0)`;
+
+/**
+ * Transactions run side by side at READ COMMITTED: a row read to decide a write is locked first, or the
+ * write is a conditional update or guarded by a unique index.
+ */
+export const postgresDialect: SqlDialect = {
+  name: 'postgres',
+  statement: numbered,
+  inIds: (column, ids) => sql<boolean>`${column} = ANY(${ids})`,
+  idList: (ids) => ids,
+  likeIgnoringCase: 'ILIKE',
+  forUpdate: (query) => query.forUpdate() as typeof query,
+  async lockKey(trx, key) {
+    await sql`SELECT pg_advisory_xact_lock(${keyLock(key)})`.execute(trx);
+  },
+  isUniqueViolation: (error) => error instanceof pg.DatabaseError && error.code === '23505',
+  async continueIdsAfter(db, tables) {
+    for (const table of tables) {
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT coalesce(max(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(
+        db,
+      );
+    }
+  },
+  exclusively(db, name, work) {
+    return db.connection().execute(async (connection) => {
+      await sql`SELECT pg_advisory_lock(${keyLock(name)})`.execute(connection);
+      try {
+        return await work();
+      } finally {
+        await sql`SELECT pg_advisory_unlock(${keyLock(name)})`.execute(connection);
+      }
+    });
+  },
+  async createCounterTriggers(db, { table, updatedColumns, counter }) {
+    await sql`CREATE OR REPLACE FUNCTION bump_change_counter() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN UPDATE change_counters SET version = version + 1 WHERE name = TG_ARGV[0]; RETURN NULL; END $$`.execute(
+      db,
+    );
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      const when =
+        event === 'UPDATE' && updatedColumns.length ? `UPDATE OF ${updatedColumns.join(', ')}` : event;
+      // Once per statement: a bulk insert bumps the counter once, not once per row.
+      await sql
+        .raw(
+          `CREATE TRIGGER ${table}_${event.toLowerCase()}_bumps_${counter} AFTER ${when} ON ${table}
+           FOR EACH STATEMENT EXECUTE FUNCTION bump_change_counter('${counter}')`,
+        )
+        .execute(db);
+    }
+  },
+  async dropCounterTriggers(db, { table, counter }) {
+    for (const event of ['insert', 'update', 'delete']) {
+      await sql.raw(`DROP TRIGGER ${table}_${event}_bumps_${counter} ON ${table}`).execute(db);
+    }
+  },
+  keyOrdered: (table) => table,
+};
