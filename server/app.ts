@@ -115,8 +115,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: (error, _request, reply: FastifyReply) => reply.code(200).send(envelopeFor(error)),
   });
   let stopping = false;
-  app.addHook('preClose', () => {
+  app.addHook('preClose', (done) => {
     stopping = true;
+    done();
+  });
+  // While stopping, each answer ends its keep-alive connection, so the close waits for no idle client.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
   app.addHook('onClose', () => database.close());
 

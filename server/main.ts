@@ -2,24 +2,12 @@ import { buildServer, repoDir } from './app';
 import { ensureAppBuild } from './appBuild';
 import { stopOnSignals } from './lifecycle';
 import { demoAccounts } from './seed/seed';
-import { readSettings } from './settings';
+import { readSettings, serverOptionsOf } from './settings';
 
 const settings = readSettings();
 ensureAppBuild(repoDir);
 
-const app = await buildServer({
-  dataDir: settings.dataDir,
-  corsOrigins: settings.corsOrigins,
-  smsAppCode: settings.smsAppCode,
-  publicUrl: settings.publicUrl,
-  demoPassword: settings.demoPassword,
-  secretKey: settings.secretKey,
-  rateLimitPerMinute: settings.rateLimitPerMinute,
-  databaseUrl: settings.databaseUrl,
-  databasePoolSize: settings.databasePoolSize,
-  filesDir: settings.filesDir,
-  trustProxy: settings.trustProxy,
-});
+const app = await buildServer(serverOptionsOf(settings));
 stopOnSignals(app);
 
 await app.listen({ port: settings.port, host: settings.host });

@@ -86,8 +86,12 @@ async function storedText(location: DatabaseLocation): Promise<string> {
   }
 }
 
-export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
-  const location = await freshDatabase();
+/** A service on a fresh database, or a second one on the database of `sharing` (which stays its owner's). */
+export async function startTestService(
+  options: Partial<ServerOptions> = {},
+  sharing?: TestService,
+): Promise<TestService> {
+  const location = sharing ? { ...sharing.database, drop: async () => {} } : await freshDatabase();
   const { dataDir } = location;
   const sms = createCapturingSmsSender();
   let offset = 0;
