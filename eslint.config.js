@@ -21,7 +21,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/update/service-worker.js'],
+    files: ['app/shell/update/serviceWorker.js'],
     languageOptions: { globals: globals.serviceworker },
   },
   prettier,

@@ -40,7 +40,7 @@ function serviceWorker(): Plugin {
     name: 'varentu-service-worker',
     apply: 'build',
     generateBundle() {
-      const source = readFileSync(resolve(import.meta.dirname, 'app/update/service-worker.js'), 'utf8');
+      const source = readFileSync(resolve(import.meta.dirname, 'app/shell/update/serviceWorker.js'), 'utf8');
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',

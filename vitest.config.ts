@@ -11,7 +11,7 @@ export default mergeConfig(
           test: {
             name: 'app',
             environment: 'happy-dom',
-            include: ['{app,api,platform,components,pages,static}/**/*.test.ts'],
+            include: ['{app,api,platform,components,pages,domain,static}/**/*.test.ts'],
             server: { deps: { inline: ['vant'] } },
           },
         },

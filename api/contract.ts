@@ -1,7 +1,3 @@
-import { serviceUrl } from '@/app/settings';
-import { getToken } from '@/platform/storage';
-import { fetchEnvelope } from './transport';
-
 /** Every answer of the service. */
 export interface Envelope<T = unknown> {
   code: number;
@@ -54,21 +50,4 @@ export function readPage<T>(data: unknown): Page<T> | undefined {
   if (!Array.isArray(answer.list)) return undefined;
   const total = Number(answer.page?.total ?? answer.total);
   return { list: answer.list, total: Number.isFinite(total) ? total : answer.list.length };
-}
-
-/** The two picture upload addresses. */
-export const uploadAddresses = {
-  listing: `${serviceUrl}/upload/dm`,
-  avatar: `${serviceUrl}/upload`,
-} as const;
-
-/**
- * Uploads one picture as multipart field "file"; `data` of the answer lists the stored addresses.
- * Transport failures are reported like any request; a -101 answer is handed back untouched.
- */
-export function uploadPicture(address: string, file: Blob, fileName?: string): Promise<Envelope<string[]>> {
-  const form = new FormData();
-  const name = fileName ?? (file instanceof File ? file.name : 'picture');
-  form.append('file', file, name);
-  return fetchEnvelope<string[]>(address, { method: 'POST', headers: { token: getToken() }, body: form });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { datePart, goodsLocation, isOne, sameId, splitImages, withImgs } from './records';
+import { datePart, isOne, sameId, splitImages, withImgs } from './records';
 
 describe('sameId', () => {
   it.each([
@@ -52,18 +52,6 @@ describe('picture lists', () => {
     });
     expect(goods).not.toHaveProperty('imgs');
     expect(withImgs<{ id: number; images?: string }>({ id: 2 }).imgs).toEqual([]);
-  });
-});
-
-describe('goodsLocation', () => {
-  it.each([
-    [{ gameName: '王者荣耀', areaName: '安卓QQ', serverName: '一区' }, '王者荣耀-安卓QQ-一区'],
-    [{ gameName: '王者荣耀', areaName: '安卓QQ', serverName: '' }, '王者荣耀-安卓QQ'],
-    [{ gameName: '王者荣耀', areaName: '安卓QQ' }, '王者荣耀-安卓QQ'],
-    [{ gameName: '王者荣耀', areaName: '', serverName: '一区' }, '王者荣耀-一区'],
-    [{}, ''],
-  ])('%o reads %o', (goods, line) => {
-    expect(goodsLocation(goods)).toBe(line);
   });
 });
 

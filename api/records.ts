@@ -32,9 +32,6 @@ export interface GoodsRoleGroup {
   value?: GoodsRoleOption[];
 }
 
-/** Listing states. */
-export const GoodsState = { offSale: 0, onSale: 1, underReview: 2, reviewFailed: 3, sold: 4 } as const;
-
 export interface Goods {
   id: Id;
   title?: string;
@@ -153,14 +150,6 @@ export function splitImages(images?: string | null): string[] {
 /** The record with its picture list kept beside it as `imgs`. */
 export function withImgs<T extends { images?: string | null }>(goods: T): T & { imgs: string[] } {
   return { ...goods, imgs: splitImages(goods.images) };
-}
-
-/** "game-area" followed by "-server" when there is one; empty names leave no separator behind. */
-export function goodsLocation(goods: Pick<Goods, 'gameName' | 'areaName' | 'serverName'>): string {
-  return [goods.gameName, goods.areaName, goods.serverName]
-    .map((name) => (name === null || name === undefined ? '' : String(name)))
-    .filter((name) => name.trim() !== '')
-    .join('-');
 }
 
 /** The date of a "date time" text: everything before the first blank. */

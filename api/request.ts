@@ -1,7 +1,9 @@
-import { serviceUrl } from '@/app/settings';
+import { serviceUrl } from '@/app/core/settings';
 import { getToken, remove } from '@/platform/storage';
 import { isSessionExpired, type Envelope } from './contract';
 import { fetchEnvelope } from './transport';
+
+import { isTransportError } from './transport';
 
 export { TransportError, isTransportError } from './transport';
 
@@ -41,4 +43,21 @@ export async function request<T = unknown>(
   // Only the session this call was made with has expired; one stored meanwhile (a fresh login) stays.
   if (isSessionExpired(envelope) && getToken() === token) remove('token');
   return envelope;
+}
+
+/** The answer, or undefined when none came (the request layer has said so already); other errors surface. */
+export async function answerOf<T>(call: Promise<T>): Promise<T | undefined> {
+  try {
+    return await call;
+  } catch (error) {
+    if (isTransportError(error)) return undefined;
+    throw error;
+  }
+}
+
+/** Uses the answer when it arrives; a call without an answer has toasted already and changes nothing. */
+export function whenAnswered<T>(call: Promise<T>, use: (answer: T) => void): void {
+  void answerOf(call).then((answer) => {
+    if (answer !== undefined) use(answer);
+  });
 }

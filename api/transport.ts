@@ -1,4 +1,4 @@
-import { requestTimeoutMs } from '@/app/settings';
+import { requestTimeoutMs } from '@/app/core/settings';
 import { getNetworkType } from '@/platform/network';
 import { toast } from '@/platform/toast';
 import type { Envelope } from './contract';

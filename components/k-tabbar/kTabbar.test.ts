@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { PageContext, pageContextKey } from '../../app/page';
-import { switchTab } from '../../app/runtime';
+import { PageContext, pageContextKey } from '@/app/core/page';
+import { switchTab } from '@/app/core/runtime';
 import kTabbar from './kTabbar.vue';
 import type { TabEntry } from './tabs';
 
-vi.mock('../../app/runtime', () => ({ switchTab: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/app/core/runtime', () => ({ switchTab: vi.fn(() => Promise.resolve()) }));
 
 function mountOn(path: string | undefined, props: Record<string, unknown> = {}) {
   const provide = path === undefined ? {} : { [pageContextKey as symbol]: new PageContext(path, {}) };

@@ -1,3 +1,5 @@
+import { tabAddresses } from '@/app/core/addresses';
+
 /** One entry of the bottom bar; entries without `path` make the bar a plain selector. */
 export interface TabEntry {
   path?: string;
@@ -11,11 +13,11 @@ export interface TabEntry {
 }
 
 export const defaultTabs: TabEntry[] = [
-  { path: '/pages/index/index', title: '首页', image: 'index' },
-  { path: '/pages/buy/buy', title: '买号', image: 'buy' },
-  { path: '/pages/sell/sell', title: '卖号', extrude: true },
-  { path: '/pages/message/message', title: '消息', image: 'message' },
-  { path: '/pages/my/my', title: '我的', image: 'my' },
+  { path: tabAddresses.home, title: '首页', image: 'index' },
+  { path: tabAddresses.buy, title: '买号', image: 'buy' },
+  { path: tabAddresses.sell, title: '卖号', extrude: true },
+  { path: tabAddresses.message, title: '消息', image: 'message' },
+  { path: tabAddresses.my, title: '我的', image: 'my' },
 ];
 
 export const sellButtonPicture = 'static/tabbar/sell.png';
@@ -24,7 +26,7 @@ export function iconOf(entry: TabEntry, active: boolean): string {
   return `static/tabbar/${entry.image ?? ''}${active ? '-active' : ''}.png`;
 }
 
-/** The index of the entry for `route` ("pages/buy/buy" or "/pages/buy/buy"), or `fallback` when none matches. */
+/** The index of the entry for a screen path (with or without its leading "/"), or `fallback` when none matches. */
 export function routeIndex(entries: readonly TabEntry[], route: string, fallback: number): number {
   const address = route.startsWith('/') ? route : `/${route}`;
   const index = entries.findIndex((entry) => entry.path === address);

@@ -1,3 +1,4 @@
+import { TransportError } from '@/api/request';
 import { describe, expect, it, vi } from 'vitest';
 import { usePagedList, type LoadedPage } from './usePagedList';
 
@@ -63,7 +64,7 @@ describe('usePagedList', () => {
   });
 
   it.each([
-    ['rejects', () => Promise.reject(new Error('transport'))],
+    ['gets no answer', () => Promise.reject(new TransportError())],
     ['resolves undefined', () => Promise.resolve(undefined)],
     ['resolves without a list', () => Promise.resolve({ total: 3 } as unknown as LoadedPage<{ id: number }>)],
   ])('ends every loading state and keeps the items when a page %s', async (_case, fail) => {
@@ -81,10 +82,19 @@ describe('usePagedList', () => {
     expect([list.items.length, list.error]).toEqual([20, false]);
   });
 
+  it('fails the page on a fault in the code too, and lets the fault surface', async () => {
+    const load = pages();
+    const list = usePagedList({ load });
+    const fault = new TypeError('list is not iterable');
+    load.mockRejectedValueOnce(fault);
+    await expect(list.refresh()).rejects.toBe(fault);
+    expect([list.loading, list.refreshing, list.error, list.ready]).toEqual([false, false, true, false]);
+  });
+
   it('tells the holder about page 1 on success and on failure', async () => {
     const onFirstPage = vi.fn();
     const load = pages();
-    load.mockRejectedValueOnce(new Error('transport'));
+    load.mockRejectedValueOnce(new TransportError());
     const list = usePagedList({ load, onFirstPage });
     await list.refresh();
     expect(onFirstPage).toHaveBeenLastCalledWith(false);

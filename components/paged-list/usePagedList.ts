@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { answerOf } from '@/api/request';
 
 export interface LoadedPage<T> {
   list: T[];
@@ -6,7 +7,11 @@ export interface LoadedPage<T> {
 }
 
 export interface PagedListOptions<T> {
-  /** Loads one page (counted from 1); undefined, an answer without a list or a rejection is a failed page. */
+  /**
+   * Loads one page (counted from 1); undefined, an answer without a list or a transport failure is a
+   * failed page. Any other error fails the page too and is rethrown, so a fault in the code is never
+   * mistaken for a network problem.
+   */
   load: (page: number, pageSize: number) => Promise<LoadedPage<T> | undefined>;
   pageSize?: number;
   /** Runs when a page 1 has been answered, `ok` false on failure: holders drop their loading cover here. */
@@ -67,10 +72,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function fetchPage(page: number): Promise<void> {
     const mine = ++ticket;
     let answer: LoadedPage<T> | undefined;
+    let fault: unknown;
     try {
-      answer = await options.load(page, pageSize);
-    } catch {
-      answer = undefined;
+      answer = await answerOf(options.load(page, pageSize));
+    } catch (error) {
+      fault = error;
     }
     if (mine !== ticket) return;
     list.refreshing = false;
@@ -79,6 +85,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       failedPage = page;
       list.error = true;
       if (page === 1) options.onFirstPage?.(false);
+      if (fault !== undefined) throw fault;
       return;
     }
     const received = page === 1 ? answer.list.length : list.received + answer.list.length;

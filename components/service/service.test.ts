@@ -12,7 +12,7 @@ const preview = vi.hoisted(() => ({ previewPictures: vi.fn() }));
 vi.mock('@/platform/preview', () => preview);
 
 const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
-vi.mock('@/app/helpers', () => helpers);
+vi.mock('@/app/core/helpers', () => helpers);
 
 const Service = (await import('./service.vue')).default;
 

@@ -1,5 +1,5 @@
-import { appName } from '../../app/settings';
-import { escapeText, indentedParagraphs } from '../../components/rich-text/paragraphs';
+import { appName } from '@/app/core/settings';
+import { escapeText, indentedParagraphs } from '@/components/rich-text/paragraphs';
 
 const app = escapeText(appName);
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { listQt } from '../../api/catalogue';
-import type { Envelope } from '../../api/contract';
-import { TransportError } from '../../api/request';
-import { PageContext, pageContextKey } from '../../app/page';
-import { open } from '../../app/runtime';
+import { listQt } from '@/api/catalogue';
+import type { Envelope } from '@/api/contract';
+import { TransportError } from '@/api/request';
+import { PageContext, pageContextKey } from '@/app/core/page';
+import { open } from '@/app/core/runtime';
 import buy from './buy.vue';
 
-vi.mock('../../api/catalogue', () => ({ listQt: vi.fn() }));
-vi.mock('../../app/runtime', () => ({ open: vi.fn(() => Promise.resolve()), switchTab: vi.fn() }));
+vi.mock('@/api/catalogue', () => ({ listQt: vi.fn() }));
+vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()), switchTab: vi.fn() }));
 
 const games = [
   { id: 1, gameName: '峡谷对决', gameIcon: '1.png', gameType: 2 },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Game } from '../../api/records';
+import type { Game } from '@/api/records';
 import { gameFilter, type GameKind } from './gameFilter';
 
 const games: Game[] = [

@@ -1,4 +1,4 @@
-import type { Game } from '../../api/records';
+import type { Game } from '@/api/records';
 
 /** Kind filter of the buy tab: 0 all, 2 mobile games, 1 PC games. */
 export type GameKind = 0 | 1 | 2;

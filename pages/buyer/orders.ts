@@ -1,5 +1,6 @@
-import { formatYuan, orderTotal, type GuaranteeKind } from '@/app/money';
+import { formatYuan, orderTotal, type GuaranteeKind } from '@/app/core/money';
 import type { Amount, FeeSettings, Flag, Id } from '@/api/records';
+import { OrderState, stateNumber } from '@/domain/goods';
 
 /** One of the buyer's orders as `orderList` sends it. */
 export interface Order {
@@ -46,25 +47,23 @@ export interface StateLabel {
 }
 
 const stateLabels: Record<number, StateLabel> = {
-  0: { text: '已取消', tone: 'grey' },
-  1: { text: '待付款', tone: 'amber' },
-  2: { text: '待提号', tone: 'amber' },
-  3: { text: '交易成功', tone: 'green' },
-  4: { text: '退款中', tone: 'red' },
-  5: { text: '退款失败', tone: 'red' },
-  6: { text: '退款成功', tone: 'red' },
+  [OrderState.cancelled]: { text: '已取消', tone: 'grey' },
+  [OrderState.awaitingPayment]: { text: '待付款', tone: 'amber' },
+  [OrderState.awaitingHandover]: { text: '待提号', tone: 'amber' },
+  [OrderState.completed]: { text: '交易成功', tone: 'green' },
+  [OrderState.refunding]: { text: '退款中', tone: 'red' },
+  [OrderState.refundRefused]: { text: '退款失败', tone: 'red' },
+  [OrderState.refunded]: { text: '退款成功', tone: 'red' },
 };
 
-function stateOf(order: Pick<Order, 'state'>): number {
-  return order.state === undefined || order.state === null || order.state === '' ? NaN : Number(order.state);
-}
-
 export function stateLabel(order: Pick<Order, 'state'>): StateLabel | undefined {
-  return stateLabels[stateOf(order)];
+  return stateLabels[stateNumber(order.state)];
 }
 
-export const canCancel = (order: Pick<Order, 'state'>): boolean => stateOf(order) === 1;
-export const canRefund = (order: Pick<Order, 'state'>): boolean => stateOf(order) === 3;
+export const canCancel = (order: Pick<Order, 'state'>): boolean =>
+  stateNumber(order.state) === OrderState.awaitingPayment;
+export const canRefund = (order: Pick<Order, 'state'>): boolean =>
+  stateNumber(order.state) === OrderState.completed;
 
 export function contactText(order: Pick<Order, 'state'>): string {
   return canCancel(order) ? '联系客服付款' : '联系客服';

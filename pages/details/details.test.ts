@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
-import { parseAddress } from '@/app/address';
-import { parseReturnAddress } from '@/app/return-address';
-import { mountScreen } from './mountScreen';
+import { parseAddress } from '@/app/core/address';
+import { parseReturnAddress } from '@/app/core/returnAddress';
+import { mountScreen } from '@/testing/mountScreen';
 
 const api = vi.hoisted(() => ({
   detail: vi.fn(),
@@ -23,7 +23,7 @@ const nav = vi.hoisted(() => ({
   relaunch: vi.fn(async () => {}),
   back: vi.fn(),
 }));
-vi.mock('@/app/runtime', () => nav);
+vi.mock('@/app/core/runtime', () => nav);
 
 const messages = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -42,7 +42,7 @@ vi.mock('@/platform/toast', () => ({
 }));
 
 const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
-vi.mock('@/app/helpers', async (original) => ({ ...(await original<object>()), toUrl: helpers.toUrl }));
+vi.mock('@/app/core/helpers', async (original) => ({ ...(await original<object>()), toUrl: helpers.toUrl }));
 
 const clipboard = vi.hoisted(() => ({ copyText: vi.fn(async () => true) }));
 vi.mock('@/platform/clipboard', () => clipboard);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { siteUrl } from '@/app/settings';
+import { siteUrl } from '@/app/core/settings';
 import {
   carouselCounter,
   footerLabel,

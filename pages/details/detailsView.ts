@@ -1,5 +1,6 @@
+import { GoodsState, stateNumber } from '@/domain/goods';
 import { datePart, splitImages, type Flag, type Goods, type Id } from '@/api/records';
-import { siteUrl } from '@/app/settings';
+import { siteUrl } from '@/app/core/settings';
 
 /** The goods as the detail screen keeps it: `images` already split into addresses. */
 export type DetailGoods = Omit<Partial<Goods>, 'images'> & { images: string[] };
@@ -59,12 +60,12 @@ export function propertyEntries(goods: DetailGoods): PropertyEntry[] {
 
 /** The footer's label in place of the buttons; none while the goods is on sale. */
 export function footerLabel(state: Flag | undefined): string | undefined {
-  switch (state === undefined || state === '' ? NaN : Number(state)) {
-    case 1:
+  switch (stateNumber(state)) {
+    case GoodsState.onSale:
       return undefined;
-    case 0:
+    case GoodsState.offSale:
       return '该账号已下架';
-    case 2:
+    case GoodsState.underReview:
       return '该账号正在审核中';
     default:
       return '该账号已售出';

@@ -1,4 +1,4 @@
-import { toDecimal, judgeOffer } from '@/app/money';
+import { toDecimal, judgeOffer } from '@/app/core/money';
 import type { Amount } from '@/api/records';
 
 export const offerRules = [

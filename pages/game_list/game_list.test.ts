@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { listQt } from '../../api/catalogue';
-import type { Envelope } from '../../api/contract';
-import { PageContext, pageContextKey } from '../../app/page';
-import { open } from '../../app/runtime';
+import { listQt } from '@/api/catalogue';
+import type { Envelope } from '@/api/contract';
+import { PageContext, pageContextKey } from '@/app/core/page';
+import { open } from '@/app/core/runtime';
 import gameList from './game_list.vue';
 
-vi.mock('../../api/catalogue', () => ({ listQt: vi.fn() }));
-vi.mock('../../app/runtime', () => ({ open: vi.fn(() => Promise.resolve()), back: vi.fn() }));
+vi.mock('@/api/catalogue', () => ({ listQt: vi.fn() }));
+vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()), back: vi.fn() }));
 
 const answer = (data: unknown) => Promise.resolve({ code: 200, message: '', data } as Envelope<never>);
 

@@ -1,20 +1,29 @@
 import type { Game, Id, UserProfile } from '@/api/records';
-import { formatAddress } from '@/app/address';
-import { toUrl } from '@/app/helpers';
-import { NavigationRefused } from '@/app/navigation';
-import { openLogin, userCentrePath } from '@/app/return-address';
-import { open, relaunch } from '@/app/runtime';
-import { mobileSiteUrl } from '@/app/settings';
+import { toUrl } from '@/app/core/helpers';
+import { NavigationRefused } from '@/app/core/navigation';
+import {
+  buyTabAddress,
+  detailsAddress,
+  listAddress,
+  msgAddress,
+  namedScreenAddress,
+  posterEntryAddress,
+  sparring1Address,
+  sparringAddress,
+  userCentreAddress,
+} from '@/app/core/addresses';
+import { openLogin } from '@/app/core/returnAddress';
+import { open, relaunch } from '@/app/core/runtime';
+import { mobileSiteUrl } from '@/app/core/settings';
 import { toast } from '@/platform/toast';
-import { addStorage } from '../buy/game-history';
+import { addStorage } from '@/domain/gameHistory';
 import type { FunEntry } from './home';
 
 /** Pause between the "请先登录!" toast and the login screen. */
 export const LOGIN_DELAY_MS = 500;
 
-export const buyTabAddress = '/pages/buy/buy';
 /** The web site's poster maker, opened in the system browser. */
-export const posterAddress = `${mobileSiteUrl}/#/pages/zt/zt`;
+export const posterAddress = `${mobileSiteUrl}/#${posterEntryAddress}`;
 
 /** Opens the screen named after `name` ("search" → pages/search/search); tab screens restart the stack. */
 export async function tapUrl(name: string): Promise<void> {
@@ -22,7 +31,7 @@ export async function tapUrl(name: string): Promise<void> {
     toast('敬请期待~');
     return;
   }
-  const address = `/pages/${name}/${name}`;
+  const address = namedScreenAddress(name);
   try {
     await open(address);
   } catch (error) {
@@ -33,9 +42,9 @@ export async function tapUrl(name: string): Promise<void> {
 
 /** A hot game goes into the browse history and opens its goods list; without one, the buy tab. */
 export function gameTap(game?: Game): Promise<void> {
-  if (!game) return relaunch(buyTabAddress);
+  if (!game) return relaunch(buyTabAddress());
   addStorage(game);
-  return open(formatAddress({ path: 'pages/list/list', query: { gameId: String(game.id) } }));
+  return open(listAddress({ gameId: game.id }));
 }
 
 /** Set while the login waits for its toast, so a second tap does not stack a second login. */
@@ -44,7 +53,7 @@ let loginTimer: ReturnType<typeof setTimeout> | undefined;
 /** The user centre for a signed-in user; otherwise the login, which then ends in the user centre. */
 export function toUser(userData: UserProfile): void {
   if (userData.id !== undefined && userData.id !== null && userData.id !== '') {
-    void relaunch(userCentrePath);
+    void relaunch(userCentreAddress);
     return;
   }
   if (loginTimer !== undefined) return;
@@ -58,24 +67,24 @@ export function toUser(userData: UserProfile): void {
 export function funListTo(entry: FunEntry): void {
   switch (entry.icon) {
     case 'mszq':
-      void relaunch(`${buyTabAddress}?seckill=1`);
+      void relaunch(buyTabAddress(1));
       break;
     case 'yjzt':
       toUrl(posterAddress);
       break;
     case 'dspl':
-      void open('/pages/sparring/sparring');
+      void open(sparringAddress);
       break;
     case 'dsdd':
-      void open('/pages/sparring1/sparring1');
+      void open(sparring1Address);
       break;
   }
 }
 
 export function details(id: Id): Promise<void> {
-  return open(formatAddress({ path: 'pages/details/details', query: { id: String(id) } }));
+  return open(detailsAddress(id));
 }
 
 export function noticeTo(id: Id): Promise<void> {
-  return open(formatAddress({ path: 'pages/msg/msg', query: { id: String(id) } }));
+  return open(msgAddress(id));
 }

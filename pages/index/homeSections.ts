@@ -1,8 +1,9 @@
 import { ref } from 'vue';
-import { getAnchor, getNotice, getRotation, getUser, home, k3, listQt, newSell } from '@/api/catalogue';
-import { isSuccess, type Envelope } from '@/api/contract';
-import { isTransportError } from '@/api/request';
+import { getAnchor, getNotice, getRotation, getUser, home, k3, newSell } from '@/api/catalogue';
+import { isSuccess } from '@/api/contract';
+import { whenAnswered } from '@/api/request';
 import type { Game, Goods, Notice, UserProfile } from '@/api/records';
+import { loadGames } from '@/domain/games';
 import {
   buyCountOf,
   hotGames,
@@ -13,13 +14,6 @@ import {
   type AnchorItem,
   type RotationItem,
 } from './home';
-
-/** Fills a section from its answer; a request without an answer has toasted already and leaves it alone. */
-function whenAnswered<T>(request: Promise<Envelope<T>>, fill: (envelope: Envelope<T>) => void): void {
-  request.then(fill, (error: unknown) => {
-    if (!isTransportError(error)) throw error;
-  });
-}
 
 /** The home screen's sections; each fills on its own answer and keeps its content when a call fails. */
 export function useHomeSections(onBuyCount: (count: number) => void) {
@@ -39,9 +33,8 @@ export function useHomeSections(onBuyCount: (count: number) => void) {
       const list = listOf<RotationItem>(data);
       if (list) rotation.value = list;
     });
-    whenAnswered(listQt(), ({ data }) => {
-      const list = listOf<Game>(data);
-      if (list) gameList.value = hotGames(list);
+    whenAnswered(loadGames(), (games) => {
+      if (games) gameList.value = hotGames(games);
     });
     whenAnswered(getAnchor(), ({ data }) => {
       const list = listOf<AnchorItem>(data);

@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
 import { TransportError, isTransportError } from '@/api/request';
-import { NavigationRefused } from '@/app/navigation';
-import { PageContext, pageContextKey } from '@/app/page';
+import { NavigationRefused } from '@/app/core/navigation';
+import { PageContext, pageContextKey } from '@/app/core/page';
 
 const api = vi.hoisted(() => ({
   getRotation: vi.fn(),
@@ -25,13 +25,13 @@ const nav = vi.hoisted(() => ({
   switchTab: vi.fn(async () => {}),
   back: vi.fn(),
 }));
-vi.mock('@/app/runtime', () => nav);
+vi.mock('@/app/core/runtime', () => nav);
 
 const messages = vi.hoisted(() => ({ toast: vi.fn(), notify: vi.fn() }));
 vi.mock('@/platform/toast', () => messages);
 
 const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
-vi.mock('@/app/helpers', async (original) => ({ ...(await original<object>()), toUrl: helpers.toUrl }));
+vi.mock('@/app/core/helpers', async (original) => ({ ...(await original<object>()), toUrl: helpers.toUrl }));
 
 const Index = (await import('./index.vue')).default;
 

@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import * as catalogue from '@/api/catalogue';
 import type { Envelope } from '@/api/contract';
-import { PageContext, pageContextKey } from '@/app/page';
-import { back, replace } from '@/app/runtime';
+import { PageContext, pageContextKey } from '@/app/core/page';
+import { back, replace } from '@/app/core/runtime';
 import { toast } from '@/platform/toast';
 import list from './list.vue';
-import { gameAddress } from './listScreen';
 
 vi.mock('@/api/catalogue', () => ({
   listQt: vi.fn(),
@@ -16,7 +15,7 @@ vi.mock('@/api/catalogue', () => ({
   gameProperty: vi.fn(),
   merchantK3: vi.fn(),
 }));
-vi.mock('@/app/runtime', () => ({
+vi.mock('@/app/core/runtime', () => ({
   back: vi.fn(),
   open: vi.fn(() => Promise.resolve()),
   replace: vi.fn(() => Promise.resolve()),
@@ -130,11 +129,5 @@ describe('goods list screen', () => {
 
     gamePicker.vm.$emit('confirm', { selectedOptions: [games[1]] });
     expect(replace).toHaveBeenCalledWith('/pages/list/list?gameId=2');
-  });
-});
-
-describe('gameAddress', () => {
-  it('encodes the id', () => {
-    expect(gameAddress('a&b')).toBe('/pages/list/list?gameId=a%26b');
   });
 });

@@ -1,5 +1,4 @@
 import { sameId, type Game, type Id } from '@/api/records';
-import { formatAddress } from '@/app/address';
 
 export interface SortOption {
   name: string;
@@ -16,9 +15,4 @@ export const sortOptions: SortOption[] = [
 
 export function findGame(gameList: Game[], gameId: Id): Game | undefined {
   return gameList.find((game) => sameId(game.id, gameId));
-}
-
-/** The goods list of another game: it starts without keyword, sort order, filters or flash-sale flag. */
-export function gameAddress(gameId: Id): string {
-  return formatAddress({ path: 'pages/list/list', query: { gameId: String(gameId) } });
 }

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../../api/contract';
+import type { Envelope } from '@/api/contract';
 
 const phoneCode = vi.fn<(params: unknown) => Promise<Envelope>>();
-vi.mock('../../api/catalogue', () => ({ phoneCode: (params: unknown) => phoneCode(params) }));
+vi.mock('@/api/catalogue', () => ({ phoneCode: (params: unknown) => phoneCode(params) }));
 const toast = vi.fn();
-vi.mock('../../platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
 
 const { requestSmsCode } = await import('./account');
 const { useSmsCountdown } = await import('./smsCountdown');
-const { smsAppCode } = await import('../../app/settings');
+const { smsAppCode } = await import('@/app/core/settings');
 
 describe('requesting an SMS code', () => {
   beforeEach(() => {

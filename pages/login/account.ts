@@ -1,8 +1,8 @@
-import { phoneCode } from '../../api/catalogue';
-import { isSuccess, type Envelope } from '../../api/contract';
-import { smsAppCode } from '../../app/settings';
-import { setText } from '../../platform/storage';
-import { toast } from '../../platform/toast';
+import { phoneCode } from '@/api/catalogue';
+import { isSuccess, type Envelope } from '@/api/contract';
+import { smsAppCode } from '@/app/core/settings';
+import { setText } from '@/platform/storage';
+import { toast } from '@/platform/toast';
 import type { SmsCountdown } from './smsCountdown';
 
 /** Asks the service to text a code to the number; the countdown starts only when it did. */

@@ -1,25 +1,25 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../../api/contract';
+import type { Envelope } from '@/api/contract';
 
 const calls: string[] = [];
 const phoneCode = vi.fn<(params: unknown) => Promise<Envelope>>();
 const phoneLogin = vi.fn<(params: unknown) => Promise<Envelope>>();
-vi.mock('../../api/catalogue', () => ({
+vi.mock('@/api/catalogue', () => ({
   phoneCode: (params: unknown) => phoneCode(params),
   phoneLogin: (params: unknown) => phoneLogin(params),
 }));
-vi.mock('../../app/runtime', () => ({
+vi.mock('@/app/core/runtime', () => ({
   open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
   relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
   replace: vi.fn(async (address: string) => void calls.push(`replace ${address}`)),
 }));
 const toast = vi.fn();
-vi.mock('../../platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
 
 const { default: Code } = await import('./code.vue');
-const { mountScreen } = await import('./mountScreen');
-const { parseAddress } = await import('../../app/address');
+const { mountScreen } = await import('@/testing/mountScreen');
+const { parseAddress } = await import('@/app/core/address');
 
 const item = { path: '/pages/details/details', query: { id: '42' }, isTel: 1, phone: '13800000001' };
 

@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../../api/contract';
+import type { Envelope } from '@/api/contract';
 
 const calls: string[] = [];
 const login = vi.fn<(params: Record<string, unknown>) => Promise<Envelope>>();
-vi.mock('../../api/catalogue', () => ({ login: (params: Record<string, unknown>) => login(params) }));
-vi.mock('../../app/runtime', () => ({
+vi.mock('@/api/catalogue', () => ({ login: (params: Record<string, unknown>) => login(params) }));
+vi.mock('@/app/core/runtime', () => ({
   open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
   switchTab: vi.fn(async (address: string) => void calls.push(`switchTab ${address}`)),
   relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
@@ -16,16 +16,16 @@ vi.mock('../../app/runtime', () => ({
 }));
 const remembered = { password: '' };
 const rememberPassword = vi.fn(async () => true);
-vi.mock('../../platform/credentials', () => ({
+vi.mock('@/platform/credentials', () => ({
   recallPassword: async () => remembered.password,
   rememberPassword: (...args: unknown[]) => rememberPassword(...(args as [])),
 }));
 const toast = vi.fn();
-vi.mock('../../platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
 
 const { default: Login } = await import('./login.vue');
-const { mountScreen } = await import('./mountScreen');
-const { parseAddress } = await import('../../app/address');
+const { mountScreen } = await import('@/testing/mountScreen');
+const { parseAddress } = await import('@/app/core/address');
 
 async function openLogin(item?: object) {
   const { wrapper } = await mountScreen(

@@ -1,30 +1,30 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../../api/contract';
+import type { Envelope } from '@/api/contract';
 
 const calls: string[] = [];
 const register = vi.fn<(params: Record<string, unknown>) => Promise<Envelope>>();
 const phoneCode = vi.fn<(params: unknown) => Promise<Envelope>>();
-vi.mock('../../api/catalogue', () => ({
+vi.mock('@/api/catalogue', () => ({
   register: (params: Record<string, unknown>) => register(params),
   phoneCode: (params: unknown) => phoneCode(params),
 }));
-vi.mock('../../app/runtime', () => ({
+vi.mock('@/app/core/runtime', () => ({
   open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
   relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
   replace: vi.fn(async (address: string) => void calls.push(`replace ${address}`)),
 }));
 const rememberPassword = vi.fn(async () => true);
-vi.mock('../../platform/credentials', () => ({
+vi.mock('@/platform/credentials', () => ({
   rememberPassword: (...args: unknown[]) => rememberPassword(...(args as [])),
 }));
 const toast = vi.fn();
-vi.mock('../../platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
 
 const { default: Register } = await import('./register.vue');
 const { default: Password } = await import('./password.vue');
-const { mountScreen } = await import('./mountScreen');
-const { parseAddress } = await import('../../app/address');
+const { mountScreen } = await import('@/testing/mountScreen');
+const { parseAddress } = await import('@/app/core/address');
 
 const input = (wrapper: VueWrapper, placeholder: string) =>
   wrapper.find(`input[placeholder="${placeholder}"]`);

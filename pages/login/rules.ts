@@ -1,4 +1,4 @@
-import type { ToastType } from '../../platform/toast';
+import type { ToastType } from '@/platform/toast';
 
 /** A failed form check: the toast to show and its kind. */
 export interface Problem {

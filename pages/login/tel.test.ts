@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-vi.mock('../../app/runtime', () => ({
+vi.mock('@/app/core/runtime', () => ({
   open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
   relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
   replace: vi.fn(async (address: string) => {
@@ -10,12 +10,12 @@ vi.mock('../../app/runtime', () => ({
   }),
 }));
 const toast = vi.fn();
-vi.mock('../../platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
 
 const { default: Tel } = await import('./tel.vue');
 const { default: YesPassword } = await import('./yesPassword.vue');
-const { mountScreen } = await import('./mountScreen');
-const { parseAddress } = await import('../../app/address');
+const { mountScreen } = await import('@/testing/mountScreen');
+const { parseAddress } = await import('@/app/core/address');
 
 beforeEach(() => {
   calls.length = 0;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
-import { mountScreen } from '../details/mountScreen';
+import { mountScreen } from '@/testing/mountScreen';
 
 const api = vi.hoisted(() => ({ detail: vi.fn(), config: vi.fn(), orderCreate: vi.fn() }));
 vi.mock('@/api/catalogue', () => api);
@@ -12,7 +12,7 @@ const nav = vi.hoisted(() => ({
   replace: vi.fn(async () => {}),
   back: vi.fn(),
 }));
-vi.mock('@/app/runtime', () => nav);
+vi.mock('@/app/core/runtime', () => nav);
 
 const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
 vi.mock('@/platform/toast', () => ({

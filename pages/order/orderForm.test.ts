@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guaranteeOf, locationLine, optionFeeText, phoneProblem, totalText } from './orderForm';
+import { guaranteeOf, optionFeeText, phoneProblem, totalText } from './orderForm';
 
 describe('contact phone', () => {
   it.each([
@@ -41,12 +41,4 @@ describe('fee and total of an option', () => {
   it('sends one less than the option as "guarantee"', () => {
     expect([1, 2, 3].map((option) => guaranteeOf(option as 1 | 2 | 3))).toEqual([0, 1, 2]);
   });
-});
-
-it.each([
-  [{ gameName: '原神', areaName: '安卓', serverName: '天空岛' }, '原神 | 安卓 | 天空岛'],
-  [{ gameName: '原神', areaName: '安卓', serverName: '' }, '原神 | 安卓'],
-  [{ gameName: '原神', areaName: '安卓' }, '原神 | 安卓'],
-])('places %o on one line as %s', (goods, line) => {
-  expect(locationLine(goods)).toBe(line);
 });

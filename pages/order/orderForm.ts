@@ -1,4 +1,4 @@
-import { formatYuan, guaranteeFee, orderTotal, type GuaranteeKind } from '@/app/money';
+import { formatYuan, guaranteeFee, orderTotal, type GuaranteeKind } from '@/app/core/money';
 import type { Amount, FeeSettings } from '@/api/records';
 
 /** The compensation options, numbered 1 to 3; the service takes the number minus one as "guarantee". */
@@ -58,12 +58,4 @@ export function phoneProblem(phone: string): string | undefined {
   if (phone === '') return '请输入联系手机号!';
   if (!/^1[3-9]\d{9}$/.test(phone)) return '请输入正确的手机号码!';
   return undefined;
-}
-
-/** "game | area | server"; an empty name leaves no separator behind. */
-export function locationLine(goods: { gameName?: string; areaName?: string; serverName?: string }): string {
-  return [goods.gameName, goods.areaName, goods.serverName]
-    .map((name) => (name === null || name === undefined ? '' : String(name)))
-    .filter((name) => name !== '')
-    .join(' | ');
 }

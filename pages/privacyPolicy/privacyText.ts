@@ -4,8 +4,8 @@ import {
   legalUpdatedOn,
   operatorName,
   privacyContactPhone,
-} from '../../app/settings';
-import { escapeText, indentedParagraphs } from '../../components/rich-text/paragraphs';
+} from '@/app/core/settings';
+import { escapeText, indentedParagraphs } from '@/components/rich-text/paragraphs';
 
 const app = escapeText(appName);
 const operator = escapeText(operatorName);

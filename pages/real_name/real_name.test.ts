@@ -1,12 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../../api/contract';
+import type { Envelope } from '@/api/contract';
 
 const calls: string[] = [];
 const getUser = vi.fn<() => Promise<Envelope>>();
 const real = vi.fn<(params: unknown) => Promise<Envelope>>();
-vi.mock('../../api/catalogue', () => ({ getUser: () => getUser(), real: (params: unknown) => real(params) }));
-vi.mock('../../app/runtime', () => ({
+vi.mock('@/api/catalogue', () => ({ getUser: () => getUser(), real: (params: unknown) => real(params) }));
+vi.mock('@/app/core/runtime', () => ({
   open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
   back: vi.fn(async () => void calls.push('back')),
   relaunch: vi.fn(async (address: string) => {
@@ -19,7 +19,7 @@ vi.mock('../../app/runtime', () => ({
   }),
 }));
 const toast = vi.fn();
-vi.mock('../../platform/toast', () => ({
+vi.mock('@/platform/toast', () => ({
   toast: (...args: unknown[]) => toast(...args),
   toastThen: async (message: string, options: unknown, next: () => unknown) => {
     toast(message, options);
@@ -28,8 +28,8 @@ vi.mock('../../platform/toast', () => ({
 }));
 
 const { default: RealName } = await import('./real_name.vue');
-const { mountScreen } = await import('../login/mountScreen');
-const { parseAddress } = await import('../../app/address');
+const { mountScreen } = await import('@/testing/mountScreen');
+const { parseAddress } = await import('@/app/core/address');
 
 /** Born on 1 January, so the holder has had this year's birthday already. */
 function adultNumber(yearsOld = 30): string {

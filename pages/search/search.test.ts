@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { listQt } from '../../api/catalogue';
-import type { Envelope } from '../../api/contract';
-import { PageContext, pageContextKey } from '../../app/page';
-import { open } from '../../app/runtime';
-import { toast } from '../../platform/toast';
+import { listQt } from '@/api/catalogue';
+import type { Envelope } from '@/api/contract';
+import { PageContext, pageContextKey } from '@/app/core/page';
+import { open } from '@/app/core/runtime';
+import { toast } from '@/platform/toast';
 import search from './search.vue';
 
-vi.mock('../../api/catalogue', () => ({ listQt: vi.fn() }));
-vi.mock('../../app/runtime', () => ({ open: vi.fn(() => Promise.resolve()), back: vi.fn() }));
-vi.mock('../../platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+vi.mock('@/api/catalogue', () => ({ listQt: vi.fn() }));
+vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()), back: vi.fn() }));
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
 
 const games = [
   { id: 1, gameName: '峡谷对决' },

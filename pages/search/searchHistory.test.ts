@@ -1,12 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { parseAddress } from '../../app/address';
-import {
-  clearLocalSearch,
-  goodsListAddress,
-  readLocalSearch,
-  rememberSearch,
-  withSearch,
-} from './searchHistory';
+import { clearLocalSearch, readLocalSearch, rememberSearch, withSearch } from './searchHistory';
 
 const stored = () => localStorage.getItem('localSearch');
 
@@ -65,12 +58,5 @@ describe('search history', () => {
   ])('reads %s without failing', (_, text) => {
     localStorage.setItem('localSearch', text);
     expect(readLocalSearch().map((entry) => entry.title)).toEqual(text.includes('皮肤') ? ['皮肤'] : []);
-  });
-
-  it('builds the goods-list address with the keyword encoded', () => {
-    const address = goodsListAddress(5, 'a&b=c #1');
-    expect(address.startsWith('/pages/list/list?gameId=5&title=')).toBe(true);
-    expect(parseAddress(address).query).toEqual({ gameId: '5', title: 'a&b=c #1' });
-    expect(goodsListAddress(5, '')).toBe('/pages/list/list?gameId=5&title=');
   });
 });

@@ -1,6 +1,5 @@
-import { formatAddress } from '../../app/address';
-import type { Id } from '../../api/records';
-import { getJson, remove, setJson } from '../../platform/storage';
+import type { Id } from '@/api/records';
+import { getJson, remove, setJson } from '@/platform/storage';
 
 /** A remembered keyword and the game it was searched in. */
 export interface SearchEntry {
@@ -43,9 +42,4 @@ export function rememberSearch(title: string, gameId: Id): SearchEntry[] {
 
 export function clearLocalSearch(): void {
   remove('localSearch');
-}
-
-/** The goods list of the game, searched for `title` (empty: no keyword). */
-export function goodsListAddress(gameId: Id, title: string): string {
-  return formatAddress({ path: 'pages/list/list', query: { gameId: String(gameId), title } });
 }

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportError } from '@/api/request';
 import { flushPromises, mount } from '@vue/test-utils';
 import { k3 } from '@/api/catalogue';
 import type { Envelope } from '@/api/contract';
 import type { Goods } from '@/api/records';
-import { open } from '@/app/runtime';
+import { open } from '@/app/core/runtime';
 import { toast } from '@/platform/toast';
 import listBox from './listBox.vue';
 
 vi.mock('@/api/catalogue', () => ({ k3: vi.fn() }));
-vi.mock('@/app/runtime', () => ({ open: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
 
 const goods = (count: number): Goods[] =>
@@ -168,7 +169,7 @@ describe('listBox queries from the holder', () => {
 
 describe('listBox failures', () => {
   it.each<[string, () => Promise<K3Answer>]>([
-    ['a transport failure', () => Promise.reject(new Error('no answer'))],
+    ['a transport failure', () => Promise.reject(new TransportError())],
     ['an answer without a list', async () => ({ code: 200, message: '', data: {} }) as unknown as K3Answer],
   ])("%s on page 1 ends the loading state and the holder's cover", async (_name, answer) => {
     vi.mocked(k3).mockImplementation(answer);

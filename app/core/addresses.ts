@@ -1,0 +1,186 @@
+/**
+ * The address of every screen, built and read in one place: screens and components open screens only
+ * through these builders and read their own query only through these readers.
+ */
+import { isOne, type Id } from '@/api/records';
+import { formatAddress, type Query } from './address';
+
+const screenPaths = {
+  index: 'pages/index/index',
+  buy: 'pages/buy/buy',
+  sell: 'pages/sell/sell',
+  message: 'pages/message/message',
+  my: 'pages/my/my',
+  search: 'pages/search/search',
+  gameList: 'pages/game_list/game_list',
+  list: 'pages/list/list',
+  details: 'pages/details/details',
+  order: 'pages/order/order',
+  buyer: 'pages/buyer/buyer',
+  collect: 'pages/collect/collect',
+  browse: 'pages/browse/browse',
+  verify: 'pages/verify/verify',
+  merchant: 'pages/merchant/merchant',
+  sparring: 'pages/sparring/sparring',
+  sparring1: 'pages/sparring1/sparring1',
+  aftermarket: 'pages/aftermarket/aftermarket',
+  sellDetails: 'pages/sell_details/sell_details',
+  mysell: 'pages/mysell/mysell',
+  zt: 'pages/zt/zt',
+  yjwj: 'pages/zt/yjwj',
+  plotting: 'pages/plotting/plotting',
+  withdraw: 'pages/withdraw/withdraw',
+  popularize: 'pages/popularize/popularize',
+  login: 'pages/login/login',
+  tel: 'pages/login/tel',
+  code: 'pages/login/code',
+  password: 'pages/login/password',
+  register: 'pages/login/register',
+  yesPassword: 'pages/login/yesPassword',
+  realName: 'pages/real_name/real_name',
+  setting: 'pages/setting/setting',
+  agreement: 'pages/agreement/agreement',
+  privacyPolicy: 'pages/privacyPolicy/privacyPolicy',
+  msg: 'pages/msg/msg',
+  complaint: 'pages/complaint/complaint',
+  download: 'pages/download/download',
+  service: 'pages/service/service',
+} as const;
+
+type ScreenName = keyof typeof screenPaths;
+type QueryValues = Record<string, Id | undefined>;
+
+/** The address of a screen; query values left undefined are left out, in the order given. */
+function address(name: ScreenName, values: QueryValues = {}): string {
+  const query: Query = {};
+  for (const [key, value] of Object.entries(values)) if (value !== undefined) query[key] = String(value);
+  return formatAddress({ path: screenPaths[name], query });
+}
+
+/** A 0/1 flag of a query: "1" is set, anything else (or nothing) is clear. */
+const flagOf = (text: string | undefined): 0 | 1 => (isOne(text) ? 1 : 0);
+
+// Tab screens, in tab-bar order.
+export const homeAddress = address('index');
+export const sellTabAddress = address('sell');
+export const messageTabAddress = address('message');
+/** The user centre, the "我的" tab. */
+export const userCentreAddress = address('my');
+
+/** The buy tab; `seckill` 1 builds it in flash-sale mode (only through a relaunch). */
+export function buyTabAddress(seckill?: 0 | 1): string {
+  return address('buy', { seckill: seckill || undefined });
+}
+export const readBuyTabQuery = (query: Query) => ({ seckill: flagOf(query.seckill) });
+
+export const searchAddress = address('search');
+export const gameListAddress = address('gameList');
+export const verifyAddress = address('verify');
+export const merchantAddress = address('merchant');
+export const sparringAddress = address('sparring');
+export const sparring1Address = address('sparring1');
+export const aftermarketAddress = address('aftermarket');
+export const collectAddress = address('collect');
+export const browseAddress = address('browse');
+export const withdrawAddress = address('withdraw');
+export const popularizeAddress = address('popularize');
+export const complaintAddress = address('complaint');
+export const settingAddress = address('setting');
+export const agreementAddress = address('agreement');
+export const privacyPolicyAddress = address('privacyPolicy');
+export const downloadAddress = address('download');
+export const posterEntryAddress = address('zt');
+export const posterFormAddress = address('yjwj');
+export const plottingAddress = address('plotting');
+
+export interface ListTarget {
+  gameId: Id;
+  /** The keyword searched for; absent or empty: none. */
+  title?: string;
+  seckill?: 0 | 1;
+}
+
+/** One game's goods list. */
+export function listAddress({ gameId, title, seckill }: ListTarget): string {
+  return address('list', { gameId, title, seckill });
+}
+export const readListQuery = (query: Query) => ({
+  gameId: query.gameId ?? '',
+  title: query.title ?? '',
+  seckill: flagOf(query.seckill),
+});
+
+/** One goods in full; `isAlPay` opens its customer-service popup at once. */
+export function detailsAddress(id: Id, options: { isAlPay?: 1 } = {}): string {
+  return address('details', { id, isAlPay: options.isAlPay });
+}
+export const readDetailsQuery = (query: Query) => ({
+  id: query.id ?? '',
+  isAlPay: flagOf(query.isAlPay) === 1,
+});
+
+/** The order confirmation of a goods; the time makes every order address unique. */
+export function orderAddress(goodsId: Id, time: number): string {
+  return address('order', { id: goodsId, time });
+}
+export const readOrderQuery = (query: Query) => ({ id: query.id ?? '' });
+
+/** My purchases, on the tab of an order state (absent: every order). */
+export function buyerAddress(state?: number): string {
+  return address('buyer', { state });
+}
+/** My listings, on the tab of a listing state (absent: the first tab). */
+export function mysellAddress(state?: number): string {
+  return address('mysell', { state });
+}
+export const readStateQuery = (query: Query) => ({ state: query.state });
+
+/** The publish form: for a new listing of a game, or editing a stored listing. */
+export function sellDetailsAddress(target: { gameId: Id } | { id: Id }): string {
+  return address('sellDetails', target);
+}
+export const readSellDetailsQuery = (query: Query) => ({ gameId: query.gameId ?? '', id: query.id ?? '' });
+
+/** One notice in full. */
+export function msgAddress(id: Id): string {
+  return address('msg', { id });
+}
+export const readIdQuery = (query: Query) => ({ id: query.id ?? '' });
+
+/** Real-name verification, returning to `returnUrl` (an app address) after success. */
+export function realNameAddress(returnUrl: string): string {
+  return address('realName', { returnUrl });
+}
+export const readRealNameQuery = (query: Query) => ({ returnUrl: query.returnUrl ?? '' });
+
+/** The service page showing `url` in its web view; the record travels as JSON text in `content`. */
+export function servicePageAddress(url: string): string {
+  return address('service', { content: JSON.stringify({ url }) });
+}
+
+/** The account screens carry their record (the return address) as JSON text in `item`. */
+type ItemScreen = 'login' | 'tel' | 'code' | 'password' | 'register' | 'yesPassword';
+
+export function itemScreenAddress(name: ItemScreen, item: object, extra: QueryValues = {}): string {
+  return address(name, { item: JSON.stringify(item), ...extra });
+}
+export const loginAddress = (item: object) => itemScreenAddress('login', item);
+export const readItemQuery = (query: Query) => ({ item: query.item });
+export const readRegisterQuery = (query: Query) => ({ item: query.item, pcode: query.pcode });
+
+/** The login screen's own address without a return address, as success records name it. */
+export const plainLoginAddress = address('login');
+
+/** A screen named by the service ("search" opens pages/search/search). */
+export function namedScreenAddress(name: string): string {
+  return `/pages/${name}/${name}`;
+}
+
+/** The tab screens' addresses in tab-bar order. */
+export const tabAddresses = {
+  home: homeAddress,
+  buy: buyTabAddress(),
+  sell: sellTabAddress,
+  message: messageTabAddress,
+  my: userCentreAddress,
+} as const;

@@ -1,0 +1,25 @@
+import { ref } from 'vue';
+import { openExternal } from '@/platform/browser';
+
+/** Height of the status bar in CSS pixels, measured once at launch; screens with their own header offset it. */
+export const StatusBar = ref(0);
+
+/** Reads the top safe-area inset, which is the status bar when the page is drawn under it; 0 when unknown. */
+export function measureStatusBar(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  const height = Number.parseFloat(getComputedStyle(probe).paddingTop);
+  probe.remove();
+  StatusBar.value = Number.isFinite(height) && height > 0 ? height : 0;
+  return StatusBar.value;
+}
+
+/**
+ * Opens an address in the system browser, encoded as a URI (spaces, Chinese characters and "%" are
+ * percent-encoded, reserved characters stay). Empty addresses and schemes other than http(s) open nothing.
+ */
+export function toUrl(address: string | undefined | null): boolean {
+  if (!address) return false;
+  return openExternal(encodeURI(address));
+}

@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createNavigator, NavigationRefused } from './navigation';
+import type { HistoryPort, HistoryState } from './historyPort';
+import type { ScreenDefinition } from './screenTable';
+import { onHide, onLoad, onShow, onUnload } from './page';
+import ScreenStack from '@/app/shell/screenStack.vue';
+
+/** An in-memory browser history whose moves answer with a pop event, as the browser's do. */
+function fakeHistory(initialHash = '') {
+  const entries: { hash: string; state: HistoryState | null }[] = [{ hash: initialHash, state: null }];
+  let index = 0;
+  let listener: (state: HistoryState | null) => void = () => undefined;
+  const port: HistoryPort = {
+    push(hash, state) {
+      entries.splice(index + 1, entries.length, { hash, state });
+      index += 1;
+    },
+    replace(hash, state) {
+      entries[index] = { hash, state };
+    },
+    go(delta) {
+      const target = Math.min(Math.max(index + delta, 0), entries.length - 1);
+      if (target === index) return;
+      index = target;
+      setTimeout(() => listener(entries[index].state), 0);
+    },
+    currentHash: () => entries[index].hash,
+    onPop(next) {
+      listener = next;
+    },
+  };
+  return {
+    port,
+    entries,
+    get index() {
+      return index;
+    },
+    /** The user pastes an address into the location bar. */
+    visit(hash: string) {
+      entries.splice(index + 1, entries.length, { hash, state: null });
+      index += 1;
+      listener(null);
+    },
+  };
+}
+
+const log: string[] = [];
+
+function screen(path: string, kind: 'tab' | 'screen'): ScreenDefinition {
+  const component = defineComponent({
+    setup() {
+      const typed = ref('');
+      onLoad((query) => log.push(`load ${path} ${JSON.stringify(query)}`));
+      onShow(() => log.push(`show ${path}`));
+      onHide(() => log.push(`hide ${path}`));
+      onUnload(() => log.push(`unload ${path}`));
+      return () =>
+        h('input', {
+          class: 'typed',
+          value: typed.value,
+          onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+        });
+    },
+  });
+  return {
+    path,
+    title: path,
+    kind,
+    header: 'own',
+    enter: 'push',
+    load: async () => ({ default: component }),
+  };
+}
+
+const definitions = [
+  screen('pages/index/index', 'tab'),
+  screen('pages/buy/buy', 'tab'),
+  screen('pages/my/my', 'tab'),
+  screen('pages/list/list', 'screen'),
+  screen('pages/details/details', 'screen'),
+  screen('pages/order/order', 'screen'),
+];
+
+const settle = () => new Promise((done) => setTimeout(done, 5));
+
+async function setUp(initialHash = '') {
+  log.length = 0;
+  const history = fakeHistory(initialHash);
+  const navigator = createNavigator({
+    history: history.port,
+    screens: {
+      find: (path) => definitions.find((d) => d.path === path.replace(/^\/+/, '')),
+      homePath: 'pages/index/index',
+    },
+  });
+  const wrapper = mount(ScreenStack, { props: { navigator }, attachTo: document.body });
+  await navigator.start();
+  await settle();
+  const paths = () => navigator.state.stack.map((entry) => entry.path);
+  const visible = () =>
+    wrapper
+      .findAll('section')
+      .filter((s) => s.isVisible())
+      .map((s) => s.attributes('data-screen'));
+  return { history, navigator, wrapper, paths, visible };
+}
+
+describe('navigation runtime', () => {
+  it('starts on the home tab, or alone on the screen the address names with its query as texts', async () => {
+    const plain = await setUp();
+    expect(plain.paths()).toEqual(['pages/index/index']);
+    const direct = await setUp('#/pages/list/list?gameId=5&seckill=1');
+    expect(direct.paths()).toEqual(['pages/list/list']);
+    expect(log).toContain('load pages/list/list {"gameId":"5","seckill":"1"}');
+    expect(direct.navigator.isAlone.value).toBe(true);
+  });
+
+  it('opens on top, keeps the covered screen with its state, and goes back through the history', async () => {
+    const { navigator, wrapper, history, paths, visible } = await setUp();
+    await navigator.open('/pages/list/list?gameId=1');
+    await settle();
+    await wrapper.find('[data-screen="pages/list/list"] input').setValue('typed before');
+    await navigator.open('/pages/details/details?id=3');
+    await settle();
+    expect(paths()).toEqual(['pages/index/index', 'pages/list/list', 'pages/details/details']);
+    expect(visible()).toEqual(['pages/details/details']);
+    expect(history.entries.map((e) => e.hash)).toEqual([
+      '#/pages/index/index',
+      '#/pages/list/list?gameId=1',
+      '#/pages/details/details?id=3',
+    ]);
+
+    log.length = 0;
+    navigator.goBack();
+    await settle();
+    expect(paths()).toEqual(['pages/index/index', 'pages/list/list']);
+    expect(log).toEqual(['unload pages/details/details', 'show pages/list/list']);
+    expect((wrapper.find('[data-screen="pages/list/list"] input').element as HTMLInputElement).value).toBe(
+      'typed before',
+    );
+  });
+
+  it('opens a screen once when it is tapped twice while it loads', async () => {
+    const { navigator, paths, history } = await setUp();
+    await Promise.all([
+      navigator.open('/pages/list/list?gameId=1'),
+      navigator.open('/pages/list/list?gameId=1'),
+    ]);
+    await settle();
+    expect(paths()).toEqual(['pages/index/index', 'pages/list/list']);
+    expect(history.entries).toHaveLength(2);
+    await navigator.open('/pages/details/details?id=1');
+    expect(paths()).toEqual(['pages/index/index', 'pages/list/list', 'pages/details/details']);
+  });
+
+  it('replaces the current screen, destroying it', async () => {
+    const { navigator, paths } = await setUp();
+    await navigator.open('/pages/details/details?id=1');
+    await navigator.replace('/pages/order/order?id=1');
+    await settle();
+    expect(paths()).toEqual(['pages/index/index', 'pages/order/order']);
+    expect(log).toContain('unload pages/details/details');
+  });
+
+  it.each([
+    ['open', '/pages/my/my'],
+    ['replace', '/pages/buy/buy'],
+    ['switchTab', '/pages/list/list'],
+    ['open', '/pages/unknown/unknown'],
+  ] as const)('refuses %s to %s', async (operation, address) => {
+    const { navigator, paths } = await setUp();
+    await expect(navigator[operation](address)).rejects.toBeInstanceOf(NavigationRefused);
+    expect(paths()).toEqual(['pages/index/index']);
+  });
+
+  it('keeps tab screens built once and closes every other screen on a tab switch', async () => {
+    const { navigator, paths, history, wrapper } = await setUp();
+    await navigator.switchTab('/pages/buy/buy');
+    await wrapper.find('[data-screen="pages/buy/buy"] input').setValue('kept');
+    await navigator.open('/pages/list/list?gameId=2');
+    await navigator.open('/pages/details/details?id=2');
+    await navigator.switchTab('/pages/index/index');
+    await settle();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(log.filter((line) => line.startsWith('unload'))).toEqual([
+      'unload pages/list/list',
+      'unload pages/details/details',
+    ]);
+    expect(history.index).toBe(0);
+
+    log.length = 0;
+    await navigator.switchTab('/pages/buy/buy');
+    await settle();
+    expect(log).toEqual(['hide pages/index/index', 'show pages/buy/buy']);
+    expect((wrapper.find('[data-screen="pages/buy/buy"] input').element as HTMLInputElement).value).toBe(
+      'kept',
+    );
+  });
+
+  it('relaunch rebuilds a tab screen with its parameters, which a later tab switch keeps', async () => {
+    const { navigator, paths } = await setUp();
+    await navigator.switchTab('/pages/buy/buy');
+    await navigator.relaunch('/pages/buy/buy?seckill=1');
+    await navigator.switchTab('/pages/index/index');
+    await navigator.switchTab('/pages/buy/buy');
+    await settle();
+    expect(paths()).toEqual(['pages/buy/buy']);
+    expect(navigator.state.tabs.get('pages/buy/buy')?.query).toEqual({ seckill: '1' });
+    expect(log.filter((line) => line.startsWith('load pages/buy/buy'))).toEqual([
+      'load pages/buy/buy {}',
+      'load pages/buy/buy {"seckill":"1"}',
+    ]);
+  });
+
+  it('back on a lone screen shows the home tab, otherwise goes one screen back', async () => {
+    const lone = await setUp('#/pages/details/details?id=9');
+    await lone.navigator.back();
+    await settle();
+    expect(lone.paths()).toEqual(['pages/index/index']);
+
+    const stacked = await setUp();
+    await stacked.navigator.open('/pages/list/list');
+    await stacked.navigator.back();
+    await settle();
+    expect(stacked.paths()).toEqual(['pages/index/index']);
+  });
+
+  it('opens an address pasted from outside on top of the stack', async () => {
+    const { navigator, history, paths } = await setUp();
+    history.visit('#/pages/details/details?id=77');
+    await settle();
+    expect(paths()).toEqual(['pages/index/index', 'pages/details/details']);
+    expect(navigator.top.value?.query).toEqual({ id: '77' });
+  });
+});

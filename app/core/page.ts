@@ -1,0 +1,112 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { toastThen, type ToastOptions } from '@/platform/toast';
+import type { Query } from './address';
+import type { ScreenDefinition } from './screenTable';
+
+/** What a screen's own content may know of its table entry. */
+export type ScreenFacts = Pick<ScreenDefinition, 'title' | 'header'>;
+
+export interface PageScrollEvent {
+  scrollTop: number;
+}
+
+interface PageListeners {
+  load: ((query: Query) => void)[];
+  show: (() => void)[];
+  hide: (() => void)[];
+  unload: (() => void)[];
+  pageScroll: ((event: PageScrollEvent) => void)[];
+  reachBottom: (() => void)[];
+}
+
+/** What a screen host gives the screen it holds and every component inside it. */
+export class PageContext {
+  readonly listeners: PageListeners = {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pageScroll: [],
+    reachBottom: [],
+  };
+
+  constructor(
+    readonly path: string,
+    readonly query: Query,
+    readonly facts: ScreenFacts = { title: '', header: 'own' },
+  ) {}
+
+  add<K extends keyof PageListeners>(name: K, listener: PageListeners[K][number]): () => void {
+    const list = this.listeners[name] as PageListeners[K][number][];
+    list.push(listener);
+    return () => {
+      const index = list.indexOf(listener);
+      if (index >= 0) list.splice(index, 1);
+    };
+  }
+
+  emit<K extends keyof PageListeners>(name: K, ...args: Parameters<PageListeners[K][number]>): void {
+    for (const listener of [...this.listeners[name]]) {
+      (listener as (...values: unknown[]) => void)(...args);
+    }
+  }
+}
+
+export const pageContextKey: InjectionKey<PageContext> = Symbol('page');
+
+function usePageContext(): PageContext {
+  const context = inject(pageContextKey, null);
+  if (!context) throw new Error('Page events are available only inside a screen');
+  return context;
+}
+
+function listen<K extends keyof PageListeners>(name: K, listener: PageListeners[K][number]): void {
+  const stop = usePageContext().add(name, listener);
+  onBeforeUnmount(stop);
+}
+
+/** Runs once when the screen has been built, with its query parameters as texts. */
+export const onLoad = (listener: (query: Query) => void) => listen('load', listener);
+/** Runs each time the screen comes to the front. */
+export const onShow = (listener: () => void) => listen('show', listener);
+export const onHide = (listener: () => void) => listen('hide', listener);
+export const onUnload = (listener: () => void) => listen('unload', listener);
+export const onPageScroll = (listener: (event: PageScrollEvent) => void) => listen('pageScroll', listener);
+export const onReachBottom = (listener: () => void) => listen('reachBottom', listener);
+
+/** The address of the screen the caller sits in, with its title and header kind. */
+export function useScreen(): { path: string; query: Query } & ScreenFacts {
+  const { path, query, facts } = usePageContext();
+  return { path, query, ...facts };
+}
+
+/**
+ * How a screen leaves: one navigation at a time (taps meanwhile start nothing), and "toast, then
+ * navigate", whose navigation starts when the toast has finished showing and not at all once the user
+ * has left the screen meanwhile.
+ */
+export function useLeaving() {
+  let left = false;
+  let pending = false;
+  listen('unload', () => (left = true));
+
+  async function navigate(go: () => Promise<unknown>): Promise<void> {
+    if (pending) return;
+    pending = true;
+    try {
+      await go();
+    } finally {
+      pending = false;
+    }
+  }
+
+  function toastThenNavigate(
+    message: string,
+    options: ToastOptions,
+    go: () => Promise<unknown>,
+  ): Promise<void> {
+    return navigate(() => toastThen(message, options, () => (left ? undefined : go())));
+  }
+
+  return { navigate, toastThenNavigate };
+}

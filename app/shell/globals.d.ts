@@ -1,0 +1,11 @@
+import type { back } from '@/app/core/runtime';
+import type { toUrl } from '@/app/core/helpers';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    back: typeof back;
+    toUrl: typeof toUrl;
+  }
+}
+
+export {};
