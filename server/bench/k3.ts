@@ -5,15 +5,18 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { openDatabase, type OpenedDatabase } from '../db/database';
 import { readGoodsQuery } from '../goods/filterParams';
 import { createGoodsSearch, summariesQuery } from '../goods/search';
 import { indexQueries } from '../goods/searchIndex';
 import { seededRandom, type Random } from '../seed/random';
+import { postgresDatabases, startThrowawayPostgres } from '../testing/throwawayPostgres';
+import { copyRows } from './copyToDatabase';
 import { benchGames, benchGoods, seedBenchDatabase } from './seedBench';
 
 const durationSeconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = 10;
+const connectionsPerProcess = 10;
 /** Requests of each case, drawn in advance from the case's own seeded sequence and sent in turn. */
 const sequenceLength = 50_000;
 const sampleSize = 200;
@@ -185,7 +188,7 @@ function indexBuilds(server: ChildProcess): Promise<number> {
 }
 
 /** Sends the requests in turn, over and over, for the given time; counts answers that are not a success. */
-async function load(url: string, requests: Params[], duration: number) {
+async function load(url: string, requests: Params[], duration: number, connections: number) {
   const bodies = requests.map(formBody);
   let next = 0;
   let failures = 0;
@@ -207,6 +210,93 @@ async function load(url: string, requests: Params[], duration: number) {
   return { result, failures };
 }
 
+interface Measured {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+/** A target the cases run against: its service processes, started on the seeded data. */
+interface Target {
+  label: string;
+  processes: number;
+  env: Record<string, string>;
+}
+
+async function measure(target: Target, dataDir: string, sequences: Params[][]) {
+  const server = fork(
+    join(dirname(fileURLToPath(import.meta.url)), 'serve.ts'),
+    [dataDir, String(target.processes)],
+    {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, ...target.env },
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  const port = await new Promise<number>((resolve) =>
+    server.once('message', (m: { port: number }) => resolve(m.port)),
+  );
+  const url = `http://127.0.0.1:${port}/api/goods/k3`;
+  // The same number of connections to each process, whatever their number.
+  const connections = connectionsPerProcess * target.processes;
+  const results: Measured[] = [];
+  try {
+    for (const requests of sequences) {
+      // A second of warm-up on requests the measured run sends later in its sequence.
+      await load(url, requests.slice(sequenceLength / 2), 1, connections);
+      const { result, failures } = await load(url, requests, durationSeconds, connections);
+      results.push({
+        rps: Math.round(result.requests.average),
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        failures: failures + result.errors + result.non2xx,
+      });
+    }
+    return { results, builds: await indexBuilds(server) };
+  } finally {
+    server.kill();
+    await new Promise((resolve) => server.once('exit', resolve));
+  }
+}
+
+/** A PostgreSQL database holding the same goods: on the server at DATABASE_URL when set, else a throwaway one. */
+async function postgresCopy(sqlite: OpenedDatabase) {
+  const server = process.env.DATABASE_URL ? undefined : await startThrowawayPostgres();
+  const databases = postgresDatabases(process.env.DATABASE_URL ?? server!.url);
+  const databaseUrl = await databases.create();
+  const copy = await openDatabase({ dataDir: '', databaseUrl });
+  try {
+    await copyRows(sqlite.sqlite!, copy.db);
+    await sql`ANALYZE`.execute(copy.db);
+  } finally {
+    await copy.close();
+  }
+  return {
+    databaseUrl,
+    async drop() {
+      await databases.drop(databaseUrl);
+      server?.stop();
+    },
+  };
+}
+
+function printRuns(title: string, runs: { target: Target; results: Measured[] }[], samples: Sample[]) {
+  console.log(`\n${title}`);
+  console.log(
+    `| case | matching goods, median (range) | ${runs.map((r) => `${r.target.label}: requests/s per process | p50 ms | p99 ms`).join(' | ')} |`,
+  );
+  console.log(`|---|---:|${runs.map(() => '---:|---:|---:').join('|')}|`);
+  cases.forEach((c, i) => {
+    const [mid, least, most] = samples[i].matching;
+    const cells = runs.map(({ target, results }) => {
+      const r = results[i];
+      return `${Math.round(r.rps / target.processes)} | ${r.p50} | ${r.p99}`;
+    });
+    console.log(`| ${c.name} | ${mid} (${least}–${most}) | ${cells.join(' | ')} |`);
+  });
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-bench-'));
   const database = await openDatabase({ dataDir });
@@ -223,39 +313,32 @@ async function main() {
   await printPlan(database);
   const samples: Sample[] = [];
   for (const requests of sequences) samples.push(await sampleCase(database, requests));
+  console.log('Copying the goods into PostgreSQL…');
+  const postgres = await postgresCopy(database);
   await database.close();
 
-  const server = fork(join(dirname(fileURLToPath(import.meta.url)), 'serve.ts'), [dataDir], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve) =>
-    server.once('message', (m: { port: number }) => resolve(m.port)),
-  );
-  const url = `http://127.0.0.1:${port}/api/goods/k3`;
-
-  let builds: number;
-  const results: { rps: number; p50: number; p99: number; failures: number }[] = [];
+  const postgresEnv = { DATABASE_URL: postgres.databaseUrl, SECRET_KEY: '0'.repeat(64) };
+  const targets: Target[] = [
+    { label: 'SQLite, 1 process', processes: 1, env: {} },
+    ...[1, 2, 4].map((n) => ({
+      label: `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`,
+      processes: n,
+      env: postgresEnv,
+    })),
+  ];
+  const runs: { target: Target; results: Measured[]; builds: number }[] = [];
   try {
-    for (const requests of sequences) {
-      // A second of warm-up on requests the measured run sends later in its sequence.
-      await load(url, requests.slice(sequenceLength / 2), 1);
-      const { result, failures } = await load(url, requests, durationSeconds);
-      results.push({
-        rps: Math.round(result.requests.average),
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        failures: failures + result.errors + result.non2xx,
-      });
+    for (const target of targets) {
+      console.log(`Measuring ${target.label}…`);
+      runs.push({ target, ...(await measure(target, dataDir, sequences)) });
     }
-    builds = await indexBuilds(server);
   } finally {
-    server.kill();
+    await postgres.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
   console.log(
-    `\nk3 over HTTP, ${benchGoods} goods over ${benchGames} games, ${connections} connections, ${durationSeconds} s per case.`,
+    `\nk3 over HTTP, ${benchGoods} goods over ${benchGames} games, ${connectionsPerProcess} connections per service process, ${durationSeconds} s per case.`,
   );
   console.log(
     `Each request is the next of a fixed pseudo-random sequence: any of the ${benchGames} games, a page among the first ${feedPages}`,
@@ -264,32 +347,30 @@ async function main() {
     ' (3 for the full filter set), one of 8 keywords, and for the full filter set any area, price range, seller kind,',
   );
   console.log(
-    " role option and property choice of the game, in any order. No answer is cached: each game's goods on sale",
+    " role option and property choice of the game, in any order. No answer is cached: each process indexes each game's",
   );
   console.log(
-    ` are indexed in memory (${builds} game indexes built in all), and each request reads its page rows from SQLite.\n`,
+    ` goods on sale in memory (${runs.map((r) => `${r.builds} game indexes built with ${r.target.label}`).join(', ')}),`,
   );
-  console.log(
-    '| case | matching goods, median (range) | requests/s | p50 ms | p99 ms | time in process of a request, ms |',
-  );
-  console.log('|---|---:|---:|---:|---:|---:|');
-  results.forEach((r, i) => {
-    const [mid, least, most] = samples[i].matching;
-    console.log(
-      `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${samples[i].inProcessMs.toFixed(2)} |`,
-    );
-  });
-  const failed = results.filter((r) => r.failures > 0);
-  if (failed.length) {
-    console.log(
-      `\nFailed answers: ${failed.map((r) => `${cases[results.indexOf(r)].name} (${r.failures})`).join(', ')}`,
-    );
+  console.log(' and each request reads its page rows from the database. Several processes share one port.');
+  printRuns('Per process (requests/s of all processes divided by their number):', runs, samples);
+  for (const r of runs) {
+    const failed = r.results.filter((m) => m.failures > 0);
+    if (failed.length) {
+      console.log(
+        `\nFailed answers with ${r.target.label}: ${failed.map((m) => `${cases[r.results.indexOf(m)].name} (${m.failures})`).join(', ')}`,
+      );
+    }
   }
-  const missed = results.filter((r) => r.p99 >= 25 || r.rps < 2000 || r.failures > 0);
+  const missed = runs.flatMap((r) =>
+    r.results
+      .filter((m) => m.p99 > 10 || m.rps / r.target.processes < 2000 || m.failures > 0)
+      .map((m) => `${cases[r.results.indexOf(m)].name} (${r.target.label})`),
+  );
   console.log(
     missed.length
-      ? `\nBelow target (p99 < 25 ms, ≥ 2000 req/s): ${missed.map((r) => cases[results.indexOf(r)].name).join(', ')}`
-      : '\nEvery case meets p99 < 25 ms and ≥ 2000 req/s.',
+      ? `\nBelow target (p99 ≤ 10 ms, ≥ 2000 req/s per process): ${missed.join(', ')}`
+      : '\nEvery case meets p99 ≤ 10 ms and ≥ 2000 req/s per process.',
   );
 }
 

@@ -8,6 +8,8 @@ import {
   type Dialect,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
+  type PostgresPool,
+  type PostgresPoolClient,
   type QueryId,
   type RootOperationNode,
 } from 'kysely';
@@ -31,7 +33,46 @@ export function openPostgres(url: string, poolSize: number): { dialect: Dialect;
   });
   // A connection the server drops while idle (a restart, a fail-over) must not take the process down.
   pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
-  return { dialect: new PostgresDialect({ pool }), pool };
+  return { dialect: new PostgresDialect({ pool: withStatementNames(pool) }), pool };
+}
+
+const statementNames = new Map<string, string>();
+const maxNamedStatements = 1000;
+
+/**
+ * The name of a statement each connection prepares once and then only binds and runs: parsing and
+ * planning cost more than running the service's small indexed queries. Statements are named by
+ * their text; past the limit (texts built from many filter combinations) they run unnamed.
+ */
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (
+    name === undefined &&
+    statementNames.size < maxNamedStatements &&
+    /^\s*(select|insert|update|delete|with)\b/i.test(text)
+  ) {
+    name = `varentu_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+function withStatementNames(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: ((text: string, values: unknown[]) =>
+          client.query({
+            text,
+            values,
+            name: statementName(text),
+          })) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
 }
 
 /**
