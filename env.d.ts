@@ -5,6 +5,10 @@ interface ImportMetaEnv {
   readonly VITE_SITE_URL?: string;
   readonly VITE_APP_ID?: string;
   readonly VITE_SMS_APP_CODE?: string;
+  readonly VITE_OPERATOR_NAME?: string;
+  readonly VITE_PRIVACY_CONTACT_PHONE?: string;
+  readonly VITE_DEVELOPER_NAME?: string;
+  readonly VITE_LEGAL_UPDATED_ON?: string;
 }
 
 declare module '*.vue' {

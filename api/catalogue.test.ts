@@ -64,7 +64,7 @@ const fetchMock = vi.fn<typeof fetch>();
 
 function sent() {
   const [address, init] = fetchMock.mock.calls.at(-1)!;
-  return { address: String(address), method: init?.method, body: init?.body };
+  return { address: address as string, method: init?.method, body: init?.body };
 }
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { request, isTransportError, TransportError } from './request';
+import { answerOf, request, isTransportError, TransportError, whenAnswered } from './request';
 import { toast } from '@/platform/toast';
 
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
@@ -12,7 +12,7 @@ function answer(body: unknown, status = 200): Response {
 
 function lastCall() {
   const [address, init] = fetchMock.mock.calls.at(-1)!;
-  return { address: String(address), init: init!, headers: new Headers(init!.headers) };
+  return { address: address as string, init: init!, headers: new Headers(init!.headers) };
 }
 
 function setOnline(online: boolean) {
@@ -92,10 +92,8 @@ describe('parameters', () => {
     const { address, init } = lastCall();
     expect(address).toBe('/api/goods/k3');
     expect(init.method).toBe('POST');
-    expect(new URLSearchParams(String(init.body)).get('keyword')).toBe('王者 荣耀&1');
-    expect(String(init.body)).toBe(
-      'page=1&pageSize=10&keyword=%E7%8E%8B%E8%80%85+%E8%8D%A3%E8%80%80%261&seckill=',
-    );
+    expect(new URLSearchParams(init.body as string).get('keyword')).toBe('王者 荣耀&1');
+    expect(init.body).toBe('page=1&pageSize=10&keyword=%E7%8E%8B%E8%80%85+%E8%8D%A3%E8%80%80%261&seckill=');
   });
 
   it.each(['get', 'GET', 'Get'])('sends %s parameters as a query, whatever the case', async (method) => {
@@ -165,5 +163,28 @@ describe('transport failures', () => {
 
   it('does not take an ordinary error for a transport failure', () => {
     expect(isTransportError(new Error('boom'))).toBe(false);
+  });
+});
+
+describe('the failure policy of callers', () => {
+  it('hands over an answer, and nothing for a call without one', async () => {
+    await expect(answerOf(Promise.resolve({ code: 200, message: '' }))).resolves.toEqual({
+      code: 200,
+      message: '',
+    });
+    await expect(answerOf(Promise.reject(new TransportError()))).resolves.toBeUndefined();
+  });
+
+  it('lets a fault in the code surface instead of passing it off as a network failure', async () => {
+    const fault = new TypeError('data.list is undefined');
+    await expect(answerOf(Promise.reject(fault))).rejects.toBe(fault);
+  });
+
+  it('fills a section only when an answer arrives', async () => {
+    const use = vi.fn();
+    whenAnswered(Promise.resolve(7), use);
+    whenAnswered(Promise.reject(new TransportError()), use);
+    await new Promise((done) => setTimeout(done));
+    expect(use.mock.calls).toEqual([[7]]);
   });
 });

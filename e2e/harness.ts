@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,7 +32,21 @@ export interface Stack {
   apiUrl: string;
   sms: ReturnType<typeof createCapturingSmsSender>;
   browser: Browser;
+  /** Runs a staff command (`npm run admin -- …`) on this stack's database; resolves its printed lines. */
+  admin(...args: string[]): Promise<string[]>;
   close(): Promise<void>;
+}
+
+const runFile = promisify(execFile);
+
+/** The staff command line as staff run it, in its own process on the stack's data folder. */
+async function runAdmin(dataDir: string, args: string[]): Promise<string[]> {
+  const { stdout } = await runFile(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/admin/cli.ts'), ...args],
+    { cwd: root, env: { ...process.env, DATA_DIR: dataDir } },
+  );
+  return stdout.split('\n').filter(Boolean);
 }
 
 /** Starts the service on a fresh database with the built app, and a headless Chromium. */
@@ -62,6 +77,7 @@ export async function startStack(): Promise<Stack> {
     apiUrl: `http://127.0.0.1:${port}/api`,
     sms,
     browser,
+    admin: (...args) => runAdmin(dataDir, args),
     async close() {
       await browser.close();
       await server.close();

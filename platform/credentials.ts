@@ -40,7 +40,7 @@ export async function recallPassword(phone?: string): Promise<string> {
   if (!passwordCredential()) return '';
   try {
     const options = { password: true, mediation: 'silent' } as CredentialRequestOptions;
-    const credential = (await navigator.credentials.get(options)) as StoredPassword | null;
+    const credential: StoredPassword | null = await navigator.credentials.get(options);
     if (!credential || typeof credential.password !== 'string') return '';
     if (phone && credential.id !== phone) return '';
     return credential.password;

@@ -35,7 +35,7 @@ export function toastThen<R>(message: string, options: ToastOptions, next: () =>
       try {
         Promise.resolve(next()).then(resolve, reject);
       } catch (error) {
-        reject(error);
+        reject(error instanceof Error ? error : new Error(String(error)));
       }
     }, duration);
   });

@@ -73,7 +73,7 @@ describe('the service as a whole', () => {
 
   it('prints each code on one line in development', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    consoleSmsSender.send('13800000001', '123456');
+    void consoleSmsSender.send('13800000001', '123456');
     expect(log).toHaveBeenCalledWith('SMS code for 13800000001: 123456');
     log.mockRestore();
   });

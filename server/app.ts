@@ -18,7 +18,7 @@ import { isStoredName } from './http/pictures';
 import { databaseRateLimitStore } from './http/rateLimitStore';
 import { seedIfEmpty } from './seed/seed';
 import { createSecretBox } from './security/secretBox';
-import type { TrustProxy } from './settings';
+import type { Settings, TrustProxy } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
@@ -112,7 +112,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
-    frameworkErrors: (error, _request, reply: FastifyReply) => reply.code(200).send(envelopeFor(error)),
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply.code(200).send(envelopeFor(error));
+    },
+  });
+  app.addHook('onClose', async () => {
+    await database.close();
   });
   let stopping = false;
   app.addHook('preClose', (done) => {
@@ -124,7 +129,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (stopping) reply.header('connection', 'close');
     done(null, payload);
   });
-  app.addHook('onClose', () => database.close());
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
@@ -200,4 +204,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/m', (_request, reply) => reply.redirect('/m/'));
 
   return app;
+}
+
+/** The service's options from its settings: what `npm start` and every other service process run with. */
+export function serverOptionsOf(settings: Settings): ServerOptions {
+  return {
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
+    filesDir: settings.filesDir,
+    trustProxy: settings.trustProxy,
+    corsOrigins: settings.corsOrigins,
+    smsAppCode: settings.smsAppCode,
+    publicUrl: settings.publicUrl,
+    demoPassword: settings.demoPassword,
+    secretKey: settings.secretKey,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+  };
 }

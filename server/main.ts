@@ -1,8 +1,8 @@
-import { buildServer, repoDir } from './app';
+import { buildServer, repoDir, serverOptionsOf } from './app';
 import { ensureAppBuild } from './appBuild';
 import { stopOnSignals } from './lifecycle';
 import { demoAccounts } from './seed/seed';
-import { readSettings, serverOptionsOf } from './settings';
+import { readSettings } from './settings';
 
 const settings = readSettings();
 ensureAppBuild(repoDir);

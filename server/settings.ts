@@ -1,5 +1,4 @@
 import { resolve } from 'node:path';
-import type { ServerOptions } from './app';
 
 /** The service's settings from the environment, with the defaults of a local start. */
 export interface Settings {
@@ -62,22 +61,5 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     secretKey: env.SECRET_KEY || undefined,
     rateLimitPerMinute: integer(env.RATE_LIMIT_PER_MINUTE, 1200, 'RATE_LIMIT_PER_MINUTE'),
-  };
-}
-
-/** The service's options from its settings: what `npm start` and every other service process run with. */
-export function serverOptionsOf(settings: Settings): ServerOptions {
-  return {
-    dataDir: settings.dataDir,
-    databaseUrl: settings.databaseUrl,
-    databasePoolSize: settings.databasePoolSize,
-    filesDir: settings.filesDir,
-    trustProxy: settings.trustProxy,
-    corsOrigins: settings.corsOrigins,
-    smsAppCode: settings.smsAppCode,
-    publicUrl: settings.publicUrl,
-    demoPassword: settings.demoPassword,
-    secretKey: settings.secretKey,
-    rateLimitPerMinute: settings.rateLimitPerMinute,
   };
 }

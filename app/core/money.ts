@@ -62,5 +62,5 @@ export function judgeOffer(amount: Big, price: AmountLike): OfferVerdict {
 
 /** The fee settings of a `config` answer; undefined when it holds none. */
 export function readFeeSettings(data: unknown): FeeSettings | undefined {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as FeeSettings) : undefined;
+  return data && typeof data === 'object' && !Array.isArray(data) ? data : undefined;
 }

@@ -23,7 +23,7 @@ export interface NavigatorDependencies {
 const unwindTimeoutMs = 1000;
 
 export function createNavigator({ history, screens }: NavigatorDependencies) {
-  const findScreen = screens.find;
+  const findScreen = (path: string) => screens.find(path);
   const homePath = screens.homePath;
   // Keys stay unique across page reloads, whose history entries outlive the stack.
   let nextKey = Date.now();
@@ -140,7 +140,7 @@ export function createNavigator({ history, screens }: NavigatorDependencies) {
     const { definition, query } = resolve(address);
     const entry = await build(definition, query);
     await unwindHistory();
-    state.tabs = definition.kind === 'tab' ? new Map([[definition.path, entry]]) : new Map();
+    state.tabs = new Map(definition.kind === 'tab' ? [[definition.path, entry]] : []);
     setStack([entry]);
     history.replace(hashOf(entry), historyState(entry, 0));
   }

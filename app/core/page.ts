@@ -10,9 +10,12 @@ export interface PageScrollEvent {
   scrollTop: number;
 }
 
+/** Load and show steps may be asynchronous; what they await ends with them. */
+type Step<A extends unknown[] = []> = (...args: A) => void | Promise<void>;
+
 interface PageListeners {
-  load: ((query: Query) => void)[];
-  show: (() => void)[];
+  load: Step<[query: Query]>[];
+  show: Step[];
   hide: (() => void)[];
   unload: (() => void)[];
   pageScroll: ((event: PageScrollEvent) => void)[];
@@ -47,7 +50,8 @@ export class PageContext {
 
   emit<K extends keyof PageListeners>(name: K, ...args: Parameters<PageListeners[K][number]>): void {
     for (const listener of [...this.listeners[name]]) {
-      (listener as (...values: unknown[]) => void)(...args);
+      // A step that awaits something ends on its own; a fault in it reaches the app's error report.
+      void (listener as (...values: unknown[]) => unknown)(...args);
     }
   }
 }
@@ -66,9 +70,9 @@ function listen<K extends keyof PageListeners>(name: K, listener: PageListeners[
 }
 
 /** Runs once when the screen has been built, with its query parameters as texts. */
-export const onLoad = (listener: (query: Query) => void) => listen('load', listener);
+export const onLoad = (listener: Step<[query: Query]>) => listen('load', listener);
 /** Runs each time the screen comes to the front. */
-export const onShow = (listener: () => void) => listen('show', listener);
+export const onShow = (listener: Step) => listen('show', listener);
 export const onHide = (listener: () => void) => listen('hide', listener);
 export const onUnload = (listener: () => void) => listen('unload', listener);
 export const onPageScroll = (listener: (event: PageScrollEvent) => void) => listen('pageScroll', listener);

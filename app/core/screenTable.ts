@@ -17,6 +17,6 @@ export interface ScreenDefinition {
 
 /** Every screen of the app and its entry screen, handed to the navigation runtime at start-up. */
 export interface ScreenTable {
-  find(path: string): ScreenDefinition | undefined;
+  find: (path: string) => ScreenDefinition | undefined;
   homePath: string;
 }

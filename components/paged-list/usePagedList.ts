@@ -72,11 +72,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function fetchPage(page: number): Promise<void> {
     const mine = ++ticket;
     let answer: LoadedPage<T> | undefined;
-    let fault: unknown;
+    let fault: Error | undefined;
     try {
       answer = await answerOf(options.load(page, pageSize));
     } catch (error) {
-      fault = error;
+      fault = error instanceof Error ? error : new Error(String(error));
     }
     if (mine !== ticket) return;
     list.refreshing = false;

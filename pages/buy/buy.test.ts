@@ -59,7 +59,7 @@ describe('buy tab', () => {
     ['a transport failure', () => Promise.reject(new TransportError('网络异常'))],
     ['an answer without a list', () => answer({ message: 'none' })],
   ])('takes the cover down after %s and shows no game', async (_, failure) => {
-    vi.mocked(listQt).mockImplementation(failure as typeof listQt);
+    vi.mocked(listQt).mockImplementation(failure);
     const { wrapper } = await openBuy();
     expect(covered(wrapper)).toBe(false);
     expect(shownGames(wrapper)).toEqual([]);

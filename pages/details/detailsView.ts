@@ -41,7 +41,8 @@ export interface PropertyEntry {
   value: string;
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const text = (value: string | number | null | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
 
 /** The property table in its fixed order; the server entry only when the goods names one. */
 export function propertyEntries(goods: DetailGoods): PropertyEntry[] {

@@ -55,7 +55,8 @@ export function hotGames(games: Game[]): Game[] {
 
 /** The ticker line of one latest sale; the price is written as the service sent it. */
 export function tickerLine(goods: Pick<Goods, 'gameName' | 'price' | 'title'>): string {
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  const text = (value: string | number | null | undefined) =>
+    value === undefined || value === null ? '' : String(value);
   return `最新售出:  ${text(goods.gameName)}-${text(goods.price)}元-${text(goods.title)}`;
 }
 

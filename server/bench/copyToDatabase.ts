@@ -17,7 +17,7 @@ export async function copyRows(sqlite: SQLite.Database, to: Kysely<Database>): P
       name: string;
     }[]
   )
-    .map((t) => t.name)
+    .map((t) => t.name as keyof Database)
     .filter((name) => !skipped.has(name) && !name.startsWith('sqlite_'));
   const numbered: string[] = [];
   for (const table of tables) {
@@ -28,8 +28,8 @@ export async function copyRows(sqlite: SQLite.Database, to: Kysely<Database>): P
     const batch = Math.floor(30_000 / Object.keys(rows[0]).length);
     for (let start = 0; start < rows.length; start += batch) {
       await to
-        .insertInto(table as keyof Database)
-        .values(rows.slice(start, start + batch) as never)
+        .insertInto(table)
+        .values(rows.slice(start, start + batch))
         .execute();
     }
   }

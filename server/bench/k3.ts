@@ -152,7 +152,7 @@ async function sampleCase(database: OpenedDatabase, requests: Params[]): Promise
  * A game's list is searched in memory; SQLite reads the game's goods on sale, their roles and their
  * property choices when the index is built, and the page's rows by id.
  */
-async function printPlan(database: OpenedDatabase) {
+function printPlan(database: OpenedDatabase) {
   console.log('\nQuery plan of the full filter set (index build for its game, then the page rows):');
   let fullScan = false;
   const summaries = database
@@ -310,7 +310,7 @@ async function main() {
     const random = seededRandom(i + 1);
     return Array.from({ length: sequenceLength }, () => c.request(random, choices));
   });
-  await printPlan(database);
+  printPlan(database);
   const samples: Sample[] = [];
   for (const requests of sequences) samples.push(await sampleCase(database, requests));
   console.log('Copying the goods into PostgreSQL…');

@@ -26,9 +26,12 @@ async function serve() {
 async function spread() {
   const workers = Array.from({ length: processes }, () => cluster.fork());
   const ports = await Promise.all(
-    workers.map((worker) => new Promise<number>((resolve) => worker.once('message', (m) => resolve(m.port)))),
+    workers.map(
+      (worker) =>
+        new Promise<number>((resolve) => worker.once('message', (m: { port: number }) => resolve(m.port))),
+    ),
   );
-  process.on('message', async () => {
+  const countBuilds = async () => {
     const builds = await Promise.all(
       workers.map(
         (worker) =>
@@ -39,7 +42,8 @@ async function spread() {
       ),
     );
     process.send?.({ builds: builds.reduce((a, b) => a + b, 0) });
-  });
+  };
+  process.on('message', () => void countBuilds());
   process.on('SIGTERM', () => {
     for (const worker of workers) worker.kill();
     process.exit(0);

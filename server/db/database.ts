@@ -42,13 +42,13 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenedDa
   const db = new Kysely<Database>({ dialect });
   const migrator = new Migrator({
     db: location.databaseUrl ? db.withPlugin(postgresMigrationPlugin) : db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: () => Promise.resolve(migrations) },
   });
   // Several processes starting at once take turns: the migrator holds a lock on the database meanwhile.
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
+    throw error instanceof Error ? error : new Error('The database could not be migrated', { cause: error });
   }
   return { db, sqlite, close: () => db.destroy() };
 }

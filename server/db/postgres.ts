@@ -14,7 +14,7 @@ import {
   type RootOperationNode,
 } from 'kysely';
 import pg from 'pg';
-import type { SqlDialect } from './dialect';
+import type { SqlDialect } from './sqlDialect';
 
 const int8 = 20;
 
@@ -27,7 +27,7 @@ export function openPostgres(url: string, poolSize: number): { dialect: Dialect;
     connectionString: url,
     max: poolSize,
     types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
         oid === int8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
@@ -100,7 +100,7 @@ export const postgresMigrationPlugin: KyselyPlugin = {
     if (node.kind !== 'CreateTableNode' && node.kind !== 'AlterTableNode') return node;
     return new PostgresColumns().transformNode(node, queryId);
   },
-  transformResult: async ({ result }) => result,
+  transformResult: ({ result }) => Promise.resolve(result),
 };
 
 const placeholderForms = new Map<string, string>();

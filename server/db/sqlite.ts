@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql, SqliteDialect, type Dialect } from 'kysely';
-import type { SqlDialect } from './dialect';
+import type { SqlDialect } from './sqlDialect';
 
 /**
  * Kysely prepares every query anew; keeping the prepared statements by their text saves that work on

@@ -25,7 +25,7 @@ function propertyChoices(raw: string): [string, string][] {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
     throw badRequest('属性筛选格式不正确!');
-  const entries = Object.entries(parsed);
+  const entries = Object.entries(parsed as Record<string, unknown>);
   if (entries.length > maxProperties) throw badRequest('选择的属性过多,请减少后再试!');
   return entries.map(([key, value]) => {
     const option = typeof value === 'number' ? String(value) : value;

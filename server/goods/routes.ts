@@ -66,11 +66,10 @@ export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.get('/goods/detail', async (request) => {
     const p = readParams(request, { id: id({ label: '商品', required: true, missing: '商品不存在!' }) });
-    const row = (await withSummaryColumns(ctx.db.selectFrom('goods'))
+    const row = await withSummaryColumns(ctx.db.selectFrom('goods'))
       .select(['goods.seller_id', 'goods.intro', 'goods.view_count'])
       .where('goods.id', '=', p.id)
-      .executeTakeFirst()) as
-      (SummaryRow & { seller_id: number; intro: string; view_count: number }) | undefined;
+      .executeTakeFirst();
     if (!row) throw notFound('该商品不存在!');
     await recordView(request, ctx, row.id);
     return ok({

@@ -22,7 +22,7 @@ export async function startServiceProcess(settings: Record<string, string>): Pro
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve(m.port));
-    exited.then((code) => reject(new Error(`service process exited with ${code} before listening`)));
+    void exited.then((code) => reject(new Error(`service process exited with ${code} before listening`)));
   });
   return {
     url: `http://127.0.0.1:${port}`,

@@ -1,6 +1,6 @@
-import { buildServer } from '../app';
+import { buildServer, serverOptionsOf } from '../app';
 import { stopOnSignals } from '../lifecycle';
-import { readSettings, serverOptionsOf } from '../settings';
+import { readSettings } from '../settings';
 
 // A service process as `npm start` runs it, on the settings in its environment, without the app's build;
 // it tells its parent the port it listens on.

@@ -12,28 +12,28 @@ export const accountTypes: { text: string; value: AccountType }[] = [
   { text: '平台代售', value: 1 },
 ];
 
-/** What the user has chosen in the panel. */
+/** What the user has chosen in the panel; an empty id stands for none chosen. */
 export interface FilterChoices {
-  areaId: Id | '';
-  serverId: Id | '';
+  areaId: Id;
+  serverId: Id;
   minPrice: Price;
   maxPrice: Price;
   isUser: AccountType;
-  userId: Id | '';
+  userId: Id;
   /** Chosen role option ids, as texts, in the order chosen. */
   role: string[];
   /** Property `game_key` → chosen option id, in the order the choices were made. */
   propertyObj: Map<string, Id>;
 }
 
-/** What the panel hands the feed on "确认". */
+/** What the panel hands the feed on "确认"; an empty id stands for none chosen. */
 export interface FilterSet {
-  areaId: Id | '';
-  serverId: Id | '';
+  areaId: Id;
+  serverId: Id;
   minPrice: Price;
   maxPrice: Price;
   isUser: 1 | 2 | '';
-  userId: Id | '';
+  userId: Id;
   roles: string;
   gamePropertyJson: string;
   [name: string]: Id;

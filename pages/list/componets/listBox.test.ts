@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '@/api/request';
 import { flushPromises, mount } from '@vue/test-utils';
 import { k3 } from '@/api/catalogue';
-import type { Envelope } from '@/api/contract';
 import type { Goods } from '@/api/records';
 import { open } from '@/app/core/runtime';
 import { toast } from '@/platform/toast';
@@ -170,7 +169,7 @@ describe('listBox queries from the holder', () => {
 describe('listBox failures', () => {
   it.each<[string, () => Promise<K3Answer>]>([
     ['a transport failure', () => Promise.reject(new TransportError())],
-    ['an answer without a list', async () => ({ code: 200, message: '', data: {} }) as unknown as K3Answer],
+    ['an answer without a list', async () => ({ code: 200, message: '', data: {} })],
   ])("%s on page 1 ends the loading state and the holder's cover", async (_name, answer) => {
     vi.mocked(k3).mockImplementation(answer);
     const wrapper = mountFeed();
@@ -184,7 +183,7 @@ describe('listBox failures', () => {
     vi.mocked(k3).mockImplementation(async (params) =>
       params?.page === 1
         ? { code: 200, message: '', data: { list: all.slice(0, 10), page: { total: all.length } } }
-        : ({ code: 200, message: '', data: {} } as unknown as K3Answer),
+        : { code: 200, message: '', data: {} },
     );
     const wrapper = mountFeed();
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -198,7 +197,7 @@ describe('listBox failures', () => {
     serve(goods(3));
     const wrapper = mountFeed();
     await flushPromises();
-    vi.mocked(k3).mockResolvedValue({ code: 400, message: '最低价不能高于最高价!' } as Envelope<never>);
+    vi.mocked(k3).mockResolvedValue({ code: 400, message: '最低价不能高于最高价!' });
     await wrapper.vm.titleTo('x');
     expect(toast).toHaveBeenCalledWith('最低价不能高于最高价!');
     expect(wrapper.findAll('.goods-card')).toHaveLength(3);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createNavigator, NavigationRefused } from './navigation';
-import type { HistoryPort, HistoryState } from './historyPort';
-import type { ScreenDefinition } from './screenTable';
-import { onHide, onLoad, onShow, onUnload } from './page';
-import ScreenStack from '@/app/shell/screenStack.vue';
+import { createNavigator, NavigationRefused } from '@/app/core/navigation';
+import type { HistoryPort, HistoryState } from '@/app/core/historyPort';
+import type { ScreenDefinition } from '@/app/core/screenTable';
+import { onHide, onLoad, onShow, onUnload } from '@/app/core/page';
+import ScreenStack from './screenStack.vue';
 
 /** An in-memory browser history whose moves answer with a pop event, as the browser's do. */
 function fakeHistory(initialHash = '') {
@@ -52,8 +52,8 @@ function screen(path: string, kind: 'tab' | 'screen'): ScreenDefinition {
   const component = defineComponent({
     setup() {
       const typed = ref('');
-      onLoad((query) => log.push(`load ${path} ${JSON.stringify(query)}`));
-      onShow(() => log.push(`show ${path}`));
+      onLoad((query) => void log.push(`load ${path} ${JSON.stringify(query)}`));
+      onShow(() => void log.push(`show ${path}`));
       onHide(() => log.push(`hide ${path}`));
       onUnload(() => log.push(`unload ${path}`));
       return () =>
