@@ -242,6 +242,12 @@ async function measure(target: Target, dataDir: string, sequences: Params[][]) {
   const connections = connectionsPerProcess * target.processes;
   const results: Measured[] = [];
   try {
+    // Every process builds its index of every game before anything is measured.
+    const firstPages = Array.from({ length: benchGames }, (_, i) => ({
+      ...feedPage(seededRandom(i), 1),
+      gameId: i + 1,
+    }));
+    await load(url, firstPages, 2, connections);
     for (const requests of sequences) {
       // A second of warm-up on requests the measured run sends later in its sequence.
       await load(url, requests.slice(sequenceLength / 2), 1, connections);

@@ -158,6 +158,34 @@ export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
   const indexes = createGoodsIndexStore(db);
   const totals = createGoodsCountCache(db, (f) => countGoods(db, f));
 
+  // The page rows and the change counter in one statement: one round trip when the index is current.
+  const rowsWithVersion = `SELECT c.version AS counter_version, s.* FROM change_counters AS c
+    LEFT JOIN (${summaries.sql}) AS s ON 1 = 1 WHERE c.name = 'goods'`;
+  const inListOrder = (ids: number[], rows: SummaryRow[]) => {
+    const position = new Map(ids.map((id, i) => [id, i]));
+    return rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
+  };
+
+  /** A page from the index already held, unless the counter has moved since it was built. */
+  async function pageFromHeldIndex(gameId: number, f: GoodsFilter, limit: number, offset: number) {
+    const held = indexes.held(gameId);
+    if (!held) return undefined;
+    const { total, ids } = searchGameGoods(held.index, f, limit, offset);
+    const { rows } = await db.executeQuery(
+      CompiledQuery.raw(rowsWithVersion, [dialect.idList(ids)]) as CompiledQuery<
+        SummaryRow & { counter_version: number }
+      >,
+    );
+    if (rows[0]?.counter_version !== held.version) return undefined;
+    return {
+      total,
+      rows: inListOrder(
+        ids,
+        rows.filter((row) => row.id !== null),
+      ),
+    };
+  }
+
   async function pageOverAllGames(f: GoodsFilter, limit: number, offset: number) {
     const [{ rows }, counted] = await Promise.all([
       db.executeQuery(pageIdsQuery(dialect, f, limit, offset)),
@@ -170,6 +198,9 @@ export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
 
   return {
     async search(f, limit, offset) {
+      const current =
+        f.gameId === undefined ? undefined : await pageFromHeldIndex(f.gameId, f, limit, offset);
+      if (current) return current;
       const { total, ids } =
         f.gameId === undefined
           ? await pageOverAllGames(f, limit, offset)
@@ -178,8 +209,7 @@ export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
       const { rows } = await db.executeQuery(
         CompiledQuery.raw(summaries.sql, [dialect.idList(ids)]) as CompiledQuery<SummaryRow>,
       );
-      const position = new Map(ids.map((id, i) => [id, i]));
-      return { total, rows: rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!) };
+      return { total, rows: inListOrder(ids, rows) };
     },
   };
 }

@@ -254,6 +254,11 @@ export const goodsIndexStats = { builds: 0 };
 export interface GoodsIndexStore {
   /** The game's index, current as of this call. */
   game(gameId: number): Promise<GameGoodsIndex>;
+  /**
+   * The game's index as built, with the change counter's version it is current for, without asking the
+   * database; undefined while there is none.
+   */
+  held(gameId: number): { index: GameGoodsIndex; version: number } | undefined;
 }
 
 /**
@@ -262,12 +267,18 @@ export interface GoodsIndexStore {
  */
 export function createGoodsIndexStore(db: Kysely<Database>): GoodsIndexStore {
   const games = new Map<number, Promise<GameGoodsIndex>>();
+  const built = new Map<number, GameGoodsIndex>();
   let heldVersion: number | undefined;
   return {
+    held(gameId) {
+      const index = built.get(gameId);
+      return index && heldVersion !== undefined ? { index, version: heldVersion } : undefined;
+    },
     async game(gameId) {
       const version = await goodsVersion(db);
       if (version !== heldVersion) {
         games.clear();
+        built.clear();
         heldVersion = version;
       }
       const held = games.get(gameId);
@@ -277,9 +288,14 @@ export function createGoodsIndexStore(db: Kysely<Database>): GoodsIndexStore {
       // counter, and the next request drops what was built.
       const building = loadGameGoodsIndex(db, gameId);
       games.set(gameId, building);
-      building.catch(() => {
-        if (games.get(gameId) === building) games.delete(gameId);
-      });
+      building.then(
+        (index) => {
+          if (games.get(gameId) === building) built.set(gameId, index);
+        },
+        () => {
+          if (games.get(gameId) === building) games.delete(gameId);
+        },
+      );
       return building;
     },
   };
