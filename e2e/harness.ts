@@ -44,7 +44,7 @@ async function runAdmin(dataDir: string, args: string[]): Promise<string[]> {
   const { stdout } = await runFile(
     process.execPath,
     ['--import', 'tsx', join(root, 'server/admin/cli.ts'), ...args],
-    { cwd: root, env: { ...process.env, DATA_DIR: dataDir } },
+    { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
   );
   return stdout.split('\n').filter(Boolean);
 }
