@@ -57,18 +57,28 @@ function statementName(text: string): string | undefined {
   return name;
 }
 
+/** What a prepared `SELECT *` answers once a migration of a newer version has changed its table. */
+const isStalePlan = (error: unknown) => error instanceof pg.DatabaseError && error.code === '0A000';
+
 function withStatementNames(pool: pg.Pool): PostgresPool {
   return {
     async connect() {
       const client = await pool.connect();
+      // Once a prepared statement has gone stale, this connection runs unnamed and is replaced when released.
+      let stale = false;
+      const run = async (text: string, values: unknown[]) => {
+        const name = stale ? undefined : statementName(text);
+        try {
+          return await client.query({ text, values, name });
+        } catch (error) {
+          if (name === undefined || !isStalePlan(error)) throw error;
+          stale = true;
+          return client.query({ text, values });
+        }
+      };
       return {
-        query: ((text: string, values: unknown[]) =>
-          client.query({
-            text,
-            values,
-            name: statementName(text),
-          })) as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => client.release(destroy),
+        query: run as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy || stale),
       };
     },
     end: () => pool.end(),
