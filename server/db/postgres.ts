@@ -14,7 +14,7 @@ import {
   type RootOperationNode,
 } from 'kysely';
 import pg from 'pg';
-import type { SqlDialect } from './sqlDialect';
+import { counterTriggerEvents, type SqlDialect } from './sqlDialect';
 
 const int8 = 20;
 
@@ -161,26 +161,19 @@ export const postgresDialect: SqlDialect = {
       }
     });
   },
-  async createCounterTriggers(db, { table, updatedColumns, counter }) {
+  async createCounterTriggers(db, trigger) {
     await sql`CREATE OR REPLACE FUNCTION bump_change_counter() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN UPDATE change_counters SET version = version + 1 WHERE name = TG_ARGV[0]; RETURN NULL; END $$`.execute(
       db,
     );
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      const when =
-        event === 'UPDATE' && updatedColumns.length ? `UPDATE OF ${updatedColumns.join(', ')}` : event;
+    for (const { name, event } of counterTriggerEvents(trigger)) {
       // Once per statement: a bulk insert bumps the counter once, not once per row.
       await sql
         .raw(
-          `CREATE TRIGGER ${table}_${event.toLowerCase()}_bumps_${counter} AFTER ${when} ON ${table}
-           FOR EACH STATEMENT EXECUTE FUNCTION bump_change_counter('${counter}')`,
+          `CREATE TRIGGER ${name} AFTER ${event} ON ${trigger.table}
+           FOR EACH STATEMENT EXECUTE FUNCTION bump_change_counter('${trigger.counter}')`,
         )
         .execute(db);
-    }
-  },
-  async dropCounterTriggers(db, { table, counter }) {
-    for (const event of ['insert', 'update', 'delete']) {
-      await sql.raw(`DROP TRIGGER ${table}_${event}_bumps_${counter} ON ${table}`).execute(db);
     }
   },
   keyOrdered: (table) => table,

@@ -29,8 +29,6 @@ export interface SqlDialect {
   exclusively<T>(db: Kysely<any>, name: string, work: () => Promise<T>): Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any -- any schema
   /** Makes every change of `table` (of the given columns, for updates) add one to a change counter. */
   createCounterTriggers(db: Kysely<unknown>, trigger: CounterTrigger): Promise<void>;
-  /** Drops what createCounterTriggers made. */
-  dropCounterTriggers(db: Kysely<unknown>, trigger: CounterTrigger): Promise<void>;
   /** A table keyed by its primary key alone, stored in key order where the database can. */
   keyOrdered<T extends string, C extends string>(table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C>;
 }
@@ -40,4 +38,12 @@ export interface CounterTrigger {
   /** Columns whose update counts; every update counts when empty. */
   updatedColumns: readonly string[];
   counter: string;
+}
+
+/** The triggers of a counter, one per kind of change: each one's name and the event it follows. */
+export function counterTriggerEvents({ table, updatedColumns, counter }: CounterTrigger) {
+  return ['INSERT', 'UPDATE', 'DELETE'].map((event) => ({
+    name: `${table}_${event.toLowerCase()}_bumps_${counter}`,
+    event: event === 'UPDATE' && updatedColumns.length ? `UPDATE OF ${updatedColumns.join(', ')}` : event,
+  }));
 }

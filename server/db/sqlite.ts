@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql, SqliteDialect, type Dialect } from 'kysely';
-import type { SqlDialect } from './sqlDialect';
+import { counterTriggerEvents, type SqlDialect } from './sqlDialect';
 
 /**
  * Kysely prepares every query anew; keeping the prepared statements by their text saves that work on
@@ -56,21 +56,14 @@ export const sqliteDialect: SqlDialect = {
   // AUTOINCREMENT keys already continue past the largest id given.
   continueIdsAfter: async () => {},
   exclusively: (_db, _name, work) => work(),
-  async createCounterTriggers(db, { table, updatedColumns, counter }) {
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      const when =
-        event === 'UPDATE' && updatedColumns.length ? `UPDATE OF ${updatedColumns.join(', ')}` : event;
+  async createCounterTriggers(db, trigger) {
+    for (const { name, event } of counterTriggerEvents(trigger)) {
       await sql
         .raw(
-          `CREATE TRIGGER ${table}_${event.toLowerCase()}_bumps_${counter} AFTER ${when} ON ${table}
-           BEGIN UPDATE change_counters SET version = version + 1 WHERE name = '${counter}'; END`,
+          `CREATE TRIGGER ${name} AFTER ${event} ON ${trigger.table}
+           BEGIN UPDATE change_counters SET version = version + 1 WHERE name = '${trigger.counter}'; END`,
         )
         .execute(db);
-    }
-  },
-  async dropCounterTriggers(db, { table, counter }) {
-    for (const event of ['insert', 'update', 'delete']) {
-      await sql.raw(`DROP TRIGGER ${table}_${event}_bumps_${counter}`).execute(db);
     }
   },
   keyOrdered: (table) => table.modifyEnd(sql`WITHOUT ROWID`),
