@@ -66,6 +66,26 @@ describe('requests racing for one thing', () => {
     expect(orders).toEqual([{ state: 1 }]);
   });
 
+  it('never leaves an order on a goods its seller took off sale at the same moment', async () => {
+    for (let round = 0; round < 3; round++) {
+      const goodsId = await t.listOnSale(t.seller);
+      const buyers = await verifiedUsers(5);
+      const [offShelf, ...orders] = await Promise.all([
+        t.service.call('POST', '/goods/k1/upDown', { id: goodsId, state: 2 }, { token: t.seller }),
+        ...buyers.map((token) =>
+          t.service.call(
+            'POST',
+            '/order/create',
+            { id: goodsId, phone: '13912345678', guarantee: 0 },
+            { token },
+          ),
+        ),
+      ]);
+      const ordered = orders.filter((a) => a.code === 200).length;
+      expect(ordered + (offShelf.code === 200 ? 1 : 0)).toBe(1);
+    }
+  });
+
   it('pays the whole balance out to one of 10 withdrawals sent at once', async () => {
     const [user] = await verifiedUsers(1);
     const { id } = await t.staff.db
