@@ -134,7 +134,6 @@ const keyLock = (key: string) => sql`hashtextextended(${key}, 0)`;
  * write is a conditional update or guarded by a unique index.
  */
 export const postgresDialect: SqlDialect = {
-  name: 'postgres',
   statement: numbered,
   inIds: (column, ids) => sql<boolean>`${column} = ANY(${ids})`,
   idList: (ids) => ids,

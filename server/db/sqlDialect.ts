@@ -5,7 +5,6 @@ import type { CreateTableBuilder, Expression, Kysely, RawBuilder, SelectQueryBui
  * and never test which database they are on themselves.
  */
 export interface SqlDialect {
-  readonly name: 'sqlite' | 'postgres';
   /** A hand-written statement with "?" placeholders, in this database's own placeholder form. */
   statement(text: string): string;
   /** A term testing `column` against a list of ids bound as one parameter. */

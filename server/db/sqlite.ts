@@ -43,7 +43,6 @@ export function openSqlite(dataDir: string): { dialect: Dialect; sqlite: SQLite.
  * never interleave, so no read needs a lock.
  */
 export const sqliteDialect: SqlDialect = {
-  name: 'sqlite',
   statement: (text) => text,
   inIds: (column, ids) => sql<boolean>`${column} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
   idList: (ids) => JSON.stringify(ids),
