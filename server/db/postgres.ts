@@ -127,6 +127,10 @@ function numbered(text: string): string {
   return form;
 }
 
+// ILIKE would fold every letter the server's locale knows.
+const asciiUpper = "'ABCDEFGHIJKLMNOPQRSTUVWXYZ'";
+const asciiLower = "'abcdefghijklmnopqrstuvwxyz'";
+
 const keyLock = (key: string) => sql`hashtextextended(${key}, 0)`;
 
 /**
@@ -137,7 +141,8 @@ export const postgresDialect: SqlDialect = {
   statement: numbered,
   inIds: (column, ids) => sql<boolean>`${column} = ANY(${ids})`,
   idList: (ids) => ids,
-  likeIgnoringCase: 'ILIKE',
+  likeIgnoringAsciiCase: (column) =>
+    `translate(${column}, ${asciiUpper}, ${asciiLower}) LIKE translate(?, ${asciiUpper}, ${asciiLower}) ESCAPE '\\'`,
   forUpdate: (query) => query.forUpdate() as typeof query,
   async lockKey(trx, key) {
     await sql`SELECT pg_advisory_xact_lock(${keyLock(key)})`.execute(trx);

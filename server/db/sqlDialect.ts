@@ -11,8 +11,11 @@ export interface SqlDialect {
   inIds(column: Expression<number>, ids: readonly number[]): RawBuilder<boolean>;
   /** That parameter, to run a compiled `inIds` again with other ids. */
   idList(ids: readonly number[]): unknown;
-  /** LIKE that ignores the case of ASCII letters. */
-  readonly likeIgnoringCase: string;
+  /**
+   * A term: `column` matches the LIKE pattern bound to its one "?" (escaped with "\\"), ignoring the
+   * case of ASCII letters and of nothing else, as SQLite's LIKE and the feed's in-memory index do.
+   */
+  likeIgnoringAsciiCase(column: string): string;
   /**
    * Locks the selected rows until the transaction ends, so a read that a write depends on cannot be
    * overtaken by another transaction. (SQLite has one writer at a time and needs no lock.)

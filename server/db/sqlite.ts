@@ -46,7 +46,7 @@ export const sqliteDialect: SqlDialect = {
   statement: (text) => text,
   inIds: (column, ids) => sql<boolean>`${column} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
   idList: (ids) => JSON.stringify(ids),
-  likeIgnoringCase: 'LIKE',
+  likeIgnoringAsciiCase: (column) => `${column} LIKE ? ESCAPE '\\'`,
   forUpdate: (query) => query,
   lockKey: async () => {},
   isUniqueViolation: (error) =>

@@ -66,7 +66,7 @@ function matching(dialect: SqlDialect, f: GoodsFilter): Where {
   if (f.sellerId !== undefined) term('goods.seller_id = ?', f.sellerId);
   if (f.seckillOnly) term('goods.seckill = 1');
   if (f.topOnly) term('goods.is_top = 1');
-  if (f.keyword) term(`goods.title ${dialect.likeIgnoringCase} ? ESCAPE '\\'`, `%${escapeLike(f.keyword)}%`);
+  if (f.keyword) term(dialect.likeIgnoringAsciiCase('goods.title'), `%${escapeLike(f.keyword)}%`);
   const carried = carriedTerm(f);
   if (carried) term(carried.text, ...carried.parameters);
   return { text: terms.join(' AND '), parameters };
