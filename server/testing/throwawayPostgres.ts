@@ -73,7 +73,17 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   const data = join(folder, 'data');
   const port = await freePort();
   try {
-    run('initdb', ['-D', data, '-U', 'varentu', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+    run('initdb', [
+      '-D',
+      data,
+      '-U',
+      'varentu',
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--locale=C.UTF-8',
+      '--no-sync',
+    ]);
     // Durability is worth nothing for a throwaway server; speed is.
     const options = [
       `-p ${port}`,
