@@ -4,7 +4,7 @@ import type { Database } from './schema';
 import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
 import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
-import * as sharedLimits from './migrations/0004_shared_limits';
+import * as sharedLimits from './migrations/0005_shared_limits';
 import { openPostgres, postgresMigrationPlugin } from './postgres';
 import { openSqlite } from './sqlite';
 
@@ -12,7 +12,7 @@ const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_trading': trading,
   '0003_goods_feed_indexes': goodsFeedIndexes,
-  '0004_shared_limits': sharedLimits,
+  '0005_shared_limits': sharedLimits,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */
