@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
+import { operatorSettingsNote } from './server/appBuild';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -34,6 +35,18 @@ function staticFolder(): Plugin {
   };
 }
 
+/** Says at build time which operator details the legal documents will lack. */
+function operatorSettingsCheck(): Plugin {
+  return {
+    name: 'varentu-operator-settings',
+    apply: 'build',
+    configResolved(config) {
+      const note = operatorSettingsNote(config.env);
+      if (note) config.logger.warn(note);
+    },
+  };
+}
+
 /** Emits the service worker with an id of this build, so every new build is seen as an update. */
 function serviceWorker(): Plugin {
   return {
@@ -58,6 +71,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     staticFolder(),
     serviceWorker(),
+    operatorSettingsCheck(),
   ],
   resolve: { alias: { '@': import.meta.dirname } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787' } },

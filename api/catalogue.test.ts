@@ -115,6 +115,14 @@ describe('calls', () => {
     expect(sent()).toEqual({ address: '/api/global/notice/one42', method: 'GET', body: undefined });
   });
 
+  it.each([
+    ['../../users/getUser', '/api/global/notice/one..%2F..%2Fusers%2FgetUser'],
+    ['7?state=0&page=2', '/api/global/notice/one7%3Fstate%3D0%26page%3D2'],
+  ])('keeps a notice id of %s inside the noticeOne path', async (id, address) => {
+    await catalogue.noticeOne(id);
+    expect(sent().address).toBe(address);
+  });
+
   it('keeps the fixed newSell query', async () => {
     await catalogue.newSell();
     expect(sent()).toEqual({ address: '/api/goods/k3/newSell?limit=10', method: 'GET', body: undefined });

@@ -141,10 +141,13 @@ export const getUser = operation<Params, UserProfile>('getUser');
 export const app = operation<Params, { id?: Id; url?: string }>('app');
 export const complaint = operation<With<{ type: Id; remark: string; tel: string }>>('complaint');
 
-/** One notice: its id goes directly behind ".../one"; no parameters are sent. */
+/**
+ * One notice: its id goes directly behind ".../one"; no parameters are sent. The id comes from an
+ * address, so it is encoded: it can never reach another path or add a query.
+ */
 export function noticeOne<T = Notice>(id: Id): Promise<Envelope<T>> {
   const { path, method } = operations.noticeOne;
-  return request<T>(path + String(id), {}, method);
+  return request<T>(path + encodeURIComponent(String(id)), {}, method);
 }
 
 export const updateUser = operation<With<{ nickName: string; headPortrait: string }>>('updateUser');

@@ -26,7 +26,8 @@ function networkIsOff(): boolean {
   }
 }
 
-function transportFailure(): TransportError {
+/** Shows the toast of a failed call (offline or not) and gives the error that ends the waiting step. */
+export function transportFailure(): TransportError {
   toast(networkIsOff() ? OFFLINE_TEXT : FAILED_TEXT, { type: 'text', duration: 2000 });
   return new TransportError();
 }

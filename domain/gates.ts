@@ -1,6 +1,8 @@
 import { isOne, sameId, type Goods, type UserProfile } from '@/api/records';
-import { useScreen } from '@/app/core/page';
-import { openLogin } from '@/app/core/returnAddress';
+import { loginAddress } from '@/app/core/addresses';
+import { useLeaving, useScreen } from '@/app/core/page';
+import { openLogin, type ReturnAddress } from '@/app/core/returnAddress';
+import { replace } from '@/app/core/runtime';
 
 type Viewer = Pick<UserProfile, 'id' | 'realStatus'>;
 type OfferGoods = Pick<Goods, 'userId' | 'state' | 'bargain'>;
@@ -32,8 +34,24 @@ export function offerEntry(viewer: Viewer, goods: OfferGoods): OfferEntry {
   return offerOpen(viewer, goods) ? 'dialog' : 'refused';
 }
 
+/** The return address of the calling screen, as it was opened. */
+function useReturnHere(): () => ReturnAddress {
+  const { path, query } = useScreen();
+  return () => ({ path: `/${path.replace(/^\/+/, '')}`, query: { ...query } });
+}
+
 /** The login gate of a screen: the password login, returning to this very screen after the sign-in. */
 export function useLoginGate(): () => Promise<void> {
-  const { path, query } = useScreen();
-  return () => openLogin({ path: `/${path.replace(/^\/+/, '')}`, query: { ...query } });
+  const here = useReturnHere();
+  return () => openLogin(here());
+}
+
+/**
+ * For a screen only a signed-in user can use, once the service has said there is no session: its
+ * message, then the password login in this screen's place, which comes back here after the sign-in.
+ */
+export function useSignInAgain(): (message?: string) => Promise<void> {
+  const here = useReturnHere();
+  const { toastThenNavigate } = useLeaving();
+  return (message) => toastThenNavigate(message || '请先登录!', {}, () => replace(loginAddress(here())));
 }

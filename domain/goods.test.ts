@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goodsLocation, locationLine } from './goods';
+import { gameAreaLine, goodsLocation, locationLine } from './goods';
 
 describe('goodsLocation', () => {
   it.each([
@@ -20,5 +20,15 @@ describe('locationLine', () => {
     [{ gameName: '原神', areaName: '安卓' }, '原神 | 安卓'],
   ])('places %o on one line as %s', (goods, line) => {
     expect(locationLine(goods)).toBe(line);
+  });
+});
+
+describe('gameAreaLine', () => {
+  it.each([
+    [{ gameName: '原神', areaName: '安卓', serverName: '天空岛' }, '原神 | 安卓'],
+    [{ gameName: '原神', areaName: '' }, '原神'],
+    [{ areaName: '安卓' }, '安卓'],
+  ])('leaves the server out of %o: %s', (goods, line) => {
+    expect(gameAreaLine(goods)).toBe(line);
   });
 });

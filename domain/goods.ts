@@ -1,5 +1,8 @@
 import type { Flag, Goods } from '@/api/records';
 
+/** The longest keyword the goods feed accepts; keyword fields stop there. */
+export const keywordMaxLength = 50;
+
 /** The states a goods (a listing) passes through. */
 export const GoodsState = { offSale: 0, onSale: 1, underReview: 2, reviewFailed: 3, sold: 4 } as const;
 
@@ -35,4 +38,9 @@ export function goodsLocation(goods: Located): string {
 /** "game | area | server", the order cards' line; empty names leave no separator behind. */
 export function locationLine(goods: Located): string {
   return locationParts(goods).join(' | ');
+}
+
+/** "game | area" without the server, the line of the saved and viewed goods' cards. */
+export function gameAreaLine({ gameName, areaName }: Located): string {
+  return locationLine({ gameName, areaName });
 }

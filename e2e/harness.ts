@@ -32,6 +32,8 @@ export interface Stack {
   apiUrl: string;
   sms: ReturnType<typeof createCapturingSmsSender>;
   browser: Browser;
+  /** The service's data folder: its database, for records no operation creates (a notice). */
+  dataDir: string;
   /** Runs a staff command (`npm run admin -- …`) on this stack's database; resolves its printed lines. */
   admin(...args: string[]): Promise<string[]>;
   close(): Promise<void>;
@@ -77,6 +79,7 @@ export async function startStack(): Promise<Stack> {
     apiUrl: `http://127.0.0.1:${port}/api`,
     sms,
     browser,
+    dataDir,
     admin: (...args) => runAdmin(dataDir, args),
     async close() {
       await browser.close();

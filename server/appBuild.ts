@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const appSources = ['app', 'api', 'platform', 'components', 'pages', 'static', 'index.html'];
+const appSources = ['app', 'api', 'platform', 'components', 'domain', 'pages', 'static', 'index.html'];
 
 /** Newest modification time under a file or folder (0 when it does not exist). */
 function newestChange(path: string): number {
@@ -32,4 +32,19 @@ export function ensureAppBuild(repoDir: string): boolean {
     return false;
   }
   return true;
+}
+
+/** The operator's details the legal documents name; unset, they show bracketed placeholders. */
+export const operatorSettings = [
+  'VITE_OPERATOR_NAME',
+  'VITE_PRIVACY_CONTACT_PHONE',
+  'VITE_DEVELOPER_NAME',
+  'VITE_LEGAL_UPDATED_ON',
+] as const;
+
+/** The note to print when some operator settings are unset, or undefined when all are set. */
+export function operatorSettingsNote(env: Record<string, string | undefined>): string | undefined {
+  const missing = operatorSettings.filter((name) => !env[name]?.trim());
+  if (missing.length === 0) return undefined;
+  return `The legal documents show placeholders for: ${missing.join(', ')}. Set them (in the environment or .env) and build again.`;
 }

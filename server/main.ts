@@ -1,11 +1,13 @@
+import { loadEnv } from 'vite';
 import { buildServer, repoDir, serverOptionsOf } from './app';
-import { ensureAppBuild } from './appBuild';
+import { ensureAppBuild, operatorSettingsNote } from './appBuild';
 import { stopOnSignals } from './lifecycle';
 import { demoAccounts } from './seed/seed';
 import { readSettings } from './settings';
 
 const settings = readSettings();
 ensureAppBuild(repoDir);
+const operatorNote = operatorSettingsNote(loadEnv('production', repoDir, 'VITE_'));
 
 const app = await buildServer(serverOptionsOf(settings));
 stopOnSignals(app);
@@ -21,3 +23,4 @@ console.log('Demo accounts (password from DEMO_PASSWORD, by default demo1234):')
 for (const account of demoAccounts) {
   console.log(`  ${account.phone}  ${account.verified ? 'real-name verified' : 'not verified'}`);
 }
+if (operatorNote) console.warn(operatorNote);

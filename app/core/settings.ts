@@ -9,8 +9,11 @@ function withoutTrailingSlash(address: string): string {
 /** Base address of the marketplace service; operation paths are appended to it. */
 export const serviceUrl: string = withoutTrailingSlash(env.VITE_SERVICE_URL || '/api');
 
-/** Address of the desktop web site; the mobile site lives under "/m". */
-export const siteUrl: string = withoutTrailingSlash(env.VITE_SITE_URL || 'http://localhost:8787');
+/**
+ * Address of the desktop web site; the mobile site lives under "/m". Without a build-time setting it is
+ * the origin the app is served from, so links work on whatever port or host the service runs.
+ */
+export const siteUrl: string = withoutTrailingSlash(env.VITE_SITE_URL || window.location.origin);
 
 /** The mobile web site, home of the share, invitation and poster links. */
 export const mobileSiteUrl = `${siteUrl}/m`;

@@ -5,6 +5,7 @@ import type {
   ScreenKind,
   ScreenTable,
 } from '@/app/core/screenTable';
+import { transportFailure } from '@/api/transport';
 
 type Row = [
   path: string,
@@ -111,10 +112,21 @@ const rows: Row[] = [
   ],
 ];
 
+/**
+ * A screen whose code cannot be fetched (no network yet when it is first opened) says so like a failed
+ * call; the next tap asks for it again.
+ */
+const loadOrReport =
+  (load: ScreenDefinition['load']): ScreenDefinition['load'] =>
+  () =>
+    load().catch(() => {
+      throw transportFailure();
+    });
+
 const definitions: ReadonlyMap<string, ScreenDefinition> = new Map(
   rows.map(([path, title, kind, header, load, enter = 'push']) => [
     path,
-    { path, title, kind, header, enter, load },
+    { path, title, kind, header, enter, load: loadOrReport(load) },
   ]),
 );
 

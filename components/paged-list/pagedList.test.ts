@@ -107,6 +107,13 @@ describe('PagedList', () => {
     expect(wrapper.findAll('.row')).toHaveLength(2);
   });
 
+  it('never lets a list that is not pullable be pulled down', async () => {
+    const wrapper = mountList(fixture(rows(3)), { pullable: false });
+    await flushPromises();
+    expect(wrapper.findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(true);
+    expect(wrapper.findAll('.row')).toHaveLength(3);
+  });
+
   it('sets the fixed pull and loading texts', async () => {
     const wrapper = mountList(fixture(rows(3)));
     await flushPromises();

@@ -82,6 +82,36 @@ describe('usePagedList', () => {
     expect([list.items.length, list.error]).toEqual([20, false]);
   });
 
+  it('reloads page 1 quietly, keeping the shown items until the answer replaces them', async () => {
+    let items = catalogue;
+    const list = usePagedList({
+      load: async (page, size) => ({
+        list: items.slice((page - 1) * size, page * size),
+        total: items.length,
+      }),
+    });
+    const first = list.reload();
+    expect(list.loading).toBe(true);
+    await first;
+    items = [{ id: 100 }, ...catalogue];
+    const again = list.reload();
+    expect([list.refreshing, list.loading, list.items[0].id]).toEqual([false, false, 1]);
+    await again;
+    expect([list.items[0].id, list.total, list.received]).toEqual([100, 24, 10]);
+  });
+
+  it('keeps the shown items when a quiet reload fails, and retries page 1', async () => {
+    const load = pages();
+    const list = usePagedList({ load });
+    await list.refresh();
+    load.mockRejectedValueOnce(new TransportError());
+    await list.reload();
+    expect([list.items.length, list.error, list.refreshing]).toEqual([10, true, false]);
+    await list.retry();
+    expect(load).toHaveBeenLastCalledWith(1, 10);
+    expect(list.error).toBe(false);
+  });
+
   it('fails the page on a fault in the code too, and lets the fault surface', async () => {
     const load = pages();
     const list = usePagedList({ load });

@@ -35,12 +35,19 @@ export interface PagedList<T> {
   error: boolean;
   /** Back to page 1; its items replace the shown ones. */
   refresh: () => Promise<void>;
+  /**
+   * Page 1 again without the pull-down head, for a screen that brings its list up to date when shown:
+   * the shown items stay in place until the answer replaces them. Before page 1 has arrived, a refresh.
+   */
+  reload: () => Promise<void>;
   /** The next page, appended; only once ready and while fewer than `total` were received. */
   loadMore: () => Promise<void>;
   /** Asks again for the page that failed (page 1 after a failed refresh). */
   retry: () => Promise<void>;
   /** Forgets everything, as before the first page. */
   reset: () => void;
+  /** Forgets a failed page, showing the items as they were: for a refused request its holder undid. */
+  dismissError: () => void;
 }
 
 function isPage<T>(answer: LoadedPage<T> | undefined): answer is LoadedPage<T> {
@@ -64,9 +71,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     finished: false,
     error: false,
     refresh,
+    reload,
     loadMore,
     retry,
     reset,
+    dismissError,
   }) as PagedList<T>;
 
   async function fetchPage(page: number): Promise<void> {
@@ -108,6 +117,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return fetchPage(1);
   }
 
+  function reload(): Promise<void> {
+    if (!list.ready) return refresh();
+    list.error = false;
+    return fetchPage(1);
+  }
+
   function loadMore(): Promise<void> {
     if (!list.ready || list.finished || list.loading || list.refreshing || list.error)
       return Promise.resolve();
@@ -118,6 +133,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function retry(): Promise<void> {
     list.error = false;
     return failedPage > 1 ? loadMore() : refresh();
+  }
+
+  function dismissError(): void {
+    list.error = false;
+    failedPage = 0;
   }
 
   function reset(): void {

@@ -303,7 +303,7 @@ describe('taps', () => {
   it('the poster tile opens the mobile site poster page in the browser', async () => {
     const home = await mountHome();
     await home.find('.home__fun[aria-label="一键做图"]').trigger('click');
-    expect(helpers.toUrl).toHaveBeenCalledWith('http://localhost:8787/m/#/pages/zt/zt');
+    expect(helpers.toUrl).toHaveBeenCalledWith(`${window.location.origin}/m/#/pages/zt/zt`);
   });
 
   it('a carousel picture opens its address through toUrl, an empty one included', async () => {

@@ -55,6 +55,15 @@ beforeEach(() => {
 });
 
 describe('goods list screen', () => {
+  it('stops the keyword at the longest one the goods feed accepts', async () => {
+    const wrapper = await openScreen({ gameId: '1' });
+    const field = wrapper.find('.list-screen__search input');
+    await field.setValue('皮'.repeat(60));
+    await field.trigger('keypress', { keyCode: 13 });
+    await flushPromises();
+    expect(k3Calls().at(-1)?.keyword).toBe('皮'.repeat(50));
+  });
+
   it('without a game goes back at once and asks for nothing', async () => {
     await openScreen({});
     expect(back).toHaveBeenCalledTimes(1);

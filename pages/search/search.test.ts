@@ -52,6 +52,11 @@ describe('game search', () => {
     expect(chips(wrapper)).toEqual(['皮肤']);
   });
 
+  it('stops the keyword at the longest one the goods feed accepts', async () => {
+    const { wrapper } = await openSearch();
+    expect(wrapper.find('input').attributes('maxlength')).toBe('50');
+  });
+
   it('with an empty field stores nothing and opens the game without a keyword', async () => {
     const { wrapper } = await openSearch();
     await wrapper.find('.search__go').trigger('click');

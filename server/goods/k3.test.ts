@@ -174,3 +174,15 @@ describe('k3 totals after a change', () => {
     expect(await totalOf(params)).toBe(before);
   });
 });
+
+describe('seeded goods as the cards show them', () => {
+  it('never start their title with the area, which the cards show beside it', async () => {
+    const { rows } = await allPages({ gameId: 1, pageSize: 50 });
+    const repeating = rows.filter((row) => {
+      const goods = row as Row & { areaName?: string };
+      return !!goods.areaName && goods.title.startsWith(goods.areaName);
+    });
+    expect(rows.length).toBeGreaterThan(10);
+    expect(repeating).toEqual([]);
+  });
+});

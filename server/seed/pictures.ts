@@ -26,7 +26,10 @@ export function gameIcon(name: string, hue: number): string {
 <text x="80" y="98" text-anchor="middle" ${font} font-size="50" font-weight="700" fill="#fff">${mark}</text></svg>`;
 }
 
-/** A screenshot-like picture of an account: a scene with a character, a level bar and a caption. */
+/**
+ * A screenshot-like picture of an account: a scene with a character, a level bar and a caption. The
+ * labels stand in the middle square (x 165 to 585), which is what a square thumbnail of it keeps.
+ */
 export function screenshot(gameName: string, caption: string, hue: number, variant: number): string {
   const bars = Array.from({ length: 6 }, (_, i) => {
     const h = 40 + ((variant * 37 + i * 53) % 120);
@@ -36,11 +39,12 @@ export function screenshot(gameName: string, caption: string, hue: number, varia
 <rect width="750" height="420" fill="url(#s)"/>
 <circle cx="${150 + variant * 30}" cy="90" r="${50 + variant * 6}" fill="#fff" opacity=".15"/>
 <path d="M0 330 L160 250 L300 310 L470 220 L750 320 L750 420 L0 420 Z" fill="#000" opacity=".18"/>
-<circle cx="210" cy="200" r="56" fill="#fff" opacity=".85"/><rect x="160" y="250" width="100" height="90" rx="30" fill="#fff" opacity=".85"/>
+<circle cx="300" cy="200" r="56" fill="#fff" opacity=".85"/><rect x="250" y="250" width="100" height="90" rx="30" fill="#fff" opacity=".85"/>
 ${bars}
-<rect x="24" y="24" width="220" height="44" rx="22" fill="#000" opacity=".35"/>
-<text x="134" y="54" text-anchor="middle" ${font} font-size="24" fill="#fff">${escapeXml(gameName)}</text>
-<text x="40" y="392" ${font} font-size="28" font-weight="700" fill="#fff">${escapeXml(caption)}</text></svg>`;
+<rect x="265" y="24" width="220" height="44" rx="22" fill="#000" opacity=".35"/>
+<text x="375" y="54" text-anchor="middle" ${font} font-size="24" fill="#fff">${escapeXml(gameName)}</text>
+<rect x="215" y="352" width="320" height="52" rx="26" fill="#000" opacity=".3"/>
+<text x="375" y="388" text-anchor="middle" ${font} font-size="28" font-weight="700" fill="#fff">${escapeXml(caption)}</text></svg>`;
 }
 
 export function rolePicture(name: string, hue: number): string {

@@ -324,8 +324,8 @@ function makeGoods(
     }
     const levelName =
       firstChoice?.options.find((o) => String(o.id) === values.get(firstChoice.id))?.name ?? '';
+    // The area stands beside the title wherever a goods is shown, so the title does not repeat it.
     const title = [
-      area.name,
       levelName,
       chosenRoles
         .slice(0, 3)

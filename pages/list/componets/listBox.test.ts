@@ -5,6 +5,7 @@ import { k3 } from '@/api/catalogue';
 import type { Goods } from '@/api/records';
 import { open } from '@/app/core/runtime';
 import { toast } from '@/platform/toast';
+import type { FilterSet } from './filterSet';
 import listBox from './listBox.vue';
 
 vi.mock('@/api/catalogue', () => ({ k3: vi.fn() }));
@@ -201,5 +202,31 @@ describe('listBox failures', () => {
     await wrapper.vm.titleTo('x');
     expect(toast).toHaveBeenCalledWith('最低价不能高于最高价!');
     expect(wrapper.findAll('.goods-card')).toHaveLength(3);
+  });
+
+  it('a refused filter set is undone: no error line, and later pages follow the filters that gave the rows', async () => {
+    serve(goods(15));
+    const wrapper = mountFeed();
+    await flushPromises();
+    const shown = wrapper.findAll('.goods-card').length;
+    vi.mocked(k3).mockResolvedValueOnce({ code: 400, message: '最低价超出范围!' });
+    const refusedFilters: FilterSet = {
+      areaId: '',
+      serverId: '',
+      minPrice: '99999999999',
+      maxPrice: '',
+      isUser: '',
+      userId: '',
+      roles: '',
+      gamePropertyJson: '',
+    };
+    await wrapper.vm.selectDo(refusedFilters);
+    expect(toast).toHaveBeenCalledWith('最低价超出范围!');
+    expect(wrapper.findAll('.goods-card')).toHaveLength(shown);
+    expect(wrapper.findComponent({ name: 'van-list' }).props('error')).toBe(false);
+    serve(goods(15));
+    await wrapper.vm.titleTo('皮肤');
+    expect(sentParams().at(-1)).not.toHaveProperty('minPrice', '99999999999');
+    expect(sentParams().at(-1)).toHaveProperty('keyword', '皮肤');
   });
 });
