@@ -63,6 +63,41 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** Splits a declaration value at its top-level commas (a data: address holds one inside its parentheses). */
+function topLevelParts(value: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < value.length; i++) {
+    if (value[i] === '(') depth++;
+    else if (value[i] === ')') depth--;
+    else if (value[i] === ',' && depth === 0) {
+      parts.push(value.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(value.slice(start));
+  return parts;
+}
+
+/**
+ * Font files from other hosts leave the bundled fonts' source lists (the control kit's icon font names a
+ * CDN copy after its embedded one): the app loads nothing from a third-party host.
+ */
+const bundledFontsOnly = {
+  postcssPlugin: 'varentu-bundled-fonts-only',
+  Declaration: {
+    src(declaration: { value: string; parent?: { type: string; name?: string }; remove(): void }) {
+      if (declaration.parent?.type !== 'atrule' || declaration.parent.name !== 'font-face') return;
+      const local = topLevelParts(declaration.value).filter(
+        (source) => !/url\(\s*["']?(?:https?:)?\/\//i.test(source),
+      );
+      if (local.length) declaration.value = local.join(',').trim();
+      else declaration.remove();
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
   publicDir: false,
@@ -73,6 +108,7 @@ export default defineConfig({
     serviceWorker(),
     operatorSettingsCheck(),
   ],
+  css: { postcss: { plugins: [bundledFontsOnly] } },
   resolve: { alias: { '@': import.meta.dirname } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787' } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },

@@ -89,6 +89,13 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
+const policyViolations: string[] = [];
+
+/** Content Security Policy violations the browser reported since the last call (the e2e setup fails on any). */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
 export interface PhonePage extends Page {
   /** Errors the page threw or logged; a road that ends with any has a fault. */
   errors: string[];
@@ -103,6 +110,10 @@ export async function openPhone(stack: Stack, address = ''): Promise<PhonePage> 
     hasTouch: true,
     locale: 'zh-CN',
     serviceWorkers: 'block',
+  });
+  // Every page of the context, popups included: the browser logs each refused load or inline piece.
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
   });
   const page = (await context.newPage()) as PhonePage;
   page.errors = [];

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
-import { openPhone, screenshot, startStack, topScreen, type PhonePage, type Stack } from './harness';
+import {
+  openPhone,
+  screenshot,
+  startStack,
+  takePolicyViolations,
+  topScreen,
+  type PhonePage,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 
@@ -133,6 +141,15 @@ describe('notices', () => {
     expect(page.url()).toBe(address);
     expect(await screenOf(page)).toBe('pages/msg/msg');
     // The picture itself may fail to load; nothing else may go wrong.
-    expect(page.errors.filter((error) => !error.includes('Failed to load resource'))).toEqual([]);
+    expect(
+      page.errors.filter(
+        (error) => !error.includes('Failed to load resource') && !error.includes('Content Security Policy'),
+      ),
+    ).toEqual([]);
+    // Chromium reports the handlers it meets while the sanitiser parses the markup (in a document of its
+    // own, which shares the page's policy); the policy refuses them there too, and nothing else is refused.
+    const refused = takePolicyViolations();
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((violation) => violation.includes('inline event handler'))).toBe(true);
   });
 });

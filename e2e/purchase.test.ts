@@ -282,3 +282,41 @@ describe('purchase roads', () => {
     expect(page.errors).toEqual([]);
   });
 });
+
+describe('a listing that has not passed review', () => {
+  /** Signs a seeded seller in by SMS code (seeded sellers have no password) and answers his token. */
+  async function sellerToken(phone: string): Promise<string> {
+    await callService(stack, '/login/phoneCode', { phone, code: '730', is: 1 });
+    const code = stack.sms.lastCode(phone) ?? '';
+    const answer = await callService<{ token: string }>(stack, '/login/phoneLogin', { phone, telCode: code });
+    if (!answer.data) throw new Error(`code login of ${phone} failed: ${answer.message}`);
+    return answer.data.token;
+  }
+
+  it('shows others the empty layout, and its seller the listing under review', async () => {
+    const token = await sellerToken('13900000004');
+    const own = await callService<{ list: Goods[] }>(
+      stack,
+      '/goods/k4',
+      { page: 1, pageSize: 10, state: 2 },
+      token,
+    );
+    const listing = own.data?.list[0];
+    if (!listing) throw new Error('the seed has no listing under review of 13900000004');
+
+    const page = await openPhone(stack, `pages/details/details?id=${listing.id}`);
+    const screen = topScreen(page);
+    await expect
+      .poll(() => screen.locator('.details__state').innerText(), { timeout: 6000 })
+      .toBe('该账号已售出');
+    expect(await screen.locator('.details__title').innerText()).not.toContain(listing.title);
+    await expect.poll(() => page.locator('.loading-cover:visible').count()).toBe(0);
+    await screenshot(page, 'details-not-public');
+
+    await page.evaluate((value) => localStorage.setItem('token', value), token);
+    await page.reload();
+    await expectDetailOf(page, listing);
+    await expect.poll(() => topScreen(page).locator('.details__state').innerText()).toBe('该账号正在审核中');
+    expect(page.errors).toEqual([]);
+  });
+});

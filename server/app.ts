@@ -10,15 +10,28 @@ import { registerAccountRoutes } from './accounts/routes';
 import { registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
-import { databaseAnswers, openDatabase } from './db/database';
+import { claimDataFolder, describeStartupFailure, StartupError, type DataFolder } from './dataFolder';
+import { databaseAnswers, openDatabase, type OpenedDatabase } from './db/database';
 import { dialectOf } from './db/dialect';
+import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
+import { scheduleHousekeeping } from './housekeeping';
+import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
+import { envelopeFor, statusMessages } from './http/errorAnswers';
+import { hostAllowList, localHosts } from './http/hosts';
 import { isStoredName } from './http/pictures';
 import { databaseRateLimitStore } from './http/rateLimitStore';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { seedIfEmpty } from './seed/seed';
 import { createSecretBox } from './security/secretBox';
-import type { Settings, TrustProxy } from './settings';
+import {
+  defaultLoginFailuresPerAddress,
+  defaultUploadLimits,
+  type Settings,
+  type TrustProxy,
+  type UploadLimits,
+} from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
@@ -46,6 +59,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   smsAppCode?: string; // default '730' (the app's VITE_SMS_APP_CODE default is also '730')
   publicUrl?: string; // origin used in picture/page addresses; default: the request's own origin
+  /** Hosts a request's own origin may be taken from when publicUrl is unset; default: this machine's names. */
+  allowedHosts?: string[];
   /** Requests per minute and address under /api; 0 turns the limit off (the benchmark does). Default 1200. */
   rateLimitPerMinute?: number;
   /** Key sealing stored secrets, 64 hex digits; default: a key file created in dataDir (SQLite only). */
@@ -54,58 +69,76 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Clock in ms since the epoch; tests move it to expire codes and sessions. */
   now?: () => number;
+  uploadLimits?: Partial<UploadLimits>;
+  loginFailuresPerAddress?: number;
+  /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
+  dataFolder?: DataFolder;
 }
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-const messages: Record<number, string> = {
-  413: '提交的内容过大!',
-  415: '请求格式不正确!',
-  429: '操作过于频繁,请稍后再试!',
-};
+/**
+ * Opens the database, the key and the pictures folder of a claimed data folder and seeds an empty
+ * database; what the folder refuses (no space, no write access, a damaged file) ends the start with a
+ * plain message, and leaves the folder free again.
+ */
+/**
+ * The data folder this process keeps: with SQLite it holds the database and is claimed by one service
+ * alone; with PostgreSQL it holds at most the pictures, and processes on one machine may share it.
+ */
+export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseUrl'>): DataFolder {
+  if (!options.databaseUrl) return claimDataFolder(options.dataDir);
+  mkdirSync(options.dataDir, { recursive: true });
+  return { dir: options.dataDir, release: () => {} };
+}
 
-/** Every failure becomes an envelope with HTTP 200: the app reads the code, never the status. */
-function envelopeFor(error: FastifyError | ApiError): { code: number; message: string; data?: unknown } {
-  if (error instanceof ApiError) return fail(error.code, error.message, error.data);
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500)
-    return fail(status === 404 ? Code.notFound : Code.badRequest, messages[status] ?? '请求参数有误!');
-  return fail(Code.internal, '服务繁忙,请稍后再试!');
+async function openService(folder: DataFolder, options: ServerOptions) {
+  let database: OpenedDatabase | undefined;
+  try {
+    const filesDir = options.filesDir ?? join(folder.dir, 'files');
+    mkdirSync(filesDir, { recursive: true });
+    const secrets = createSecretBox(folder.dir, options.secretKey);
+    database = await openDatabase({
+      dataDir: folder.dir,
+      databaseUrl: options.databaseUrl,
+      poolSize: options.databasePoolSize,
+    });
+    const ctx: ServiceContext = {
+      db: database.db,
+      now: options.now ?? Date.now,
+      sms: options.smsSender ?? consoleSmsSender,
+      smsAppCode: options.smsAppCode ?? '730',
+      secrets,
+      filesDir,
+      publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+      hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
+      uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
+      loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
+    };
+    // Processes starting together on an empty database seed it once.
+    if (options.seed !== false) {
+      const seeded = ctx;
+      await dialectOf(ctx.db).exclusively(ctx.db, 'varentu seed', () =>
+        seedIfEmpty(seeded, options.demoPassword),
+      );
+    }
+    return { ctx, database };
+  } catch (error) {
+    await database?.close();
+    folder.release();
+    const message = describeStartupFailure(folder.dir, error);
+    throw message ? new StartupError(message) : error;
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.databaseUrl && !options.secretKey) {
-    throw new Error(
+    throw new StartupError(
       'SECRET_KEY must be set with DATABASE_URL: every process has to open the secrets the others sealed',
     );
   }
-  const database = await openDatabase({
-    dataDir: options.dataDir,
-    databaseUrl: options.databaseUrl,
-    poolSize: options.databasePoolSize,
-  });
-  const filesDir = options.filesDir ?? join(options.dataDir, 'files');
-  mkdirSync(filesDir, { recursive: true });
-  const ctx: ServiceContext = {
-    db: database.db,
-    now: options.now ?? Date.now,
-    sms: options.smsSender ?? consoleSmsSender,
-    smsAppCode: options.smsAppCode ?? '730',
-    secrets: createSecretBox(options.dataDir, options.secretKey),
-    filesDir,
-    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
-  };
-  if (options.seed !== false) {
-    try {
-      // Processes starting together on an empty database seed it once.
-      await dialectOf(ctx.db).exclusively(ctx.db, 'varentu seed', () =>
-        seedIfEmpty(ctx, options.demoPassword),
-      );
-    } catch (error) {
-      await database.close();
-      throw error;
-    }
-  }
+  const folder = options.dataFolder ?? dataFolderOf(options);
+  const { ctx, database } = await openService(folder, options);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -115,9 +148,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(200).send(envelopeFor(error));
     },
+    clientErrorHandler: answerClientError,
   });
+  const stopHousekeeping = scheduleHousekeeping(ctx);
   app.addHook('onClose', async () => {
+    await stopHousekeeping();
     await database.close();
+    folder.release();
   });
   let stopping = false;
   app.addHook('preClose', (done) => {
@@ -129,11 +166,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (stopping) reply.header('connection', 'close');
     done(null, payload);
   });
+  registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
-    // Refusals are answers; only faults of the service itself are worth an operator's attention.
-    if (envelope.code === Code.internal && !(error instanceof ApiError)) {
+    // Refusals are answers; only faults of the service and of its storage are worth an operator's attention.
+    if (!(error instanceof ApiError) && (envelope.code === Code.internal || storageFailure(error))) {
       if (options.logger) request.log.error(error);
       else console.error(error);
     }
@@ -153,11 +191,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           timeWindow: 60_000,
           // Several processes share one allowance per address through the database.
           store: options.databaseUrl ? databaseRateLimitStore(ctx.db, ctx.now) : undefined,
-          errorResponseBuilder: () => tooMany(messages[429]),
+          errorResponseBuilder: () => tooMany(statusMessages[429]),
         });
       }
       await api.register(fastifyStatic, {
-        root: filesDir,
+        root: ctx.filesDir,
         prefix: '/files/',
         decorateReply: false,
         index: false,
@@ -220,5 +258,8 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     demoPassword: settings.demoPassword,
     secretKey: settings.secretKey,
     rateLimitPerMinute: settings.rateLimitPerMinute,
+    allowedHosts: settings.allowedHosts,
+    uploadLimits: settings.uploadLimits,
+    loginFailuresPerAddress: settings.loginFailuresPerAddress,
   };
 }

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
+import type { HostCheck } from './http/hosts';
 import type { SecretBox } from './security/secretBox';
+import type { UploadLimits } from './settings';
 import type { SmsSender } from './sms';
 
 /** What every route module is given: the database and the service's settings and collaborators. */
@@ -13,6 +15,10 @@ export interface ServiceContext {
   secrets: SecretBox;
   /** Folder of stored pictures (seed pictures and uploads). */
   filesDir: string;
-  /** Origin for picture addresses; the request's own origin when unset. */
+  /** Origin for picture addresses; the request's own origin when unset and its host passes `hostAllowed`. */
   publicUrl?: string;
+  hostAllowed: HostCheck;
+  uploadLimits: UploadLimits;
+  /** Failed sign-ins one address may make per window, over all numbers. */
+  loginFailuresPerAddress: number;
 }

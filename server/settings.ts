@@ -15,6 +15,11 @@ export interface Settings {
   databasePoolSize: number;
   filesDir?: string;
   trustProxy: TrustProxy;
+  /** Host names (optionally with a port) picture addresses may be formed from when publicUrl is unset. */
+  allowedHosts?: string[];
+  uploadLimits: UploadLimits;
+  /** Failed logins and SMS-code guesses one address may make in 15 minutes, over all numbers. */
+  loginFailuresPerAddress: number;
 }
 
 /** Which proxies' X-Forwarded-For to believe: none, any, or those at the listed addresses and ranges. */
@@ -29,10 +34,52 @@ function trustProxy(value: string | undefined): TrustProxy {
     .filter(Boolean);
 }
 
+export interface UploadLimits {
+  /** Pictures one user may store per day (market time). */
+  perDayCount: number;
+  perDayBytes: number;
+  /** How long a picture no listing or profile shows is kept. */
+  graceMs: number;
+  /** Free space uploads leave on the data folder's disk, for the database's own writes. */
+  reserveBytes: number;
+}
+
+export const defaultUploadLimits: UploadLimits = {
+  perDayCount: 300,
+  perDayBytes: 1024 * 1024 * 1024,
+  graceMs: 24 * 60 * 60 * 1000,
+  reserveBytes: 200 * 1024 * 1024,
+};
+
+export const defaultLoginFailuresPerAddress = 20;
+
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, got "${value}"`);
   return Number(value);
+}
+
+const megabytes = (n: number) => n * 1024 * 1024;
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
+function publicAddress(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`PUBLIC_URL must be an http(s) address such as https://m.example.com, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -52,14 +99,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env.PORT, 8787, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.CORS_ORIGINS),
     smsAppCode,
-    publicUrl: env.PUBLIC_URL || undefined,
+    publicUrl: publicAddress(env.PUBLIC_URL),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     secretKey: env.SECRET_KEY || undefined,
     rateLimitPerMinute: integer(env.RATE_LIMIT_PER_MINUTE, 1200, 'RATE_LIMIT_PER_MINUTE'),
+    allowedHosts: env.ALLOWED_HOSTS ? list(env.ALLOWED_HOSTS) : undefined,
+    uploadLimits: {
+      perDayCount: integer(env.UPLOAD_DAILY_COUNT, defaultUploadLimits.perDayCount, 'UPLOAD_DAILY_COUNT'),
+      perDayBytes: megabytes(
+        integer(env.UPLOAD_DAILY_MB, defaultUploadLimits.perDayBytes / megabytes(1), 'UPLOAD_DAILY_MB'),
+      ),
+      graceMs:
+        integer(env.UPLOAD_GRACE_HOURS, defaultUploadLimits.graceMs / 3_600_000, 'UPLOAD_GRACE_HOURS') *
+        3_600_000,
+      reserveBytes: megabytes(
+        integer(env.DISK_RESERVE_MB, defaultUploadLimits.reserveBytes / megabytes(1), 'DISK_RESERVE_MB'),
+      ),
+    },
+    loginFailuresPerAddress: integer(
+      env.LOGIN_FAILURES_PER_ADDRESS,
+      defaultLoginFailuresPerAddress,
+      'LOGIN_FAILURES_PER_ADDRESS',
+    ),
   };
 }

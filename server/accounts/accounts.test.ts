@@ -3,7 +3,8 @@ import { startTestService, type TestService } from '../testing/harness';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startTestService();
+  // Every case here signs in from the one test address; the limit per address has its own cases.
+  service = await startTestService({ loginFailuresPerAddress: 1000 });
 });
 afterAll(() => service.close());
 
@@ -217,6 +218,8 @@ describe('registration and password setting', () => {
     ['a wrong code', { code: '000000' }, '验证码'],
     ['an unknown inviter', { inviterId: '999999' }, '邀请码不存在,请核对或留空!'],
     ['a five-character password', { password: 'abc12' }, '密码需为6-20位,不能含空格!'],
+    ['one of the commonest passwords', { password: '123456' }, '密码过于简单,请换一个更安全的密码!'],
+    ['a common password in capitals', { password: 'QWERTY123' }, '密码过于简单,请换一个更安全的密码!'],
   ])('refuses %s and creates nothing', async (_case, change, message) => {
     const phone = freshPhone();
     const code = await sentCode(phone);

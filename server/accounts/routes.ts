@@ -7,7 +7,9 @@ import { conflict, forbidden, badRequest, ok } from '../http/envelope';
 import { formatTime, marketDate } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
 import { pictureUrl, storedPictureName } from '../http/pictures';
-import { hashPassword, identityDigest, verifyPassword } from '../security/hashing';
+import { isCommonPassword } from '../security/commonPasswords';
+import { hashPassword, identityDigest, needsRehash, verifyPassword } from '../security/hashing';
+import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
 import { checkIdentityNumber, maskIdentityNumber } from './identity';
 import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from './loginThrottle';
 import { createSession, requireUser, revokeAllSessions, revokeSession, type UserRow } from './session';
@@ -83,14 +85,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       isShow: text({ label: 'isShow', max: 20 }),
     });
     if (p.password.trim() === '') throw badRequest('请先输入密码!');
+    await countAddressAttempt(ctx, request.ip);
     const attempt = await countLoginAttempt(ctx, p.phone);
     const user = await userByPhone(ctx, p.phone);
     const matches = user?.password_hash
       ? await verifyPassword(p.password, user.password_hash)
       : (await verifyPassword(p.password, await absentUserHash), false);
     if (!user || !matches) throw badRequest(loginFailureMessage(attempt));
+    await uncountAddressAttempt(ctx, request.ip);
     assertActive(user);
     await clearLoginFailures(ctx, p.phone);
+    if (user.password_hash && needsRehash(user.password_hash)) await rehashPassword(ctx, user, p.password);
     return ok({ token: await createSession(ctx, user.id) }, '登录成功!');
   });
 
@@ -107,7 +112,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.post('/login/phoneLogin', async (request) => {
     const p = readParams(request, { phone: phone(), telCode: smsCode('请输入验证码!') });
-    await consumeSmsCode(ctx, p.phone, p.telCode);
+    await consumeSmsCode(ctx, p.phone, p.telCode, request.ip);
     const existing = await userByPhone(ctx, p.phone);
     if (existing) assertActive(existing);
     const userId = existing?.id ?? (await createUser(ctx, p.phone, null));
@@ -123,6 +128,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       inviterId: id({ label: '邀请码', invalid: '邀请码不存在,请核对或留空!' }),
       cid: clientId,
     });
+    if (isCommonPassword(p.password)) throw badRequest('密码过于简单,请换一个更安全的密码!');
     const existing = await userByPhone(ctx, p.phone);
     if (existing) assertActive(existing);
     if (!existing && p.inviterId !== undefined) {
@@ -133,7 +139,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         .executeTakeFirst();
       if (!inviter) throw badRequest('邀请码不存在,请核对或留空!');
     }
-    await consumeSmsCode(ctx, p.phone, p.code);
+    await consumeSmsCode(ctx, p.phone, p.code, request.ip);
     const passwordHash = await hashPassword(p.password);
     if (existing) {
       await ctx.db
@@ -217,6 +223,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     await revokeSession(request, ctx);
     return ok(null, '退出成功!');
   });
+}
+
+/** A hash of an older strength is replaced, unless the password changed meanwhile. */
+async function rehashPassword(ctx: ServiceContext, user: UserRow, password: string): Promise<void> {
+  await ctx.db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(password) })
+    .where('id', '=', user.id)
+    .where('password_hash', '=', user.password_hash)
+    .execute();
 }
 
 /** A user may show his current avatar again or a picture he uploaded himself. */

@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context';
 import { dialectOf } from '../db/dialect';
 import { ApiError, Code, badRequest, tooMany } from '../http/envelope';
 import { digest, newSmsCode } from '../security/hashing';
+import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
 
 export const smsLimits = {
   lifetimeMs: 5 * 60 * 1000,
@@ -72,10 +73,21 @@ export async function sendSmsCode(ctx: ServiceContext, phone: string, ip: string
 }
 
 /**
- * Accepts the latest code sent to the phone once. Each guess first takes one of the code's tries, in one
- * conditional update, so guesses sent all at once get no more tries than guesses sent one by one.
+ * Accepts the latest code sent to the phone once; wrong guesses are counted against the code (and end
+ * it) and against the address they come from.
  */
-export async function consumeSmsCode(ctx: ServiceContext, phone: string, code: string): Promise<void> {
+export async function consumeSmsCode(
+  ctx: ServiceContext,
+  phone: string,
+  code: string,
+  address: string,
+): Promise<void> {
+  await countAddressAttempt(ctx, address);
+  await checkSmsCode(ctx, phone, code);
+  await uncountAddressAttempt(ctx, address);
+}
+
+async function checkSmsCode(ctx: ServiceContext, phone: string, code: string): Promise<void> {
   const now = ctx.now();
   const latest = await ctx.db
     .selectFrom('sms_codes')

@@ -1,4 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas';
+import type { ServerOptions } from '../app';
 import { openDatabase, type OpenedDatabase } from '../db/database';
 import { startTestService, type Envelope, type TestService } from '../testing/harness';
 import { runCommand } from './commands';
@@ -39,8 +40,8 @@ export function multipartBody(field: string, filename: string, type: string, byt
   };
 }
 
-export async function startTradingFixture(): Promise<TradingFixture> {
-  const service = await startTestService();
+export async function startTradingFixture(options: Partial<ServerOptions> = {}): Promise<TradingFixture> {
+  const service = await startTestService(options);
   const staff = await openDatabase(service.database);
   // The second demo user is not verified; buying needs it.
   await staff.db

@@ -4,6 +4,7 @@ import type { Database } from './schema';
 import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
 import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
+import * as hardening from './migrations/0004_hardening';
 import * as sharedLimits from './migrations/0005_shared_limits';
 import { openPostgres, postgresMigrationPlugin } from './postgres';
 import { openSqlite } from './sqlite';
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_trading': trading,
   '0003_goods_feed_indexes': goodsFeedIndexes,
+  '0004_hardening': hardening,
   '0005_shared_limits': sharedLimits,
 };
 

@@ -13,6 +13,7 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   login_failures: LoginFailuresTable;
+  address_failures: AddressFailuresTable;
 
   games: GamesTable;
   game_areas: GameAreasTable;
@@ -27,9 +28,11 @@ export interface Database {
   goods_roles: GoodsRolesTable;
   favourites: FavouritesTable;
   goods_views: GoodsViewsTable;
+  goods_view_days: GoodsViewDaysTable;
   orders: OrdersTable;
   bargain_offers: BargainOffersTable;
   uploads: UploadsTable;
+  upload_usage: UploadUsageTable;
 
   notices: NoticesTable;
   rotations: RotationsTable;
@@ -102,6 +105,13 @@ export interface LoginFailuresTable {
   failed_count: Defaulted<number>;
   first_failed_at: number;
   locked_until: number | null;
+}
+
+/** Failed sign-ins (passwords and SMS codes) from one address, over all numbers, in the current window. */
+export interface AddressFailuresTable {
+  address: string;
+  failed_count: Defaulted<number>;
+  first_failed_at: number;
 }
 
 export interface GamesTable {
@@ -234,6 +244,13 @@ export interface GoodsViewsTable {
   viewed_at: number;
 }
 
+/** Who has viewed a goods on a market day: "u<user id>" for a signed-in viewer, "a<address>" otherwise. */
+export interface GoodsViewDaysTable {
+  goods_id: number;
+  viewer: string;
+  day: string;
+}
+
 export interface OrdersTable {
   id: Generated<number>;
   order_no: string;
@@ -277,9 +294,17 @@ export interface UploadsTable {
   name: string;
   mime: string;
   size: number;
-  /** "dm" listing screenshot, "avatar" profile picture. */
+  /** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover. */
   purpose: string;
   created_at: number;
+}
+
+/** What a user has uploaded on one market day ("YYYY-MM-DD"), against the daily quota. */
+export interface UploadUsageTable {
+  user_id: number;
+  day: string;
+  count: Defaulted<number>;
+  bytes: Defaulted<number>;
 }
 
 export interface NoticesTable {

@@ -31,7 +31,8 @@ describe('favourites', () => {
   });
 
   it('pages the favourites newest first with the goods summary', async () => {
-    const ids = Array.from({ length: 12 }, (_, i) => 20 + i);
+    // Seeded goods that anyone may see (27 is under review).
+    const ids = [20, 21, 22, 23, 24, 25, 26, 28, 29, 30, 31, 32];
     for (const id of ids) {
       await favourite(id, 1);
       service.advance(1000);
@@ -46,20 +47,24 @@ describe('favourites', () => {
     expect((await favourites(1, other)).page.total).toBe(0);
   });
 
-  it('refuses an unknown goods', async () => {
-    expect((await favourite(999999, 1)).message).toBe('该商品不存在!');
+  it.each([
+    ['an unknown goods', 999999],
+    ["another seller's goods under review", 27],
+  ])('refuses %s', async (_case, id) => {
+    expect(await favourite(id, 1)).toMatchObject({ code: 404, message: '该商品不存在!' });
   });
 });
 
 describe('recently viewed goods', () => {
   it('keeps one entry per goods, newest view first', async () => {
-    for (const id of [5, 6, 7, 5]) {
+    // 8 is off sale and 6 sold: both still there to be seen.
+    for (const id of [8, 6, 7, 8]) {
       await service.call('GET', '/goods/detail', { id }, { token: other });
       service.advance(1000);
     }
     const answer = (await service.call('GET', '/goods/k1/view', { page: 1, pageSize: 10 }, { token: other }))
       .data;
-    expect(answer.list.map((g: { id: number }) => g.id)).toEqual([5, 7, 6]);
+    expect(answer.list.map((g: { id: number }) => g.id)).toEqual([8, 7, 6]);
     expect(answer.page.total).toBe(3);
     const balance = (await service.call('POST', '/user/details/getMyBalance', {}, { token: other })).data;
     expect(balance.viewCount).toBe(3);

@@ -1,6 +1,7 @@
 import { notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
 import { withSummaryColumns, type SummaryRow } from '../goods/records';
+import { isVisibleTo, visibleGoods } from '../goods/visibility';
 import type { Store } from '../orders/store';
 
 export async function isFavourite(store: Store, userId: number, goodsId: number): Promise<boolean> {
@@ -28,8 +29,12 @@ export async function setFavourite(
       .execute();
     return;
   }
-  const goods = await store.db.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst();
-  if (!goods) throw notFound('该商品不存在!');
+  const goods = await store.db
+    .selectFrom('goods')
+    .select(['state', 'seller_id'])
+    .where('id', '=', goodsId)
+    .executeTakeFirst();
+  if (!goods || !isVisibleTo(goods, userId)) throw notFound('该商品不存在!');
   await store.db
     .insertInto('favourites')
     .values({ user_id: userId, goods_id: goodsId, created_at: store.now() })
@@ -37,7 +42,10 @@ export async function setFavourite(
     .execute();
 }
 
-/** A page of the user's favourites or views (one entry per goods), the latest first. */
+/**
+ * A page of the user's favourites or views (one entry per goods), the latest first; a goods back under
+ * review or refused by it stays out until it may be seen again.
+ */
 export async function goodsPage(
   store: Store,
   kind: 'favourites' | 'views',
@@ -56,11 +64,14 @@ export async function goodsPage(
           .select(['goods_id', 'viewed_at as marked_at'])
           .where('user_id', '=', userId);
   const { total } = await store.db
-    .selectFrom(marks.as('mark'))
+    .selectFrom('goods')
+    .innerJoin(marks.as('mark'), 'mark.goods_id', 'goods.id')
+    .where(visibleGoods(userId))
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
   const rows = (await withSummaryColumns(store.db.selectFrom('goods'))
     .innerJoin(marks.as('mark'), 'mark.goods_id', 'goods.id')
+    .where(visibleGoods(userId))
     .orderBy('mark.marked_at', 'desc')
     .orderBy('goods.id', 'desc')
     .limit(pageSize)

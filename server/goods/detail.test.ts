@@ -30,7 +30,6 @@ describe('goods detail', () => {
   it.each([
     ['on sale', 1],
     ['sold', 4],
-    ['under review', 5],
     ['off sale', 8],
   ])('shows goods %s without any of the seller’s account or contact fields', async (_state, id) => {
     const answer = await service.call('GET', '/goods/detail', { id });

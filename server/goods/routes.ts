@@ -10,6 +10,8 @@ import { pictureUrl } from '../http/pictures';
 import { readGoodsQuery } from './filterParams';
 import { goodsSummary, withSummaryColumns, type SummaryRow } from './records';
 import { createGoodsSearch } from './search';
+import { recordView } from './views';
+import { isVisibleTo } from './visibility';
 
 export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const feed = createGoodsSearch(ctx.db);
@@ -66,37 +68,22 @@ export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.get('/goods/detail', async (request) => {
     const p = readParams(request, { id: id({ label: '商品', required: true, missing: '商品不存在!' }) });
+    const viewer = await optionalUser(request, ctx);
     const row = await withSummaryColumns(ctx.db.selectFrom('goods'))
       .select(['goods.seller_id', 'goods.intro', 'goods.view_count'])
       .where('goods.id', '=', p.id)
       .executeTakeFirst();
-    if (!row) throw notFound('该商品不存在!');
-    await recordView(request, ctx, row.id);
+    if (!row || !isVisibleTo(row, viewer?.id)) throw notFound('该商品不存在!');
+    const counted = await recordView(ctx, row.id, viewer?.id, request.ip);
     return ok({
       ...goodsSummary(request, ctx, row),
       userId: row.seller_id,
       intro: row.intro,
-      viewCount: row.view_count + 1,
+      viewCount: row.view_count + (counted ? 1 : 0),
       property: await propertyValues(ctx, row.id),
       goodsRole: await roleGroupsOf(request, ctx, row.id),
     });
   });
-}
-
-async function recordView(request: FastifyRequest, ctx: ServiceContext, goodsId: number): Promise<void> {
-  await ctx.db
-    .updateTable('goods')
-    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-    .where('id', '=', goodsId)
-    .execute();
-  const viewer = await optionalUser(request, ctx);
-  if (!viewer) return;
-  const viewedAt = ctx.now();
-  await ctx.db
-    .insertInto('goods_views')
-    .values({ user_id: viewer.id, goods_id: goodsId, viewed_at: viewedAt })
-    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ viewed_at: viewedAt }))
-    .execute();
 }
 
 /** Property values for display: choice kinds show the chosen option's name, the others the text. */

@@ -14,6 +14,8 @@ export const Code = {
   conflict: 409,
   tooMany: 429,
   internal: 500,
+  unavailable: 503,
+  insufficientStorage: 507,
 } as const;
 
 /** A refusal with a message meant for the user; thrown anywhere in a route and answered as an envelope. */

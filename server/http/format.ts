@@ -15,6 +15,11 @@ export function marketDate(ms: number): Date {
   return new Date(ms + marketOffsetMs);
 }
 
+/** The market-time calendar day of a moment, "YYYY-MM-DD". */
+export function marketDay(ms: number): string {
+  return formatTime(ms).slice(0, 10);
+}
+
 /** Cents to yuan as a number with at most two decimals (12345 → 123.45). */
 export function yuan(cents: number): number {
   return cents / 100;

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import { badRequest } from './envelope';
 
 /** Stored pictures are served under this path; answers carry absolute addresses so a native shell can load them. */
 export const filesPath = '/api/files/';
@@ -10,9 +11,15 @@ export function isStoredName(name: string): boolean {
   return storedName.test(name);
 }
 
-/** The address the service is reached at: the publicUrl setting, else the request's own origin. */
+/**
+ * The address the service is reached at: the publicUrl setting, else the request's own origin when its
+ * Host is one of the allowed hosts. An address is never formed from any other Host header, which anyone
+ * may send.
+ */
 export function origin(request: FastifyRequest, ctx: ServiceContext): string {
-  return (ctx.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+  if (ctx.publicUrl) return ctx.publicUrl;
+  if (!ctx.hostAllowed(request.host)) throw badRequest('请求的主机名无效,请通过服务的正式地址访问!');
+  return `${request.protocol}://${request.host}`;
 }
 
 export function pictureUrl(request: FastifyRequest, ctx: ServiceContext, name: string): string {

@@ -1,6 +1,16 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  linkSync,
+  openSync,
+  readFileSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { StartupError } from '../dataFolder';
 
 /**
  * Seals secrets the service must give back later (a listing's game-account password) with AES-256-GCM.
@@ -18,11 +28,34 @@ function loadKey(dataDir: string, configured: string | undefined): Buffer {
     return Buffer.from(configured, 'hex');
   }
   const file = join(dataDir, 'secret.key');
-  if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 });
+  if (!existsSync(file)) createKeyFileOnce(file);
+  const key = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/i.test(key)) {
+    throw new StartupError(`The key file ${file} is damaged: it must hold 64 hexadecimal digits.`);
   }
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  return Buffer.from(key, 'hex');
+}
+
+/**
+ * Writes a new key beside the key file and links it into place: the link fails when a key is there
+ * already, so a key is never replaced, and the key file never exists half written.
+ */
+function createKeyFileOnce(file: string): void {
+  const draft = `${file}.${randomBytes(6).toString('hex')}.new`;
+  const fd = openSync(draft, 'wx', 0o600);
+  try {
+    writeSync(fd, randomBytes(32).toString('hex'));
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(draft);
+  }
 }
 
 export function createSecretBox(dataDir: string, configuredKey?: string): SecretBox {

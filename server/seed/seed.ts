@@ -38,6 +38,18 @@ const day = 24 * 60 * minute;
 
 const fees = { serviceCharge: 1000, guarantee1: 500, guarantee2: 1000, sellerFee: 500, sellerMinimum: 500 };
 
+// The demo password is public: every database seeded by one process (the tests seed dozens) may share
+// its one slow hash.
+const demoHashes = new Map<string, Promise<string>>();
+function demoHashOf(password: string): Promise<string> {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    demoHashes.set(password, hash);
+  }
+  return hash;
+}
+
 export async function seedIfEmpty(ctx: ServiceContext, demoPassword = 'demo1234'): Promise<boolean> {
   const existing = await ctx.db.selectFrom('games').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
@@ -48,7 +60,7 @@ export async function seedIfEmpty(ctx: ServiceContext, demoPassword = 'demo1234'
 async function seed(ctx: ServiceContext, demoPassword: string): Promise<void> {
   const random = seededRandom(20260101);
   const now = ctx.now();
-  const demoHash = await hashPassword(demoPassword);
+  const demoHash = await demoHashOf(demoPassword);
   const pictures = await drawPictures(ctx.filesDir);
   const sealedPasswords = Array.from({ length: 8 }, (_, i) => ctx.secrets.seal(`Pw${1000 + i * 37}abc`));
 

@@ -12,6 +12,10 @@ import { pictureKindOf } from './pictureKind';
 import { storePicture, type UploadPurpose } from './storage';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
+// Room for the multipart framing around the one picture.
+const uploadBodyLimit = maxUploadBytes + 64 * 1024;
+
+const tooLarge = () => badRequest('图片不能超过10MB!');
 
 /** The one picture of an upload request, checked by its bytes and its size. */
 async function receivePicture(request: FastifyRequest) {
@@ -27,9 +31,12 @@ async function receivePicture(request: FastifyRequest) {
   try {
     bytes = await part.toBuffer();
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest('图片不能超过10MB!');
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     throw badRequest('图片上传失败,请重试!');
   }
+  // The parser stops at the limit and marks the file cut short; that mark can come after the last
+  // chunk was read, so it is looked at once the whole file is in.
+  if (part.file.truncated || bytes.length > maxUploadBytes) throw tooLarge();
   const kind = pictureKindOf(bytes);
   if (!kind) throw badRequest('只能上传PNG、JPG、WebP或GIF格式的图片!');
   return { bytes, kind };
@@ -89,6 +96,14 @@ async function rolePictures(ctx: ServiceContext, ids: number[]) {
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 } });
+    // The multipart parser reads a body of any length (it only stops storing at the file limit): a body
+    // declared too long is refused before any of it is read, and the connection is not kept for the rest.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (Number(request.headers['content-length']) > uploadBodyLimit) {
+        reply.header('connection', 'close');
+        throw tooLarge();
+      }
+    });
 
     const upload = (purpose: UploadPurpose) => async (request: FastifyRequest) => {
       const user = await requireUser(request, ctx);
@@ -96,8 +111,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       const name = await storePicture(ctx, user.id, bytes, kind, purpose);
       return ok([pictureUrl(request, ctx, name)], '上传成功');
     };
-    scope.post('/upload/dm', { bodyLimit: maxUploadBytes + 64 * 1024 }, upload('dm'));
-    scope.post('/upload', { bodyLimit: maxUploadBytes + 64 * 1024 }, upload('avatar'));
+    scope.post('/upload/dm', upload('dm'));
+    scope.post('/upload', upload('avatar'));
   });
 
   app.post('/created/img', async (request) => {

@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing/harness';
+
+let service: TestService;
+let token: string;
+let appDir: string;
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'varentu-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Varentu</title>');
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'assets', 'index-1a2b.js'), 'export {};');
+  service = await startTestService({ appDir });
+  token = await service.signIn();
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  service.app.inject({ method: 'GET', url, headers });
+
+/** The policy's directives by name. */
+function directives(policy: string | undefined): Map<string, string[]> {
+  return new Map(
+    (policy ?? '').split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+describe('the app under /m/', () => {
+  it.each(['/m/', '/m/assets/index-1a2b.js', '/'])(
+    '%s may not be framed, sniffed or referred',
+    async (url) => {
+      const answer = await get(url);
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      expect(directives(answer.headers['content-security-policy']).get('frame-ancestors')).toEqual([
+        "'none'",
+      ]);
+    },
+  );
+
+  it('runs only its own scripts and style sheets', async () => {
+    const policy = directives((await get('/m/')).headers['content-security-policy']);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('style-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+  });
+
+  it('loads pictures from the public address when the service has one', async () => {
+    const elsewhere = await startTestService({ appDir, publicUrl: 'https://pictures.varentu.example/shop' });
+    try {
+      const policy = directives(
+        (await elsewhere.app.inject({ method: 'GET', url: '/m/' })).headers['content-security-policy'],
+      );
+      expect(policy.get('img-src')).toContain('https://pictures.varentu.example');
+      expect(policy.get('connect-src')).toContain('https://pictures.varentu.example');
+    } finally {
+      await elsewhere.close();
+    }
+  });
+});
+
+describe('service answers', () => {
+  it.each<[string, () => Promise<{ headers: Record<string, unknown> }>]>([
+    [
+      'a login with its token',
+      () =>
+        service.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          payload: 'phone=13800000001&password=demo1234',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        }),
+    ],
+    ["the user's profile", () => get('/api/users/getUser', { token })],
+    [
+      "the user's balance",
+      () => service.app.inject({ method: 'POST', url: '/api/user/details/getMyBalance', headers: { token } }),
+    ],
+    ['a refusal', () => get('/api/users/getUser')],
+    ['an unknown operation', () => get('/api/no/such/operation')],
+  ])('%s is never kept by a cache', async (_case, send) => {
+    const answer = await send();
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lets stored pictures be cached, under their own policy', async () => {
+    const picture = await get('/api/files/game-1.svg');
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+    expect(picture.headers['content-security-policy']).toContain('sandbox');
+  });
+});

@@ -1,0 +1,106 @@
+import { readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import type { ServiceContext } from '../context';
+import { isDraftName } from './storage';
+
+type SweepContext = Pick<ServiceContext, 'db' | 'now' | 'filesDir' | 'uploadLimits'>;
+
+const batchSize = 500;
+const draftAgeMs = 60 * 60 * 1000;
+
+/** Every stored picture name a goods or a profile shows. */
+async function picturesInUse(ctx: SweepContext): Promise<Set<string>> {
+  const names = new Set<string>();
+  for (let afterId = 0; ;) {
+    const rows = await ctx.db
+      .selectFrom('goods')
+      .select(['id', 'images'])
+      .where('id', '>', afterId)
+      .where('images', '!=', '')
+      .orderBy('id')
+      .limit(5000)
+      .execute();
+    if (!rows.length) break;
+    for (const row of rows) for (const name of row.images.split(',')) names.add(name);
+    afterId = rows[rows.length - 1].id;
+  }
+  const avatars = await ctx.db
+    .selectFrom('users')
+    .select('head_portrait')
+    .where('head_portrait', '!=', '')
+    .execute();
+  for (const { head_portrait } of avatars) names.add(head_portrait);
+  return names;
+}
+
+/**
+ * Removes one upload's record and file, checking again in the same statement that nothing shows it:
+ * a listing saved since the names were gathered keeps its picture.
+ */
+async function removeIfUnused(ctx: SweepContext, upload: { id: number; name: string }): Promise<boolean> {
+  const removed = await ctx.db
+    .deleteFrom('uploads')
+    .where('id', '=', upload.id)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('goods')
+            .select(sql.lit(1).as('one'))
+            .where('goods.images', 'like', `%${upload.name}%`),
+        ),
+      ),
+    )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb.selectFrom('users').select(sql.lit(1).as('one')).where('users.head_portrait', '=', upload.name),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  if (Number(removed.numDeletedRows) !== 1) return false;
+  await rm(join(ctx.filesDir, upload.name), { force: true });
+  return true;
+}
+
+/** Drafts of writes that broke off (a service killed while writing). */
+async function removeStaleDrafts(ctx: SweepContext): Promise<void> {
+  const before = Date.now() - draftAgeMs;
+  for (const file of await readdir(ctx.filesDir)) {
+    if (!isDraftName(file)) continue;
+    const path = join(ctx.filesDir, file);
+    const info = await stat(path).catch(() => undefined);
+    if (info && info.mtimeMs < before) await rm(path, { force: true });
+  }
+}
+
+/**
+ * Removes the pictures that no listing or profile shows once their grace period is over (a seller
+ * filling the publish form has that long to save it), and leftovers of broken writes. Answers how many
+ * pictures went.
+ */
+export async function sweepUploads(ctx: SweepContext): Promise<number> {
+  const uploadedBefore = ctx.now() - ctx.uploadLimits.graceMs;
+  let inUse: Set<string> | undefined;
+  let removed = 0;
+  for (let afterId = 0; ;) {
+    const batch = await ctx.db
+      .selectFrom('uploads')
+      .select(['id', 'name'])
+      .where('created_at', '<', uploadedBefore)
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(batchSize)
+      .execute();
+    if (!batch.length) break;
+    afterId = batch[batch.length - 1].id;
+    inUse ??= await picturesInUse(ctx);
+    for (const upload of batch) {
+      if (!inUse.has(upload.name) && (await removeIfUnused(ctx, upload))) removed++;
+    }
+  }
+  await removeStaleDrafts(ctx);
+  return removed;
+}
