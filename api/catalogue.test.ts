@@ -30,6 +30,7 @@ const expected: [string, string, string][] = [
   ['updateUser', '/users/updateUser', 'post'],
   ['real', '/real', 'post'],
   ['logout', '/users/logout', 'get'],
+  ['cancelAccount', '/users/cancel', 'post'],
   ['isCollection', '/goods/k2/isCollection', 'post'],
   ['collection', '/goods/k2/collection', 'post'],
   ['config', '/config', 'get'],
@@ -78,8 +79,8 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('operation table', () => {
-  it('holds exactly the 51 operations, each exported by its name', () => {
-    expect(expected).toHaveLength(51);
+  it('holds exactly the 52 operations, each exported by its name', () => {
+    expect(expected).toHaveLength(52);
     expect(Object.keys(operations).sort()).toEqual(expected.map(([name]) => name).sort());
     for (const [name] of expected) expect(typeof exported[name]).toBe('function');
   });

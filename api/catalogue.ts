@@ -48,6 +48,7 @@ export const operations = {
   updateUser: { path: '/users/updateUser', method: 'post' },
   real: { path: '/real', method: 'post' },
   logout: { path: '/users/logout', method: 'get' },
+  cancelAccount: { path: '/users/cancel', method: 'post' },
   isCollection: { path: '/goods/k2/isCollection', method: 'post' },
   collection: { path: '/goods/k2/collection', method: 'post' },
   config: { path: '/config', method: 'get' },
@@ -153,6 +154,8 @@ export function noticeOne<T = Notice>(id: Id): Promise<Envelope<T>> {
 export const updateUser = operation<With<{ nickName: string; headPortrait: string }>>('updateUser');
 export const real = operation<With<{ idNum: string; chName: string }>>('real');
 export const logout = operation('logout');
+/** Closes the signed-in account for good; refused while an order, a withdrawal or a balance is open. */
+export const cancelAccount = operation('cancelAccount');
 export const isCollection = operation<With<{ id: Id }>, Answered>('isCollection');
 /** state 1 adds the favourite, 2 removes it. */
 export const collection = operation<With<{ id: Id; state: 1 | 2 }>>('collection');

@@ -105,8 +105,9 @@ describe('buy tab', () => {
     await page.goBack();
     await expect.poll(() => screenPath(page)).toBe('pages/buy/buy');
 
-    await topScreen(page).getByRole('button', { name: '我的' }).click();
-    await expect.poll(() => screenPath(page)).toBe('pages/my/my');
+    // The message tab needs no sign-in; the user centre would send a signed-out visitor to the login.
+    await topScreen(page).getByRole('button', { name: '消息' }).click();
+    await expect.poll(() => screenPath(page)).toBe('pages/message/message');
     await topScreen(page).getByRole('button', { name: '卖号' }).click();
     await expect.poll(() => screenPath(page)).toBe('pages/sell/sell');
     await screenshot(page, 'sell-tab');

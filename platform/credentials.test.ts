@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recallPassword, rememberPassword } from './credentials';
+import { forgetPassword, recallPassword, rememberPassword } from './credentials';
 
 class FakePasswordCredential {
   readonly type = 'password';
@@ -13,11 +13,13 @@ class FakePasswordCredential {
 
 const store = vi.fn();
 const get = vi.fn();
+const preventSilentAccess = vi.fn();
 
 beforeEach(() => {
   localStorage.clear();
   store.mockReset().mockResolvedValue(undefined);
   get.mockReset();
+  preventSilentAccess.mockReset().mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -27,7 +29,10 @@ afterEach(() => {
 
 function withCredentialStore() {
   vi.stubGlobal('PasswordCredential', FakePasswordCredential);
-  Object.defineProperty(navigator, 'credentials', { value: { store, get }, configurable: true });
+  Object.defineProperty(navigator, 'credentials', {
+    value: { store, get, preventSilentAccess },
+    configurable: true,
+  });
 }
 
 describe('remembered password', () => {
@@ -62,5 +67,20 @@ describe('remembered password', () => {
     await expect(rememberPassword('13800000000', 's3cret')).resolves.toBe(false);
     await expect(recallPassword()).resolves.toBe('');
     expect(localStorage.length).toBe(0);
+  });
+});
+
+describe('forgetting the remembered password', () => {
+  it('stops the browser from handing it out silently', async () => {
+    withCredentialStore();
+    await forgetPassword();
+    expect(preventSilentAccess).toHaveBeenCalled();
+  });
+
+  it('does nothing where the browser has no password store, or refuses', async () => {
+    await expect(forgetPassword()).resolves.toBeUndefined();
+    withCredentialStore();
+    preventSilentAccess.mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
+    await expect(forgetPassword()).resolves.toBeUndefined();
   });
 });

@@ -48,3 +48,13 @@ export async function recallPassword(phone?: string): Promise<string> {
     return '';
   }
 }
+
+/** Stops the browser from handing out a remembered password silently until the next sign-in stores one. */
+export async function forgetPassword(): Promise<void> {
+  if (!passwordCredential()) return;
+  try {
+    await navigator.credentials.preventSilentAccess();
+  } catch {
+    // Nothing remembered, nothing to forget.
+  }
+}

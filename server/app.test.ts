@@ -31,6 +31,14 @@ describe('the service as a whole', () => {
     expect(app.body).toContain('<title>Varentu</title>');
   });
 
+  it('lets search engines read the mobile site, not the service', async () => {
+    const robots = await service.app.inject({ method: 'GET', url: '/robots.txt' });
+    expect(robots.statusCode).toBe(200);
+    expect(robots.headers['content-type']).toContain('text/plain');
+    expect(robots.body).toContain('Allow: /m/');
+    expect(robots.body).toContain('Disallow: /api/');
+  });
+
   it('allows only the configured origins across sites', async () => {
     const allowed = await service.app.inject({
       method: 'GET',

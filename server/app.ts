@@ -240,6 +240,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.get('/', (_request, reply) => reply.redirect('/m/'));
   app.get('/m', (_request, reply) => reply.redirect('/m/'));
+  // Search engines may read the mobile site; the service and the staff console are no pages for them.
+  app.get('/robots.txt', (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .send('User-agent: *\nAllow: /m/\nDisallow: /api/\nDisallow: /admin/\n'),
+  );
 
   return app;
 }

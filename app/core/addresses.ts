@@ -167,6 +167,8 @@ export function itemScreenAddress(name: ItemScreen, item: object, extra: QueryVa
 export const loginAddress = (item: object) => itemScreenAddress('login', item);
 export const readItemQuery = (query: Query) => ({ item: query.item });
 export const readRegisterQuery = (query: Query) => ({ item: query.item, pcode: query.pcode });
+/** The registration opened from an invitation, carrying the inviter's code. */
+export const invitedRegisterAddress = (pcode: Id) => address('register', { pcode });
 
 /** The login screen's own address without a return address, as success records name it. */
 export const plainLoginAddress = address('login');

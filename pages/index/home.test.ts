@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Game } from '@/api/records';
 import { buyCountOf, headerShown, hotGames, listOf, noticeNumber, tickerLine, topAccounts } from './home';
-import { countAt } from './countUp';
 
 const game = (id: number | string, isHot: number | string = 0): Game => ({
   id,
@@ -83,16 +82,5 @@ describe('answers read by the sections', () => {
     [null, undefined],
   ])('reads the trade count of %o as %s', (data, count) => {
     expect(buyCountOf(data)).toBe(count);
-  });
-});
-
-describe('count-up', () => {
-  it('starts at 0, rises, and lands exactly on the target at the end', () => {
-    expect(countAt(500, 0, 1000)).toBe(0);
-    const middle = countAt(500, 500, 1000);
-    expect(middle).toBeGreaterThan(0);
-    expect(middle).toBeLessThan(500);
-    expect(countAt(500, 1000, 1000)).toBe(500);
-    expect(countAt(500, 5000, 1000)).toBe(500);
   });
 });

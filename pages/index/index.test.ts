@@ -327,7 +327,7 @@ describe('taps', () => {
     expect(nav.open).toHaveBeenLastCalledWith('/pages/details/details?id=42');
     await home.findAll('.home__notice')[1].trigger('click');
     expect(nav.open).toHaveBeenLastCalledWith('/pages/msg/msg?id=4');
-    await home.find('.home__account').trigger('click');
+    await home.find('.home__account [role="link"]').trigger('click');
     expect(nav.open).toHaveBeenLastCalledWith('/pages/details/details?id=7');
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { multipartBody, pngBytes } from '../admin/testFixture';
 import { startTestService, type TestService } from '../testing/harness';
 
 let service: TestService;
@@ -281,6 +282,29 @@ describe('profile', () => {
       { token },
     );
     expect(outside.code).toBe(400);
+  });
+
+  it('keeps a nickname never chosen unchosen on an avatar change, but never clears one', async () => {
+    const phone = freshPhone();
+    const { token } = (
+      await service.call('POST', '/login/phoneLogin', { phone, telCode: await sentCode(phone) })
+    ).data;
+    const { payload, contentType } = multipartBody('file', 'me.png', 'image/png', await pngBytes());
+    const uploaded = await service.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload,
+      headers: { 'content-type': contentType, token },
+    });
+    const avatar = uploaded.json().data[0];
+    const change = (nickName: string) =>
+      service.call('POST', '/users/updateUser', { nickName, headPortrait: avatar }, { token });
+    expect((await change('')).code).toBe(200);
+    const profile = (await service.call('GET', '/users/getUser', {}, { token })).data;
+    expect(profile).toMatchObject({ nickName: '', headPortrait: avatar });
+    expect((await change('阿狸')).code).toBe(200);
+    expect(await change('  ')).toMatchObject({ code: 400, message: '请输入昵称!' });
+    expect((await service.call('GET', '/users/getUser', {}, { token })).data.nickName).toBe('阿狸');
   });
 });
 

@@ -10,6 +10,7 @@ import { pictureUrl, storedPictureName } from '../http/pictures';
 import { isCommonPassword } from '../security/commonPasswords';
 import { hashPassword, identityDigest, needsRehash, verifyPassword } from '../security/hashing';
 import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
+import { registerCancellationRoutes } from './cancellation';
 import { checkIdentityNumber, maskIdentityNumber } from './identity';
 import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from './loginThrottle';
 import { createSession, requireUser, revokeAllSessions, revokeSession, type UserRow } from './session';
@@ -160,9 +161,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post('/users/updateUser', async (request) => {
     const user = await requireUser(request, ctx);
     const p = readParams(request, {
-      nickName: text({ label: '昵称', max: 20, required: true, missing: '请输入昵称!' }),
+      nickName: text({ label: '昵称', max: 20 }),
       headPortrait: text({ label: '头像', max: 500 }),
     });
+    // The app sends the nickname along with every avatar change: one never chosen may stay unchosen.
+    if (p.nickName === '' && user.nick_name !== '') throw badRequest('请输入昵称!');
     const picture = p.headPortrait === '' ? '' : storedPictureName(p.headPortrait);
     if (picture === undefined || (picture !== '' && !(await mayUseAvatar(ctx, user, picture)))) {
       throw badRequest('头像图片无效,请重新上传!');
@@ -223,6 +226,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     await revokeSession(request, ctx);
     return ok(null, '退出成功!');
   });
+
+  registerCancellationRoutes(app, ctx);
 }
 
 /** A hash of an older strength is replaced, unless the password changed meanwhile. */

@@ -72,7 +72,7 @@ export interface UsersTable {
   balance_cents: Defaulted<number>;
   /** Part of the balance not yet withdrawable (sales inside their after-sale period, pending withdrawals). */
   frozen_cents: Defaulted<number>;
-  /** 1 active, 0 disabled by staff. */
+  /** 1 active, 0 disabled by staff, 2 cancelled by its owner (UserState). */
   state: Defaulted<number>;
   created_at: number;
   updated_at: number;
@@ -453,6 +453,7 @@ export interface ComplaintsTable {
   created_at: number;
 }
 
+export const UserState = { disabled: 0, active: 1, cancelled: 2 } as const;
 export const GoodsState = { offSale: 0, onSale: 1, review: 2, rejected: 3, sold: 4 } as const;
 export const OrderState = {
   cancelled: 0,

@@ -42,7 +42,7 @@ const cases: [Method, string, Record<string, string | number>, string?][] = [
   ['POST', '/login/phoneCode', { phone: '138000000011', code: '730', is: 1 }, '请输入正确的手机号!'],
   ['POST', '/login/phoneCode', { phone: '13800000001', is: 1 }],
   ['POST', '/login/phoneCode', { phone: '13800000001', code: '730', is: 7 }, 'is取值无效!'],
-  ['POST', '/users/updateUser', { nickName: '' }, '请输入昵称!'],
+  ['POST', '/users/updateUser', { nickName: 'a\u0007b' }],
   ['POST', '/users/updateUser', { nickName: long(21) }, '昵称不能超过20个字符!'],
   [
     'POST',

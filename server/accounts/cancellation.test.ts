@@ -1,0 +1,237 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pngBytes, startTradingFixture, type TradingFixture } from '../admin/testFixture';
+
+let t: TradingFixture;
+beforeAll(async () => {
+  t = await startTradingFixture();
+});
+afterAll(() => t.close());
+
+let phoneCounter = 0;
+
+interface Member {
+  id: number;
+  phone: string;
+  token: string;
+}
+
+/** A freshly registered, real-name verified member, signed in. */
+async function newMember(): Promise<Member> {
+  const phone = `1570000${String(++phoneCounter).padStart(4, '0')}`;
+  await t.service.call('POST', '/login/phoneCode', { phone, code: '730', is: 1 });
+  const registered = await t.service.call('POST', '/login/register', {
+    phone,
+    password: 'member-pass',
+    code: t.service.sms.lastCode(phone)!,
+  });
+  const token = registered.data.token as string;
+  const { data } = await t.service.call('GET', '/users/getUser', {}, { token });
+  await t.staff.db
+    .updateTable('users')
+    .set({ real_status: 1, real_name: '赵一鸣' })
+    .where('id', '=', data.id)
+    .execute();
+  return { id: data.id, phone, token };
+}
+
+const call = (path: string, token: string, params: Record<string, string | number> = {}) =>
+  t.service.call('POST', path, params, { token });
+const cancel = (member: Member) => call('/users/cancel', member.token);
+const login = (phone: string) =>
+  t.service.call('POST', '/login', { phone, password: 'member-pass', cid: '', code: 1, isShow: 1 });
+
+async function feedIds(): Promise<number[]> {
+  const answer = await t.service.call('POST', '/goods/k3', { gameId: 1, sort: 1, pageSize: 100, page: 1 });
+  return answer.data.list.map((g: { id: number }) => g.id);
+}
+
+/** A completed sale of the member's listing to the demo buyer; answers the order id. */
+async function sell(seller: Member, price = 100): Promise<number> {
+  const goodsId = await t.listOnSale(seller.token, { price });
+  const order = await call('/order/create', t.buyer, { id: goodsId, phone: '13712345678', guarantee: 0 });
+  for (const step of ['paid', 'delivered', 'complete']) await t.admin(step, String(order.data.id));
+  return order.data.id;
+}
+
+async function withdrawAll(member: Member, payOut = true): Promise<number> {
+  const { availableBalance } = (await call('/user/details/getMyBalance', member.token)).data;
+  await call('/withdraw/apply', member.token, {
+    money: availableBalance,
+    type: 2,
+    account: 'pay@example.com',
+    name: '赵一鸣',
+  });
+  const withdrawal = await t.staff.db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('user_id', '=', member.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  if (payOut) await t.admin('payout', String(withdrawal.id));
+  return withdrawal.id;
+}
+
+describe('account cancellation', () => {
+  it('closes the account, ends its sessions, takes its listings off the feed and erases the person', async () => {
+    const member = await newMember();
+    const otherDevice = (await login(member.phone)).data.token as string;
+    const soldOrder = await sell(member);
+    await withdrawAll(member);
+    const onSale = await t.listOnSale(member.token, { price: 80 });
+    const underReview = (await t.publish(member.token)).data.id as number;
+    const avatar = (await t.upload(member.token, await pngBytes(), { path: '/upload' })).data[0] as string;
+    await call('/users/updateUser', member.token, { nickName: '小赵', headPortrait: avatar });
+    await call('/goods/k2/collection', member.token, { id: onSale, state: 1 });
+    await call('/complaint', member.token, { type: 1, remark: '客服回复慢', tel: '13712345678' });
+    const avatarFile = join(t.service.dataDir, 'files', avatar.split('/').pop()!);
+    expect(existsSync(avatarFile)).toBe(true);
+    expect(await feedIds()).toContain(onSale);
+
+    expect(await cancel(member)).toMatchObject({ code: 200 });
+
+    for (const token of [member.token, otherDevice])
+      expect((await t.service.call('GET', '/users/getUser', {}, { token })).code).toBe(-101);
+    expect(await login(member.phone)).toMatchObject({ code: 400, message: '手机号或密码错误!' });
+    expect(await feedIds()).not.toContain(onSale);
+    const listings = await t.staff.db
+      .selectFrom('goods')
+      .select(['id', 'state', 'account', 'account_password', 'phone'])
+      .where('seller_id', '=', member.id)
+      .execute();
+    expect(listings.find((g) => g.id === onSale)?.state).toBe(0);
+    expect(listings.find((g) => g.id === underReview)?.state).toBe(0);
+    expect(listings.every((g) => g.account === '' && g.account_password === '' && g.phone === '')).toBe(true);
+
+    const row = await t.staff.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      phone: `cancelled:${member.id}`,
+      password_hash: null,
+      nick_name: '',
+      head_portrait: '',
+      real_status: 0,
+      real_name: '',
+      id_number_digest: null,
+      state: 2,
+    });
+    expect(existsSync(avatarFile)).toBe(false);
+    const favourites = await t.staff.db
+      .selectFrom('favourites')
+      .select('goods_id')
+      .where('user_id', '=', member.id)
+      .execute();
+    expect(favourites).toEqual([]);
+    const complaint = await t.staff.db
+      .selectFrom('complaints')
+      .select(['tel', 'remark'])
+      .where('user_id', '=', member.id)
+      .executeTakeFirstOrThrow();
+    expect(complaint).toEqual({ tel: '', remark: '客服回复慢' });
+
+    // What others rely on stays: the buyer's order with its goods, the seller's money records.
+    const bought = (await call('/order/list', t.buyer, { pageNum: 1, pageSize: 50, state: 0 })).data.list;
+    expect(bought.find((o: { id: number }) => o.id === soldOrder)).toMatchObject({
+      state: 3,
+      title: '国服前百 全英雄',
+    });
+    const entries = await t.staff.db
+      .selectFrom('wallet_entries')
+      .select('kind')
+      .where('user_id', '=', member.id)
+      .orderBy('id')
+      .execute();
+    expect(entries.map((e) => e.kind)).toEqual(['sale', 'withdrawal']);
+  });
+
+  it('frees the number: signing up with it again makes a new, empty account', async () => {
+    const member = await newMember();
+    expect((await cancel(member)).code).toBe(200);
+    await t.service.call('POST', '/login/phoneCode', { phone: member.phone, code: '730', is: 1 });
+    const again = await t.service.call('POST', '/login/register', {
+      phone: member.phone,
+      password: 'fresh-pass',
+      code: t.service.sms.lastCode(member.phone)!,
+    });
+    expect(again.message).toBe('注册成功!');
+    const profile = await t.service.call('GET', '/users/getUser', {}, { token: again.data.token });
+    expect(profile.data.id).not.toBe(member.id);
+    expect(profile.data).toMatchObject({ phone: member.phone, realStatus: 0, nickName: '' });
+  });
+
+  it.each([
+    [
+      'an order awaiting payment as buyer',
+      async (member: Member) => {
+        const goodsId = await t.listOnSale(t.seller, { price: 60 });
+        await call('/order/create', member.token, { id: goodsId, phone: '13712345678', guarantee: 0 });
+      },
+      '您有进行中的订单,请在交易完成或取消后再注销账号!',
+    ],
+    [
+      'a paid order as seller',
+      async (member: Member) => {
+        const goodsId = await t.listOnSale(member.token, { price: 60 });
+        const order = await call('/order/create', t.buyer, {
+          id: goodsId,
+          phone: '13712345678',
+          guarantee: 0,
+        });
+        await t.admin('paid', String(order.data.id));
+      },
+      '您有进行中的订单,请在交易完成或取消后再注销账号!',
+    ],
+    [
+      'a refund asked for',
+      async (member: Member) => {
+        const orderId = await sell(member);
+        await call('/order/refund', t.buyer, { id: orderId, remark: '账号被找回' });
+      },
+      '您有进行中的订单,请在交易完成或取消后再注销账号!',
+    ],
+    [
+      'a pending withdrawal',
+      async (member: Member) => {
+        await sell(member);
+        await withdrawAll(member, false);
+      },
+      '您有待处理的提现申请,请在处理完成后再注销账号!',
+    ],
+    [
+      'a balance left',
+      async (member: Member) => {
+        await sell(member, 200);
+      },
+      '您的账户还有余额￥190.00,请提现后再注销账号!',
+    ],
+    [
+      'a paid deposit of a price offer',
+      async (member: Member) => {
+        const goodsId = await t.listOnSale(t.seller, { price: 100, bargain: 1 });
+        await call('/bargain/pays/create', member.token, { goodsId, intendedMoney: 90, isPc: 0 });
+        await t.staff.db
+          .updateTable('bargain_offers')
+          .set({ state: 1 })
+          .where('buyer_id', '=', member.id)
+          .execute();
+      },
+      '您有进行中的砍价,请联系客服处理后再注销账号!',
+    ],
+  ])('is refused with %s, and the account stays as it was', async (_case, arrange, message) => {
+    const member = await newMember();
+    await arrange(member);
+    expect(await cancel(member)).toMatchObject({ code: 409, message });
+    expect((await t.service.call('GET', '/users/getUser', {}, { token: member.token })).data.phone).toBe(
+      member.phone,
+    );
+    expect((await login(member.phone)).code).toBe(200);
+  });
+
+  it('needs a session', async () => {
+    expect((await t.service.call('POST', '/users/cancel', {})).code).toBe(-101);
+  });
+});
