@@ -86,6 +86,27 @@ describe('requests racing for one thing', () => {
     }
   });
 
+  it('never leaves an order on the goods of an account closed at the same moment', async () => {
+    for (let round = 0; round < 3; round++) {
+      const [seller] = await verifiedUsers(1);
+      const goodsId = await t.listOnSale(seller);
+      const buyers = await verifiedUsers(5);
+      const [closed, ...orders] = await Promise.all([
+        t.service.call('POST', '/users/cancel', {}, { token: seller }),
+        ...buyers.map((token) =>
+          t.service.call(
+            'POST',
+            '/order/create',
+            { id: goodsId, phone: '13912345678', guarantee: 0 },
+            { token },
+          ),
+        ),
+      ]);
+      const ordered = orders.filter((a) => a.code === 200).length;
+      expect(ordered + (closed.code === 200 ? 1 : 0)).toBe(1);
+    }
+  });
+
   it('pays the whole balance out to one of 10 withdrawals sent at once', async () => {
     const [user] = await verifiedUsers(1);
     const { id } = await t.staff.db

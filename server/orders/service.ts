@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { dialectOf } from '../db/dialect';
-import { GoodsState, OrderState, type OrdersTable } from '../db/schema';
-import { conflict, forbidden, notFound } from '../http/envelope';
+import { GoodsState, OrderState, UserState, type OrdersTable } from '../db/schema';
+import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
 import { priceOrder, sellerCredit, type Guarantee } from './pricing';
 import { loadFees, type Store } from './store';
@@ -58,6 +58,12 @@ export async function createOrder(
       .executeTakeFirst();
     if (!goods) throw notFound('该商品不存在!');
     if (goods.seller_id === buyer.id) throw forbidden('不能购买自己发布的账号!');
+    // The buyer's account too: one being closed at this moment orders nothing.
+    const account = await dialectOf(trx)
+      .forUpdate(trx.selectFrom('users').select('state').where('id', '=', buyer.id))
+      .executeTakeFirst();
+    if (account?.state !== UserState.active)
+      throw new ApiError(Code.sessionExpired, '登录已过期,请重新登录!');
     if (goods.state !== GoodsState.onSale) throw conflict('该账号已下架或已售出,无法购买!');
     const open = await openOrderOf({ db: trx, now: store.now }, goods.id);
     if (open)
