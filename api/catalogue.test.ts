@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as catalogue from './catalogue';
-import { operations } from './catalogue';
+import { furtherOperations, operations } from './catalogue';
 
 const expected: [string, string, string][] = [
   ['detail', '/goods/detail', 'get'],
@@ -30,7 +30,6 @@ const expected: [string, string, string][] = [
   ['updateUser', '/users/updateUser', 'post'],
   ['real', '/real', 'post'],
   ['logout', '/users/logout', 'get'],
-  ['cancelAccount', '/users/cancel', 'post'],
   ['isCollection', '/goods/k2/isCollection', 'post'],
   ['collection', '/goods/k2/collection', 'post'],
   ['config', '/config', 'get'],
@@ -79,14 +78,22 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('operation table', () => {
-  it('holds exactly the 52 operations, each exported by its name', () => {
-    expect(expected).toHaveLength(52);
+  it('holds exactly the 51 operations, each exported by its name', () => {
+    expect(expected).toHaveLength(51);
     expect(Object.keys(operations).sort()).toEqual(expected.map(([name]) => name).sort());
     for (const [name] of expected) expect(typeof exported[name]).toBe('function');
   });
 
   it.each(expected)('%s goes to %s with %s', (name, path, method) => {
     expect(operations[name as keyof typeof operations]).toEqual({ path, method });
+  });
+
+  it('keeps the further operations apart from the catalogue, each exported by its name', () => {
+    expect(furtherOperations).toEqual({
+      cancelAccount: { path: '/users/cancel', method: 'post' },
+      getService: { path: '/zuhao/service', method: 'post' },
+    });
+    for (const name of Object.keys(furtherOperations)) expect(typeof exported[name]).toBe('function');
   });
 });
 
@@ -127,6 +134,11 @@ describe('calls', () => {
   it('keeps the fixed newSell query', async () => {
     await catalogue.newSell();
     expect(sent()).toEqual({ address: '/api/goods/k3/newSell?limit=10', method: 'GET', body: undefined });
+  });
+
+  it("asks for a boosting shop's customer service by the shop's id", async () => {
+    await catalogue.getService({ zid: 6 });
+    expect(sent()).toEqual({ address: '/api/zuhao/service', method: 'POST', body: 'zid=6' });
   });
 
   it('passes the envelope back whatever its code', async () => {

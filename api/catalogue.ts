@@ -48,7 +48,6 @@ export const operations = {
   updateUser: { path: '/users/updateUser', method: 'post' },
   real: { path: '/real', method: 'post' },
   logout: { path: '/users/logout', method: 'get' },
-  cancelAccount: { path: '/users/cancel', method: 'post' },
   isCollection: { path: '/goods/k2/isCollection', method: 'post' },
   collection: { path: '/goods/k2/collection', method: 'post' },
   config: { path: '/config', method: 'get' },
@@ -75,7 +74,17 @@ export const operations = {
   getIsGoodsBargain: { path: '/bargain/pays/getIsGoodsBargain', method: 'get' },
 } as const satisfies Record<string, Operation>;
 
-export type OperationName = keyof typeof operations;
+/** Operations of this marketplace's service beyond that catalogue, called the same way. */
+export const furtherOperations = {
+  /** Closes the signed-in user's account for good. */
+  cancelAccount: { path: '/users/cancel', method: 'post' },
+  /** A boosting shop's customer service; `data` is `{}` when the shop has no staff, else their QR code. */
+  getService: { path: '/zuhao/service', method: 'post' },
+} as const satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof operations | keyof typeof furtherOperations;
+
+const everyOperation: Record<OperationName, Operation> = { ...operations, ...furtherOperations };
 
 /** Named parameters an operation's callers send; further names may ride along. */
 type With<P> = P & Params;
@@ -85,7 +94,7 @@ type With<P> = P & Params;
  * narrowed by the caller for records that only its screen knows.
  */
 function operation<P extends Params = Params, D = unknown>(name: OperationName) {
-  const { path, method } = operations[name];
+  const { path, method } = everyOperation[name];
   return <T = D>(params?: P): Promise<Envelope<T>> => request<T>(path, params, method);
 }
 
@@ -189,3 +198,5 @@ export const bargainPays = operation<
   { url?: string }
 >('bargainPays');
 export const getIsGoodsBargain = operation<With<{ goodsId: Id }>, Answered>('getIsGoodsBargain');
+
+export const getService = operation<With<{ zid: Id }>, { ewm?: string }>('getService');

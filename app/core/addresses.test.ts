@@ -9,6 +9,7 @@ import {
   readBuyTabQuery,
   readDetailsQuery,
   readListQuery,
+  readServicePageQuery,
   realNameAddress,
   sellDetailsAddress,
   servicePageAddress,
@@ -91,5 +92,24 @@ describe('query readers', () => {
     [{ seckill: '2' }, 0],
   ])('reads the buy tab query %j', (query, seckill) => {
     expect(readBuyTabQuery(query)).toEqual({ seckill });
+  });
+
+  it.each([
+    [{ content: '{"url":"https://kf.example/chat?a=1&b=2"}' }, 'https://kf.example/chat?a=1&b=2'],
+    [{ content: JSON.stringify({ url: 'javascript:alert(1)' }) }, 'javascript:alert(1)'],
+    [{}, ''],
+    [{ content: '' }, ''],
+    [{ content: 'https://kf.example/chat' }, ''],
+    [{ content: '{"url":' }, ''],
+    [{ content: 'null' }, ''],
+    [{ content: '{"url":42}' }, ''],
+    [{ content: '["https://kf.example"]' }, ''],
+  ])('reads the service page query %j', (query, url) => {
+    expect(readServicePageQuery(query)).toEqual({ url });
+  });
+
+  it('reads back the address the service page was opened with', () => {
+    const url = 'https://kf.example/聊天?q=a b&r=#x';
+    expect(readServicePageQuery(parseAddress(servicePageAddress(url)).query)).toEqual({ url });
   });
 });

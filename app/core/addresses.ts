@@ -157,6 +157,17 @@ export const readRealNameQuery = (query: Query) => ({ returnUrl: query.returnUrl
 export function servicePageAddress(url: string): string {
   return address('service', { content: JSON.stringify({ url }) });
 }
+/** The address the service page shows; empty when `content` is missing, not JSON or names no `url` text. */
+export function readServicePageQuery(query: Query): { url: string } {
+  let record: unknown;
+  try {
+    record = JSON.parse(query.content ?? '');
+  } catch {
+    return { url: '' };
+  }
+  const url = record && typeof record === 'object' ? (record as { url?: unknown }).url : undefined;
+  return { url: typeof url === 'string' ? url : '' };
+}
 
 /** The account screens carry their record (the return address) as JSON text in `item`. */
 type ItemScreen = 'login' | 'tel' | 'code' | 'password' | 'register' | 'yesPassword';

@@ -123,11 +123,20 @@ const loadOrReport =
       throw transportFailure();
     });
 
-const definitions: ReadonlyMap<string, ScreenDefinition> = new Map(
-  rows.map(([path, title, kind, header, load, enter = 'push']) => [
+/** Every screen of the app, in the table's order. */
+export const screenDefinitions: readonly ScreenDefinition[] = rows.map(
+  ([path, title, kind, header, load, enter = 'push']) => ({
     path,
-    { path, title, kind, header, enter, load: loadOrReport(load) },
-  ]),
+    title,
+    kind,
+    header,
+    enter,
+    load: loadOrReport(load),
+  }),
+);
+
+const definitions: ReadonlyMap<string, ScreenDefinition> = new Map(
+  screenDefinitions.map((definition) => [definition.path, definition]),
 );
 
 /** The app's 40 screens; paths are looked up with or without the leading "/". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactLayout, contactOf } from './contact';
+import { contactKind, contactLayout, contactOf } from './contact';
 
 describe('popup layout per contact', () => {
   it.each([
@@ -24,6 +24,25 @@ describe('popup layout per contact', () => {
     ['link without a code', { type: '3', content: 'https://kf.example', ewm: '' }, {}],
   ])('%s', (_, contact, layout) => {
     expect(contactLayout(contact)).toEqual(layout);
+  });
+});
+
+describe('contact kind of a type flag', () => {
+  it.each([
+    [1, 'qq'],
+    ['1', 'qq'],
+    [2, 'wechat'],
+    ['2', 'wechat'],
+    [3, 'link'],
+    ['3', 'link'],
+    [0, undefined],
+    [4, undefined],
+    ['', undefined],
+    ['qq', undefined],
+    [undefined, undefined],
+    [null, undefined],
+  ])('%o reads as %s', (type, kind) => {
+    expect(contactKind(type)).toBe(kind);
   });
 });
 

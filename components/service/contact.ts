@@ -17,12 +17,22 @@ export interface ContactLayout {
   qr?: { picture: string; button: '点击跳转' | '扫码添加' };
 }
 
-export const isLink = (contact: ServiceContact): boolean => Number(contact.type) === 3;
+/** How a contact is reached, by its `type`: 1 QQ, 2 WeChat, 3 a link; undefined for any other value. */
+export type ContactKind = 'qq' | 'wechat' | 'link';
 
-/** Which parts the popup's box shows for a contact. */
+const kinds: Record<number, ContactKind> = { 1: 'qq', 2: 'wechat', 3: 'link' };
+
+/** The kind of a `type` flag (a number or its text); callers choose what an unknown value means. */
+export function contactKind(type: Flag | undefined | null): ContactKind | undefined {
+  return type === undefined || type === null || type === '' ? undefined : kinds[Number(type)];
+}
+
+export const isLink = (contact: ServiceContact): boolean => contactKind(contact.type) === 'link';
+
+/** Which parts the popup's box shows for a contact; a type it does not know reads as WeChat. */
 export function contactLayout(contact: ServiceContact): ContactLayout {
   const layout: ContactLayout = {};
-  if (!isLink(contact)) layout.chat = Number(contact.type) === 1 ? 'qq' : 'wechat';
+  if (!isLink(contact)) layout.chat = contactKind(contact.type) === 'qq' ? 'qq' : 'wechat';
   const picture = typeof contact.ewm === 'string' ? contact.ewm.trim() : '';
   if (picture) layout.qr = { picture, button: isLink(contact) ? '点击跳转' : '扫码添加' };
   return layout;

@@ -57,6 +57,11 @@ describe('the app under /m/', () => {
     expect(policy.get('connect-src')).toEqual(["'self'"]);
   });
 
+  it('frames only http and https pages, for the web view of its service page', async () => {
+    const policy = directives((await get('/m/')).headers['content-security-policy']);
+    expect(policy.get('frame-src')).toEqual(["'self'", 'http:', 'https:']);
+  });
+
   it('loads pictures from the public address when the service has one', async () => {
     const elsewhere = await startTestService({ appDir, publicUrl: 'https://pictures.varentu.example/shop' });
     try {

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
  * also from the origin picture addresses point to. Style attributes stay allowed: the controls set
  * them and sanitised markup from the service carries them, and they cannot run script; `<style>`
  * elements and inline script are refused. Fonts and pictures bundled into the build are data: addresses;
- * pictures picked or drawn on the device are blob: addresses.
+ * pictures picked or drawn on the device are blob: addresses. The service page's web view shows an
+ * outside http(s) page (a customer-service chat) in a frame; no other scheme may be framed.
  */
 export function appContentSecurityPolicy(pictureOrigin?: string): string {
   const pictures = pictureOrigin ? ` ${pictureOrigin}` : '';
@@ -17,6 +18,7 @@ export function appContentSecurityPolicy(pictureOrigin?: string): string {
     `img-src 'self' data: blob:${pictures}`,
     "font-src 'self' data:",
     `connect-src 'self'${pictures}`,
+    "frame-src 'self' http: https:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
