@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../server/settings';
 import {
+  animationsDone,
   callService,
   openPhone,
   screenshot,
+  shownScreen,
   signIn,
   startStack,
   topScreen,
   type PhonePage,
   type Stack,
+  waitForText,
 } from './harness';
 
 let stack: Stack;
@@ -26,15 +29,9 @@ const { smsAppCode } = readSettings({});
 
 const newUser = { phone: '13900000011', password: 'newpass88' };
 
-const screenOf = (page: PhonePage) => topScreen(page).getAttribute('data-screen');
-
 /** Waits for a screen; gates show their toast first, so allow for it. */
 function onScreen(page: PhonePage, path: string) {
-  return expect.poll(() => screenOf(page), { timeout: 6000 }).toBe(path);
-}
-
-function toastText(page: PhonePage) {
-  return page.locator('.van-toast:visible').innerText();
+  return expect.poll(() => shownScreen(page), { timeout: 6000 }).toBe(path);
 }
 
 async function codeFor(phone: string): Promise<string> {
@@ -67,7 +64,7 @@ async function goodsOnSale(): Promise<number> {
 
 /** A screenshot once the checkbox and toast transitions have settled. */
 async function look(page: PhonePage, name: string) {
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await screenshot(page, name);
 }
 
@@ -80,7 +77,7 @@ describe('account roads', () => {
 
     await screen.getByPlaceholder('请输入手机号').fill(newUser.phone);
     await screen.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => toastText(page)).toBe('验证码已发送');
+    await waitForText(page, '验证码已发送');
     await expect(screen.getByRole('button', { name: /秒后重新获取/ }).innerText()).resolves.toMatch(
       /^\d+秒后重新获取$/,
     );
@@ -124,11 +121,11 @@ describe('account roads', () => {
     await login.getByPlaceholder('请输入手机号').fill('13800000001');
     await login.getByPlaceholder('请输入密码').fill('wrong-password');
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => toastText(page)).toBe('请先同意Varentu《用户注册协议》和《隐私协议》!');
+    await waitForText(page, '请先同意Varentu《用户注册协议》和《隐私协议》!');
     await tickAgreement(page);
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => toastText(page)).toMatch(/错误/);
-    expect(await screenOf(page)).toBe('pages/login/login');
+    await waitForText(page, /错误/);
+    expect(await shownScreen(page)).toBe('pages/login/login');
     expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('wrong-password');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     expect(page.errors).toEqual([]);
@@ -185,7 +182,7 @@ describe('account roads', () => {
     await onScreen(page, 'pages/real_name/real_name');
     const screen = topScreen(page);
     await screen.getByRole('button', { name: '提交实名' }).click();
-    await expect.poll(() => toastText(page)).toBe('请核对人证信息,未满18周岁禁止参与网游业务。');
+    await waitForText(page, '请核对人证信息,未满18周岁禁止参与网游业务。');
     await screen.getByPlaceholder('请输入身份证号').fill(adultIdentityNumber());
     await screen.getByRole('button', { name: '提交实名' }).click();
     await expect.poll(() => screen.innerText()).toContain('请填写真实姓名');
@@ -227,7 +224,7 @@ describe('account roads', () => {
     await screen.getByPlaceholder('请输入真实姓名').fill('林子墨');
     await screen.getByPlaceholder('请输入身份证号').fill(adultIdentityNumber('11010519920812452'));
     await screen.getByRole('button', { name: '提交实名' }).click();
-    await expect.poll(() => toastText(page)).toBe('认证成功!');
+    await waitForText(page, '认证成功!');
     await onScreen(page, 'pages/index/index');
     expect(page.errors).toEqual([]);
   });
@@ -286,8 +283,9 @@ describe('account roads', () => {
     await onScreen(page, 'pages/privacyPolicy/privacyPolicy');
     const policy = topScreen(page);
     await expect.poll(() => policy.innerText()).toContain('九、其他');
-    expect(await policy.locator('.rich-text p').count()).toBeGreaterThan(80);
-    expect(await policy.locator('.rich-text strong').count()).toBeGreaterThan(5);
+    const legalText = policy.getByRole('article');
+    expect(await legalText.getByRole('paragraph').count()).toBeGreaterThan(80);
+    expect(await legalText.getByRole('strong').count()).toBeGreaterThan(5);
     await look(page, 'account-privacy');
     expect(page.errors).toEqual([]);
   });

@@ -176,9 +176,71 @@ export async function screenshot(page: Page, name: string, fullPage = false): Pr
   await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage });
 }
 
-/** The screen on top of the stack (the visible one). */
+/** The screen on top of the stack: the one main landmark shown (covered screens stay in the page, hidden). */
 export function topScreen(page: Page) {
-  return page.locator('section.screen:visible');
+  return page.getByRole('main');
+}
+
+/** The address of the screen on top, as the screen host marks it. */
+export function shownScreen(page: Page): Promise<string | null> {
+  return topScreen(page).getAttribute('data-screen');
+}
+
+/** Every screen on the stack, the covered ones too. */
+export function stackedScreens(page: Page) {
+  return page.getByRole('main', { includeHidden: true });
+}
+
+/** The loading cover of the screen on top, while it shows. */
+export function loadingCover(page: Page) {
+  return topScreen(page).getByRole('status');
+}
+
+/** Waits until an element shows exactly this text (or one matching the pattern), such as a toast. */
+export async function waitForText(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor();
+}
+
+/**
+ * The toasts and notification bars showing. Vant renders them as unnamed dialogs, so only their classes
+ * tell them from the app's own dialogs; to wait for one message, look for its text instead.
+ */
+export function shownMessages(page: Page) {
+  return page.locator('.van-toast:visible, .van-notify:visible');
+}
+
+/** Resolves after `frames` painted frames: events queued before then, and what they started, have run. */
+export async function afterFrames(page: Page, frames = 2): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => {
+          if (left === 0) resolve();
+          else requestAnimationFrame(() => step(left - 1));
+        };
+        step(count);
+      }),
+    frames,
+  );
+}
+
+/**
+ * Resolves once no transition or finite animation runs, for a screenshot of a still screen. A transition
+ * starts a frame or two after its element appears, hence the frames first.
+ */
+export async function animationsDone(page: Page, timeout = 5000): Promise<void> {
+  await afterFrames(page, 3);
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        ),
+    undefined,
+    { polling: 'raf', timeout },
+  );
 }
 
 export function cleanScreenshots(): void {

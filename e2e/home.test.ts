@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   callService,
   openPhone,
   screenshot,
+  shownScreen,
   signIn,
+  stackedScreens,
   startStack,
   topScreen,
   type PhonePage,
   type Stack,
+  waitForText,
 } from './harness';
 
 interface Game {
@@ -47,11 +51,22 @@ async function answer<T>(
   return envelope.data;
 }
 
-const home = (page: PhonePage) => page.locator('section.screen[data-screen="pages/index/index"]');
+/** A section of the home screen, named by its heading. */
+const section = (page: PhonePage, heading: string) => topScreen(page).getByRole('region', { name: heading });
+const topAccounts = (page: PhonePage) => section(page, '顶级账号').getByRole('link');
+const hotGames = (page: PhonePage) =>
+  section(page, '热门游戏').getByRole('button').filter({ hasNotText: '更多' });
+const shortcut = (page: PhonePage, name: string) =>
+  topScreen(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name });
+/** The ticker of the latest sales, named by the line it shows. */
+const ticker = (page: PhonePage) => topScreen(page).getByRole('button', { name: /^最新售出:/ });
+const tickerLines = (page: PhonePage) => ticker(page).getByText(/^最新售出:/);
+const shortcutNames = ['我要买号', '我要卖号', '验证查询', '联系客服'];
+const featureNames = ['秒杀专区', '一键做图', '大神陪练', '大神代打'];
 
 async function openHome(): Promise<PhonePage> {
   const page = await openPhone(stack);
-  await expect.poll(() => home(page).locator('.home__account').count()).toBeGreaterThan(0);
+  await expect.poll(() => topAccounts(page).count()).toBeGreaterThan(0);
   return page;
 }
 
@@ -71,67 +86,72 @@ describe('home screen', () => {
     const anchors = await answer<unknown[]>('/global/anchor/getAnchor');
 
     const page = await openHome();
-    const screen = home(page);
-    await expect
-      .poll(() => screen.locator('.home__game-name').allTextContents())
-      .toEqual(hot.map((g) => g.gameName));
+    const screen = topScreen(page);
+    await expect.poll(() => hotGames(page).allTextContents()).toEqual(hot.map((g) => g.gameName));
     expect(hot.length).toBe(5);
     await expect
-      .poll(() => screen.locator('.home__notice').allTextContents())
+      .poll(() => section(page, '最新资讯').getByRole('button').allTextContents())
       .toEqual(notices.list.map((notice, index) => `0${index + 1}.${notice.title}`));
-    await expect.poll(() => screen.locator('.home__ticker-line').count()).toBe(sold.length);
+    await expect.poll(() => tickerLines(page).count()).toBe(sold.length);
     expect(sold.length).toBeGreaterThan(0);
-    expect(await screen.locator('.home__ticker-line').first().textContent()).toBe(
+    expect(await tickerLines(page).first().textContent()).toBe(
       `最新售出:  ${sold[0].gameName}-${sold[0].price}元-${sold[0].title}`,
     );
-    expect(await screen.locator('.home__account').count()).toBe(top.list.length);
-    expect(await screen.locator('.home__account .goods-row__title').first().textContent()).toBe(
-      top.list[0].title,
-    );
-    expect(await screen.locator('.home__rotation-picture').count()).toBeGreaterThanOrEqual(rotation.length);
-    expect(await screen.locator('.home__anchor-picture').count()).toBeGreaterThanOrEqual(anchors.length);
-    await expect.poll(() => screen.getByTestId('buy-count').textContent()).toBe(String(buyCount));
-    for (const name of ['我要买号', '我要卖号', '验证查询', '联系客服']) {
-      await expect.poll(() => screen.locator('.home__link', { hasText: name }).isVisible()).toBe(true);
+    expect(await topAccounts(page).count()).toBe(top.list.length);
+    expect(await topAccounts(page).first().getByRole('heading').textContent()).toBe(top.list[0].title);
+    expect(await screen.getByRole('img', { name: '活动' }).count()).toBeGreaterThanOrEqual(rotation.length);
+    expect(await screen.getByRole('img', { name: '主播' }).count()).toBeGreaterThanOrEqual(anchors.length);
+    const trust = section(page, '已帮助客户');
+    await trust.getByText(String(buyCount), { exact: true }).waitFor();
+    for (const name of shortcutNames) {
+      await expect.poll(() => shortcut(page, name).isVisible()).toBe(true);
     }
-    expect(await screen.locator('.home__fun').count()).toBe(4);
-    expect(await screen.locator('.k-tabbar').isVisible()).toBe(true);
-    // Pictures drawn for the screen all load.
-    const broken = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.home img')]
-        .filter((img) => img.complete && img.naturalWidth === 0 && img.getAttribute('src'))
-        .map((img) => img.getAttribute('src')),
-    );
+    for (const name of featureNames) {
+      expect(await trust.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+    }
+    // The feature entries and the ticker, nothing more.
+    expect(await trust.getByRole('button').count()).toBe(featureNames.length + 1);
+    expect(await screen.getByRole('navigation', { name: '底部导航' }).isVisible()).toBe(true);
+    // Pictures drawn for the screen all load; the decorative ones have no name, so look at every img.
+    const broken = await screen
+      .locator('img')
+      .evaluateAll((pictures: HTMLImageElement[]) =>
+        pictures
+          .filter((img) => img.complete && img.naturalWidth === 0 && img.getAttribute('src'))
+          .map((img) => img.getAttribute('src')),
+      );
     expect(broken).toEqual([]);
 
     await screenshot(page, 'home-top');
     await screenshot(page, 'home-full', true);
+    // The header that follows the scroll is the one with a search button.
+    const followingSearch = screen.getByRole('button', { name: '搜索', exact: true });
     await page.mouse.wheel(0, 400);
-    await expect.poll(() => screen.locator('.home__fixed').isVisible()).toBe(true);
+    await expect.poll(() => followingSearch.isVisible()).toBe(true);
     await screenshot(page, 'home-scrolled');
     await page.evaluate(() => window.scrollTo(0, 0));
-    await expect.poll(() => screen.locator('.home__fixed').count()).toBe(0);
+    await expect.poll(() => followingSearch.count()).toBe(0);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
 
   it('opens a hot game goods list and records it first in the browse history', async () => {
     const page = await openHome();
-    const tiles = home(page).locator('.home__game');
-    await expect.poll(() => tiles.count()).toBe(5);
+    await expect.poll(() => hotGames(page).count()).toBe(5);
+    const tile = (name: string) => section(page, '热门游戏').getByRole('button', { name, exact: true });
     const history = () =>
       page.evaluate(() => JSON.parse(localStorage.getItem('browseGameList') ?? '[]') as Game[]);
 
-    await tiles.nth(1).click();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/list/list');
+    await tile('星穹战纪').click();
+    await expect.poll(() => shownScreen(page)).toBe('pages/list/list');
     expect(page.url()).toContain('gameId=2');
     await page.goBack();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
-    await tiles.nth(0).click();
+    await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
+    await tile('峡谷对决').click();
     await expect.poll(() => page.url()).toContain('gameId=1');
     await page.goBack();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
-    await tiles.nth(1).click();
+    await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
+    await tile('星穹战纪').click();
     await expect.poll(() => page.url()).toContain('gameId=2');
     const stored = await history();
     expect(stored.map((game) => game.id)).toEqual([2, 1]);
@@ -143,21 +163,34 @@ describe('home screen', () => {
   it('opens from the ticker the goods whose line shows', async () => {
     const sold = await answer<Goods[]>('/goods/k3/newSell?limit=10');
     const page = await openHome();
-    const ticker = home(page).locator('.home__ticker');
-    await expect.poll(() => ticker.isVisible()).toBe(true);
-    // Let the ticker move on, then read the showing line and tap in one step, before it moves again.
-    await page.waitForTimeout(3400);
-    const shown = await page.evaluate(() => {
-      const bar = document.querySelector<HTMLElement>('.home__ticker')!;
-      const top = bar.querySelector('.home__ticker-swipe')!.getBoundingClientRect().top;
-      const lines = [...bar.querySelectorAll<HTMLElement>('.home__ticker-line')];
-      const line = lines.find((item) => Math.abs(item.getBoundingClientRect().top - top) < 2);
-      bar.click();
-      return line?.textContent ?? '';
-    });
+    const bar = await ticker(page).elementHandle();
+    /** Taps the bar and tells the line it showed; '' without a tap while the first line shows or lines move. */
+    const tapShownLine = () =>
+      tickerLines(page).evaluateAll((lines, tickerBar) => {
+        const box = tickerBar.getBoundingClientRect();
+        const inside = lines.filter((line) => {
+          const { top, bottom } = line.getBoundingClientRect();
+          return top >= box.top - 1 && bottom <= box.bottom + 1;
+        });
+        if (inside.length !== 1 || inside[0] === lines[0]) return '';
+        (tickerBar as HTMLElement).click();
+        return inside[0].textContent ?? '';
+      }, bar);
+    // Once the ticker has moved on from the first line, read the showing line and tap in one step,
+    // before it moves again.
+    let shown = '';
+    await expect
+      .poll(
+        async () => {
+          shown = await tapShownLine();
+          return shown;
+        },
+        { timeout: 8000 },
+      )
+      .not.toBe('');
     const goods = sold.find((item) => `最新售出:  ${item.gameName}-${item.price}元-${item.title}` === shown);
     expect(goods).toBeDefined();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/details/details');
+    await expect.poll(() => shownScreen(page)).toBe('pages/details/details');
     expect(page.url()).toContain(`id=${goods!.id}`);
     expect(page.errors).toEqual([]);
     await page.context().close();
@@ -169,18 +202,18 @@ describe('home screen', () => {
       .context()
       .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.appUrl).origin });
     const dialog = page.getByRole('dialog', { name: '联系客服' });
-    const link = home(page).locator('.home__link', { hasText: '联系客服' });
     let copied = '';
     for (let attempt = 0; attempt < 20 && !copied; attempt += 1) {
-      await link.click();
+      await shortcut(page, '联系客服').click();
       await expect.poll(() => dialog.isVisible()).toBe(true);
-      const chat = dialog.locator('.service__content');
+      // A chat contact shows as a line of text beside its QQ or WeChat mark.
+      const chat = dialog.getByRole('paragraph');
       if (await chat.count()) {
         copied = (await chat.textContent()) ?? '';
         await dialog.getByRole('button', { name: '点击复制' }).click();
-        await expect.poll(() => page.locator('.van-toast', { hasText: '复制成功' }).isVisible()).toBe(true);
+        await waitForText(page, '复制成功');
         expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
-        await page.waitForTimeout(400);
+        await animationsDone(page);
         await screenshot(page, 'home-service');
       } else {
         expect(await dialog.getByRole('button', { name: '点击跳转' }).isVisible()).toBe(true);
@@ -195,22 +228,25 @@ describe('home screen', () => {
 
   it('sends a visitor from the avatar to the login, and a signed-in user to the user centre', async () => {
     const page = await openHome();
+    const avatar = topScreen(page).getByRole('button', { name: '头像' });
+    const toast = page.getByText('请先登录!', { exact: true });
     // A second tap while the toast shows must not stack a second login.
-    await home(page).locator('.home__head .home__avatar').click();
-    await page.waitForTimeout(200);
-    await home(page).locator('.home__head .home__avatar').click();
-    await expect.poll(() => page.locator('.van-toast', { hasText: '请先登录!' }).isVisible()).toBe(true);
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/login/login');
-    await page.waitForTimeout(600);
+    await avatar.click();
+    await toast.waitFor();
+    await avatar.click();
+    await expect.poll(() => shownScreen(page)).toBe('pages/login/login');
+    // A second login would have opened before the toast goes.
+    await toast.waitFor({ state: 'hidden' });
+    expect(await stackedScreens(page).count()).toBe(2);
     await page.goBack();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
+    await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
 
     await signIn(stack, page, '13800000001');
     await page.goto(stack.appUrl);
     await page.reload();
-    await expect.poll(() => home(page).locator('.home__account').count()).toBeGreaterThan(0);
-    await home(page).locator('.home__head .home__avatar').click();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/my/my');
+    await expect.poll(() => topAccounts(page).count()).toBeGreaterThan(0);
+    await avatar.click();
+    await expect.poll(() => shownScreen(page)).toBe('pages/my/my');
     expect(page.errors).toEqual([]);
     await page.context().close();
   });

@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  afterFrames,
+  animationsDone,
   callService,
+  loadingCover,
   openPhone,
   screenshot,
+  shownScreen,
+  stackedScreens,
   startStack,
   topScreen,
   type PhonePage,
@@ -57,49 +62,56 @@ async function catalogue<T>(path: string, params: Record<string, string | number
   return (await callService<T>(stack, path, params, '', 'GET')).data as T;
 }
 
-const items = (page: PhonePage) => topScreen(page).locator('.list-box__item');
+const feed = (page: PhonePage) => topScreen(page).getByRole('feed');
+const items = (page: PhonePage) => feed(page).getByRole('link');
 const prices = async (page: PhonePage) =>
-  (await topScreen(page).locator('.goods-card__price, .goods-row__price').allTextContents()).map((text) =>
-    Number(text.replace('￥', '')),
-  );
-const titles = (page: PhonePage) =>
-  topScreen(page).locator('.goods-card__title, .goods-row__title').allTextContents();
-const tool = (page: PhonePage, index: number) => topScreen(page).locator('.list-screen__tool').nth(index);
+  (
+    await feed(page)
+      .getByText(/^￥[\d.]+$/)
+      .allTextContents()
+  ).map((text) => Number(text.replace('￥', '')));
+const titles = (page: PhonePage) => feed(page).getByRole('heading', { level: 3 }).allTextContents();
+/** A tool of the bar under the search, named by what it shows: the sort, the game, the layout, "筛选". */
+const tool = (page: PhonePage, name: string) =>
+  topScreen(page).getByRole('navigation').getByRole('button', { name, exact: true });
+const endLine = (page: PhonePage) => topScreen(page).getByText('-- 全在这里了啦,好兄弟 --');
 
 async function openList(address: string): Promise<PhonePage> {
   const page = await openPhone(stack, address);
   await expect.poll(() => items(page).count()).toBeGreaterThan(0);
-  await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
+  await expect.poll(() => loadingCover(page).count()).toBe(0);
   return page;
 }
 
-/** Scrolls down until the feed stops growing, as a user flicking to the end of the list. */
+/** Scrolls down until the end line shows, as a user flicking to the end of the list. */
 async function scrollToEnd(page: PhonePage): Promise<void> {
-  let shown = -1;
-  for (let round = 0; round < 40; round++) {
+  for (let round = 0; round < 40 && !(await endLine(page).isVisible()); round++) {
+    const shown = await items(page).count();
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.waitForTimeout(250);
-    const now = await items(page).count();
-    if (now === shown && (await page.getByText('-- 全在这里了啦,好兄弟 --').isVisible())) return;
-    shown = now;
+    await expect
+      .poll(async () => (await items(page).count()) > shown || (await endLine(page).isVisible()), {
+        timeout: 5000,
+      })
+      .toBe(true);
   }
 }
 
-async function pick(page: PhonePage, option: string, shot = ''): Promise<void> {
-  const picker = page.locator('.van-picker:visible');
-  await picker.locator('.van-picker-column__item', { hasText: option }).first().click();
-  await page.waitForTimeout(400);
-  if (shot) await screenshot(page, shot);
-  await picker.getByRole('button', { name: '确认' }).click();
+/** Picks an option in one of the screen's pickers ("排序", "选择游戏") and confirms it. */
+async function pick(page: PhonePage, picker: string, option: string, shot = ''): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: picker });
+  await dialog.getByRole('button', { name: option, exact: true }).click();
+  if (shot) {
+    await animationsDone(page);
+    await screenshot(page, shot);
+  }
+  await dialog.getByRole('button', { name: '确认' }).click();
 }
 
-const panel = (page: PhonePage) => page.locator('.select-box');
+const panel = (page: PhonePage) => page.getByRole('dialog', { name: '筛选' });
+const filterGroup = (page: PhonePage, section: string) =>
+  panel(page).getByRole('group', { name: section, exact: true });
 const chip = (page: PhonePage, section: string, text: string) =>
-  panel(page)
-    .locator('.select-box__section', {
-      has: page.locator('.select-box__title', { hasText: new RegExp(`^${section}$`) }),
-    })
-    .getByRole('button', { name: text, exact: true });
+  filterGroup(page, section).getByRole('button', { name: text, exact: true });
 
 describe('goods list', () => {
   it('scrolls through every page of a game to the end line and asks for nothing more', async () => {
@@ -112,29 +124,30 @@ describe('goods list', () => {
       }
     });
     await expect.poll(() => items(page).count()).toBe(10);
-    await expect(topScreen(page).locator('.list-screen__bar').textContent()).resolves.toContain('峡谷对决');
-    await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await tool(page, '峡谷对决').waitFor();
+    await expect.poll(() => loadingCover(page).count()).toBe(0);
+    await animationsDone(page);
     await screenshot(page, 'list-cards');
 
     await scrollToEnd(page);
     expect(await items(page).count()).toBe(paging.total);
-    expect(await page.getByText('-- 全在这里了啦,好兄弟 --').isVisible()).toBe(true);
+    expect(await endLine(page).isVisible()).toBe(true);
     const expectedPages = Math.ceil(paging.total / 10);
     const laterPages = () => pagesAsked.filter((asked) => asked > 1);
     expect(laterPages()).toEqual(Array.from({ length: expectedPages - 1 }, (_, i) => i + 2));
     await page.evaluate(() => window.scrollBy(0, -200));
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.waitForTimeout(500);
+    // The list reacts to a scroll within the frame it comes in; a request would have gone by now.
+    await afterFrames(page);
     expect(laterPages()).toHaveLength(expectedPages - 1);
     expect(page.errors).toEqual([]);
   });
 
   it('sorts by the lowest price', async () => {
     const page = await openList('pages/list/list?gameId=1');
-    await tool(page, 0).click();
-    await pick(page, '价格最低', 'list-sort');
-    await expect.poll(() => tool(page, 0).textContent()).toContain('价格最低');
+    await tool(page, '默认排序').click();
+    await pick(page, '排序', '价格最低', 'list-sort');
+    await tool(page, '价格最低').waitFor();
     const cheapest = await goods({ gameId: 1, sort: 1 });
     await expect.poll(() => titles(page)).toEqual(cheapest.list.map((g) => g.title));
     const shown = await prices(page);
@@ -186,24 +199,20 @@ describe('goods list', () => {
     const maxPrice = Math.ceil(Math.max(...list.map((g) => Number(g.price))));
 
     const page = await openList('pages/list/list?gameId=1');
-    await tool(page, 3).click();
+    await tool(page, '筛选').click();
     await expect.poll(() => panel(page).isVisible()).toBe(true);
     await chip(page, '游戏区服', area.name).click();
     await chip(page, property.name, option.name).click();
     const roleChip = chip(page, group.name, role.name);
     if (!(await roleChip.isVisible())) {
-      await panel(page)
-        .locator('.select-box__section', { has: page.locator('.select-box__title', { hasText: group.name }) })
-        .getByRole('button', { name: '展开更多' })
-        .click();
+      await filterGroup(page, group.name).getByRole('button', { name: '展开更多' }).click();
     }
     await roleChip.click();
     await panel(page).getByPlaceholder('最低价').fill('0');
     await panel(page).getByPlaceholder('最高价').fill(String(maxPrice));
     expect(await chip(page, '服务器', '全部').getAttribute('aria-pressed')).toBe('true');
-    await panel(page)
-      .locator('.select-box__body')
-      .evaluate((body) => body.scrollTo(0, 0));
+    await filterGroup(page, '游戏区服').evaluate((first) => first.scrollIntoView({ block: 'start' }));
+    await animationsDone(page);
     await screenshot(page, 'list-filter');
     await panel(page).getByRole('button', { name: '确认' }).click();
     await expect.poll(() => panel(page).isVisible()).toBe(false);
@@ -222,7 +231,7 @@ describe('goods list', () => {
     await expect.poll(() => titles(page)).toEqual(expected.list.map((g) => g.title));
     for (const price of await prices(page)) expect(price).toBeLessThanOrEqual(maxPrice);
 
-    await tool(page, 3).click();
+    await tool(page, '筛选').click();
     await panel(page).getByRole('button', { name: '重置' }).click();
     const everything = await goods({ gameId: 1 });
     await expect.poll(() => titles(page)).toEqual(everything.list.map((g) => g.title));
@@ -236,15 +245,18 @@ describe('goods list', () => {
       if (request.url().includes('/api/goods/k3')) asked++;
     });
     const shown = await titles(page);
-    await tool(page, 2).click();
-    await expect.poll(() => tool(page, 2).textContent()).toContain('竖向');
-    expect(await topScreen(page).locator('.goods-row').count()).toBe(10);
+    // Rows tell their listing time; cards do not.
+    const listingTimes = feed(page).getByText(/^上架时间:/);
+    expect(await listingTimes.count()).toBe(0);
+    await tool(page, '横向').click();
+    await tool(page, '竖向').waitFor();
+    expect(await listingTimes.count()).toBe(10);
     expect(await titles(page)).toEqual(shown);
-    await expect(topScreen(page).locator('.goods-row').first().textContent()).resolves.toContain('上架时间:');
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await screenshot(page, 'list-rows');
-    await tool(page, 2).click();
-    await expect.poll(() => topScreen(page).locator('.goods-card').count()).toBe(10);
+    await tool(page, '竖向').click();
+    await expect.poll(() => listingTimes.count()).toBe(0);
+    expect(await items(page).count()).toBe(10);
     expect(asked).toBe(0);
     expect(page.errors).toEqual([]);
   });
@@ -252,17 +264,17 @@ describe('goods list', () => {
   it('switches to another game, and says so when the game shown is picked', async () => {
     const page = await openPhone(stack, 'pages/list/list?gameId=1&seckill=1&title=没有这个账号');
     await expect.poll(() => page.getByText('没有数据~试试修改筛选条件或查看其他游戏').isVisible()).toBe(true);
-    await tool(page, 1).click();
-    await pick(page, '星穹战纪');
+    await tool(page, '峡谷对决').click();
+    await pick(page, '选择游戏', '星穹战纪');
     await expect.poll(() => page.url()).toContain('#/pages/list/list?gameId=2');
-    await expect.poll(() => tool(page, 1).textContent()).toContain('星穹战纪');
-    expect(await page.locator('section.screen').count()).toBe(1);
+    await tool(page, '星穹战纪').waitFor();
+    expect(await stackedScreens(page).count()).toBe(1);
     expect(await topScreen(page).getByPlaceholder('请输入关键词').inputValue()).toBe('');
     const expected = await goods({ gameId: 2 });
     await expect.poll(() => titles(page)).toEqual(expected.list.map((g) => g.title));
 
-    await tool(page, 1).click();
-    await pick(page, '星穹战纪');
+    await tool(page, '星穹战纪').click();
+    await pick(page, '选择游戏', '星穹战纪');
     await expect.poll(() => page.getByText('当前已经是星穹战纪').isVisible()).toBe(true);
     expect(page.errors).toEqual([]);
   });
@@ -270,12 +282,13 @@ describe('goods list', () => {
   it('opens the recently viewed goods from the short menu, and a goods on a tap', async () => {
     const page = await openList('pages/list/list?gameId=1');
     await topScreen(page).getByRole('button', { name: '菜单' }).click();
-    await page.waitForTimeout(300);
+    await page.getByRole('menu').waitFor();
+    await animationsDone(page);
     await screenshot(page, 'list-menu');
     await page.getByRole('menuitem', { name: '最近浏览' }).click();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/browse/browse');
+    await expect.poll(() => shownScreen(page)).toBe('pages/browse/browse');
     await page.goBack();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/list/list');
+    await expect.poll(() => shownScreen(page)).toBe('pages/list/list');
     const first = (await goods({ gameId: 1 })).list[0];
     await items(page).first().click();
     await expect.poll(() => page.url()).toContain(`#/pages/details/details?id=${first.id}`);
@@ -283,21 +296,21 @@ describe('goods list', () => {
 
   it('offers the filters that could not be loaded once the panel is opened again', async () => {
     const page = await openPhone(stack);
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
+    await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
     // The service cannot be reached while the list is built.
     await page.context().route('**/api/game/system**', (route) => route.abort());
     await page.evaluate(() => {
       location.hash = '#/pages/list/list?gameId=1';
     });
     await expect.poll(() => items(page).count()).toBeGreaterThan(0);
-    const panel = page.locator('.select-box');
-    await tool(page, 3).click();
+    const panel = page.getByRole('dialog', { name: '筛选' });
+    await tool(page, '筛选').click();
     await expect.poll(() => panel.isVisible()).toBe(true);
     expect(await panel.getByRole('button', { name: '安卓QQ区' }).count()).toBe(0);
     await panel.getByRole('button', { name: '关闭' }).click();
 
     await page.context().unroute('**/api/game/system**');
-    await tool(page, 3).click();
+    await tool(page, '筛选').click();
     await expect.poll(() => panel.getByRole('button', { name: '安卓QQ区' }).count()).toBe(1);
     page.errors.splice(0);
     await panel.getByRole('button', { name: '安卓QQ区' }).click();
@@ -307,6 +320,6 @@ describe('goods list', () => {
 
   it('goes home at once when opened without a game', async () => {
     const page = await openPhone(stack, 'pages/list/list');
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
+    await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
   });
 });

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startStack, topScreen, type Stack } from './harness';
+import {
+  openPhone,
+  shownScreen,
+  stackedScreens,
+  startStack,
+  topScreen,
+  type PhonePage,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 
@@ -11,25 +19,28 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** The goods of the feed on the screen on top. */
+const feedGoods = (page: PhonePage) => topScreen(page).getByRole('feed').getByRole('link');
+
 describe('navigation in the browser', () => {
   it('opens an address directly, opens another on top, and goes back with the browser', async () => {
     const page = await openPhone(stack, 'pages/verify/verify');
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/verify/verify');
+    await expect.poll(() => shownScreen(page)).toBe('pages/verify/verify');
     expect(await page.title()).toBe('验证查询');
 
     await page.evaluate(() => (location.hash = '#/pages/complaint/complaint'));
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/complaint/complaint');
-    expect(await page.locator('section.screen').count()).toBe(2);
+    await expect.poll(() => shownScreen(page)).toBe('pages/complaint/complaint');
+    expect(await stackedScreens(page).count()).toBe(2);
 
     await page.goBack();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/verify/verify');
-    expect(await page.locator('section.screen').count()).toBe(1);
+    await expect.poll(() => shownScreen(page)).toBe('pages/verify/verify');
+    expect(await stackedScreens(page).count()).toBe(1);
     expect(page.errors).toEqual([]);
   });
 
   it('a covered screen keeps its rows and scroll place while another screen is on top', async () => {
     const page = await openPhone(stack, 'pages/list/list?gameId=1');
-    const cards = topScreen(page).locator('.goods-card');
+    const cards = feedGoods(page);
     await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10);
     const target = cards.nth(3);
     await target.evaluate((card) => card.scrollIntoView({ block: 'center' }));
@@ -39,18 +50,18 @@ describe('navigation in the browser', () => {
 
     // A dispatched tap, so the click itself does not scroll the page.
     await target.dispatchEvent('click');
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/details/details');
+    await expect.poll(() => shownScreen(page)).toBe('pages/details/details');
     await page.goBack();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/list/list');
+    await expect.poll(() => shownScreen(page)).toBe('pages/list/list');
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
-    expect(await topScreen(page).locator('.goods-card').count()).toBe(shown);
+    expect(await feedGoods(page).count()).toBe(shown);
     expect(page.errors).toEqual([]);
   });
 
   it('the back arrow of a screen opened alone shows the home tab', async () => {
     const page = await openPhone(stack, 'pages/merchant/merchant');
     await topScreen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
+    await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
     expect(page.url()).toContain('#/pages/index/index');
   });
 
@@ -58,7 +69,7 @@ describe('navigation in the browser', () => {
     'an unknown or empty address %j opens the home tab',
     async (address) => {
       const page = await openPhone(stack, address);
-      await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
+      await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
     },
   );
 });

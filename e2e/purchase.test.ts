@@ -1,14 +1,20 @@
 import Big from 'big.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   callService,
+  loadingCover,
   openPhone,
   screenshot,
+  shownMessages,
+  shownScreen,
   signIn,
+  stackedScreens,
   startStack,
   topScreen,
   type PhonePage,
   type Stack,
+  waitForText,
 } from './harness';
 
 let stack: Stack;
@@ -31,9 +37,6 @@ interface Goods {
   state: number;
   bargain: number;
 }
-
-const screenOf = (page: PhonePage) => topScreen(page).getAttribute('data-screen');
-const toastText = (page: PhonePage) => page.locator('.van-toast:visible').innerText();
 
 async function goodsDetail(id: number): Promise<Goods> {
   const answer = await callService<Goods>(stack, '/goods/detail', { id }, '', 'GET');
@@ -69,18 +72,19 @@ function adultIdentityNumber(): string {
 /** No cover, toast or notification bar left over, and transitions done: ready for a screenshot. */
 async function settled(page: PhonePage) {
   await expect
-    .poll(() => page.locator('.loading-cover, .van-toast:visible, .van-notify:visible').count(), {
+    .poll(async () => (await loadingCover(page).count()) + (await shownMessages(page).count()), {
       timeout: 6000,
     })
     .toBe(0);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 async function expectDetailOf(page: PhonePage, goods: Goods) {
-  await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/details/details');
+  await expect.poll(() => shownScreen(page), { timeout: 6000 }).toBe('pages/details/details');
+  // The title line ends its code with the goods number: 【code-id】.
   await expect
-    .poll(() => topScreen(page).locator('.details__title').innerText(), { timeout: 6000 })
-    .toContain(`-${goods.id}】`);
+    .poll(() => topScreen(page).getByText(`-${goods.id}】`).isVisible(), { timeout: 6000 })
+    .toBe(true);
 }
 
 describe('purchase roads', () => {
@@ -89,16 +93,16 @@ describe('purchase roads', () => {
     const page = await openPhone(stack, 'pages/list/list?gameId=1');
     await page.waitForLoadState('networkidle');
     const token = await signIn(stack, page, verifiedBuyer);
-    const feedItem = topScreen(page).locator('.list-box__item').nth(index);
+    const feedItem = topScreen(page).getByRole('feed').getByRole('link').nth(index);
     await feedItem.waitFor();
     await feedItem.click();
     await expectDetailOf(page, goods);
     const screen = topScreen(page);
-    await expect.poll(() => screen.locator('.details__counter').innerText()).toMatch(/^1\/\d+$/);
+    await screen.getByText(/^1\/\d+$/).waitFor();
     await settled(page);
     await screenshot(page, 'purchase-detail', true);
     await screenshot(page, 'purchase-detail-top');
-    await screen.locator('.van-cell', { hasText: '交易群' }).click();
+    await screen.getByRole('button', { name: '交易群' }).click();
     const groups = page.getByRole('dialog', { name: '交易群' });
     await expect.poll(() => groups.getByRole('button', { name: '复制进群' }).count()).toBeGreaterThan(0);
     await settled(page);
@@ -109,7 +113,7 @@ describe('purchase roads', () => {
     // Favourite: the heart reads its state back from the service.
     const heart = screen.getByRole('button', { name: '收藏' });
     await heart.click();
-    await expect.poll(() => toastText(page)).toBe('收藏成功!');
+    await waitForText(page, '收藏成功!');
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
     const favourite = await callService<{ is: boolean }>(
       stack,
@@ -124,12 +128,12 @@ describe('purchase roads', () => {
     await screen.getByRole('button', { name: '我要砍价' }).click();
     const dialog = page.getByRole('dialog', { name: '我要砍价' });
     await dialog.getByRole('button', { name: '确认' }).click();
-    const sheet = page.locator('.offer-sheet');
+    const sheet = page.getByRole('dialog', { name: '报价' });
     await sheet.waitFor();
     for (const digit of amount) await sheet.getByRole('button', { name: digit, exact: true }).click();
-    await expect.poll(() => sheet.locator('.offer-sheet__amount').innerText()).toBe(`￥${amount}`);
+    await sheet.getByText(`￥${amount}`, { exact: true }).waitFor();
     await sheet.getByRole('button', { name: '确认砍价' }).click();
-    await expect.poll(() => page.locator('.van-notify:visible').innerText()).toBe('请勾选同意砍价协议');
+    await waitForText(page, '请勾选同意砍价协议');
     await sheet.getByRole('checkbox').click();
     await settled(page);
     await screenshot(page, 'purchase-offer-sheet');
@@ -144,7 +148,7 @@ describe('purchase roads', () => {
 
     // Order with the recharge compensation.
     await screen.getByRole('button', { name: '立即购买' }).click();
-    await expect.poll(() => screenOf(page)).toBe('pages/order/order');
+    await expect.poll(() => shownScreen(page)).toBe('pages/order/order');
     const order = topScreen(page);
     const fees = (
       await callService<Record<string, string | number>>(stack, '/config', { isAll: 1 }, '', 'GET')
@@ -156,23 +160,23 @@ describe('purchase roads', () => {
       .round(2, Big.roundHalfUp)
       .toFixed(2);
     await order.getByRole('textbox').fill(verifiedBuyer);
-    await order.locator('.order__option', { hasText: '充值包赔' }).click();
-    await expect.poll(() => order.locator('.order__total').innerText()).toBe(`合计:￥${total}`);
+    await order.getByRole('button').filter({ hasText: '充值包赔' }).click();
+    await order.getByText(`合计:￥${total}`, { exact: true }).waitFor();
     await expect
       .poll(() => order.getByRole('radio', { checked: true }).getAttribute('aria-label'))
       .toBe('充值包赔');
     await settled(page);
     await screenshot(page, 'purchase-order');
     await order.getByRole('button', { name: '提交订单' }).click();
-    await expect.poll(() => toastText(page)).toBe('创建成功!');
+    await waitForText(page, '创建成功!');
 
-    await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/buyer/buyer');
+    await expect.poll(() => shownScreen(page), { timeout: 6000 }).toBe('pages/buyer/buyer');
     const purchases = topScreen(page);
     await expect.poll(() => purchases.getByRole('tab', { selected: true }).innerText()).toBe('待付款');
-    const card = purchases.locator('.order-card').first();
+    const card = purchases.getByRole('article').first();
     await expect.poll(() => card.innerText()).toContain(goods.title);
-    await expect.poll(() => card.locator('.order-card__state').innerText()).toBe('待付款');
-    await expect.poll(() => card.locator('.order-card__total').innerText()).toBe(`￥${total}`);
+    await card.getByText('待付款', { exact: true }).waitFor();
+    await card.getByText(`￥${total}`, { exact: true }).waitFor();
     await settled(page);
     await screenshot(page, 'purchase-buyer');
 
@@ -181,7 +185,7 @@ describe('purchase roads', () => {
       .getByRole('dialog', { name: '确认取消该订单吗?' })
       .getByRole('button', { name: '确认' })
       .click();
-    await expect.poll(() => toastText(page)).toBe('订单已取消!');
+    await waitForText(page, '订单已取消!');
     await expect
       .poll(() => purchases.getByText('没有数据~快去购买账号吧').isVisible(), { timeout: 6000 })
       .toBe(true);
@@ -208,22 +212,24 @@ describe('purchase roads', () => {
     await page.goto(`${stack.appUrl}#/pages/details/details?id=${goods.id}`);
     await expectDetailOf(page, goods);
     await profile;
+    const screensBefore = await stackedScreens(page).count();
     await topScreen(page).getByRole('button', { name: '立即购买' }).dblclick();
-    await expect.poll(() => screenOf(page)).toBe('pages/order/order');
-    await page.waitForTimeout(500);
-    expect(await page.locator('section.screen[data-screen="pages/order/order"]').count()).toBe(1);
-
+    await expect.poll(() => shownScreen(page)).toBe('pages/order/order');
     const order = topScreen(page);
+    // Once the order has shown its goods, a second order screen would have been opened too.
+    await order.getByRole('button', { name: '提交订单' }).waitFor();
+    expect(await stackedScreens(page).count()).toBe(screensBefore + 1);
+
     await order.getByRole('textbox').fill(verifiedBuyer);
     await order.getByRole('button', { name: '提交订单' }).click();
-    await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/buyer/buyer');
+    await expect.poll(() => shownScreen(page), { timeout: 6000 }).toBe('pages/buyer/buyer');
     const purchases = topScreen(page);
-    await expect.poll(() => purchases.locator('.order-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => purchases.getByRole('article').count()).toBeGreaterThan(0);
 
     await page.route('**/api/order/list', (route) => route.abort());
     await purchases.getByRole('tab', { name: '交易成功' }).click();
     await expect.poll(() => purchases.getByText('加载失败,点击重新加载').isVisible()).toBe(true);
-    expect(await purchases.locator('.order-card').count()).toBe(0);
+    expect(await purchases.getByRole('article').count()).toBe(0);
     await page.unroute('**/api/order/list');
     await purchases.getByText('加载失败,点击重新加载').click();
     await expect
@@ -248,8 +254,8 @@ describe('purchase roads', () => {
     await expectDetailOf(page, goods);
     await profile;
     await topScreen(page).getByRole('button', { name: '立即购买' }).click();
-    await expect.poll(() => toastText(page)).toBe('请先完成实名认证!');
-    await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/real_name/real_name');
+    await waitForText(page, '请先完成实名认证!');
+    await expect.poll(() => shownScreen(page), { timeout: 6000 }).toBe('pages/real_name/real_name');
 
     const realName = topScreen(page);
     await realName.getByPlaceholder('请输入真实姓名').fill('王小明');
@@ -259,7 +265,7 @@ describe('purchase roads', () => {
 
     // Verified now, the same goods leads to its order.
     await topScreen(page).getByRole('button', { name: '立即购买' }).click();
-    await expect.poll(() => screenOf(page)).toBe('pages/order/order');
+    await expect.poll(() => shownScreen(page)).toBe('pages/order/order');
     expect(page.errors).toEqual([]);
   });
 
@@ -268,17 +274,17 @@ describe('purchase roads', () => {
     const page = await openPhone(stack, `pages/details/details?id=${goods.id}`);
     await expectDetailOf(page, goods);
     await topScreen(page).getByRole('button', { name: '立即购买' }).click();
-    await expect.poll(() => toastText(page)).toBe('请先登录!');
-    await expect.poll(() => screenOf(page), { timeout: 6000 }).toBe('pages/login/login');
+    await waitForText(page, '请先登录!');
+    await expect.poll(() => shownScreen(page), { timeout: 6000 }).toBe('pages/login/login');
 
     const login = topScreen(page);
     await login.getByPlaceholder('请输入手机号').fill(verifiedBuyer);
     await login.getByPlaceholder('请输入密码').fill('demo1234');
     await login.getByRole('checkbox').click();
-    await login.locator('.login__go').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
     await expectDetailOf(page, goods);
     await topScreen(page).getByRole('button', { name: '立即购买' }).click();
-    await expect.poll(() => screenOf(page)).toBe('pages/order/order');
+    await expect.poll(() => shownScreen(page)).toBe('pages/order/order');
     expect(page.errors).toEqual([]);
   });
 });
@@ -306,17 +312,16 @@ describe('a listing that has not passed review', () => {
 
     const page = await openPhone(stack, `pages/details/details?id=${listing.id}`);
     const screen = topScreen(page);
-    await expect
-      .poll(() => screen.locator('.details__state').innerText(), { timeout: 6000 })
-      .toBe('该账号已售出');
-    expect(await screen.locator('.details__title').innerText()).not.toContain(listing.title);
-    await expect.poll(() => page.locator('.loading-cover:visible').count()).toBe(0);
+    await screen.getByText('该账号已售出', { exact: true }).waitFor();
+    expect(await screen.getByText(listing.title).count()).toBe(0);
+    await expect.poll(() => loadingCover(page).count()).toBe(0);
     await screenshot(page, 'details-not-public');
 
     await page.evaluate((value) => localStorage.setItem('token', value), token);
     await page.reload();
     await expectDetailOf(page, listing);
-    await expect.poll(() => topScreen(page).locator('.details__state').innerText()).toBe('该账号正在审核中');
+    await topScreen(page).getByText('该账号正在审核中', { exact: true }).waitFor();
+    expect(await topScreen(page).getByText(listing.title).count()).toBeGreaterThan(0);
     expect(page.errors).toEqual([]);
   });
 });

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, screenshot, startStack, topScreen, type PhonePage, type Stack } from './harness';
+import {
+  openPhone,
+  screenshot,
+  shownMessages,
+  shownScreen,
+  startStack,
+  topScreen,
+  type PhonePage,
+  type Stack,
+  waitForText,
+} from './harness';
 
 let stack: Stack;
 
@@ -11,8 +21,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const block = (page: PhonePage, heading: string) =>
-  topScreen(page).locator('.verify__block', { hasText: heading });
+const block = (page: PhonePage, heading: string) => topScreen(page).getByRole('region', { name: heading });
 
 async function query(page: PhonePage, heading: string, text: string): Promise<void> {
   const part = block(page, heading);
@@ -22,6 +31,7 @@ async function query(page: PhonePage, heading: string, text: string): Promise<vo
 
 /** The result shows as a toast and in the notification bar at once, in the same style. */
 async function expectReport(page: PhonePage, message: string, style: 'success' | 'fail'): Promise<void> {
+  // Toast and bar differ only in their look, which Vant's classes carry: no role or name tells them apart.
   const toast = page.locator('.van-toast', { hasText: message });
   const bar = page.locator('.van-notify', { hasText: message });
   await expect.poll(() => toast.isVisible()).toBe(true);
@@ -35,15 +45,17 @@ async function expectReport(page: PhonePage, message: string, style: 'success' |
 }
 
 async function waitForClear(page: PhonePage): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await expect.poll(() => page.locator('.van-notify:visible').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => shownMessages(page).count(), { timeout: 5000 }).toBe(0);
 }
 
 describe('verification query', () => {
   it('opens from the home shortcut with its two blocks', async () => {
     const page = await openPhone(stack);
-    await page.locator('.home__link', { hasText: '验证查询' }).click();
-    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/verify/verify');
+    await topScreen(page)
+      .getByRole('navigation', { name: '快捷入口' })
+      .getByRole('button', { name: '验证查询' })
+      .click();
+    await expect.poll(() => shownScreen(page)).toBe('pages/verify/verify');
     expect(await block(page, '客服验证').getByRole('textbox').getAttribute('placeholder')).toBe(
       '请输入需要查询的客服号码',
     );
@@ -87,14 +99,10 @@ describe('verification query', () => {
       if (/serve\/check|blacklist\/getOne/.test(request.url())) asked += 1;
     });
     await block(page, '客服验证').getByRole('button', { name: '查询' }).click();
-    await expect
-      .poll(() => page.locator('.van-toast', { hasText: '请输入需要查询的客服号码!' }).isVisible())
-      .toBe(true);
+    await waitForText(page, '请输入需要查询的客服号码!');
     await waitForClear(page);
     await block(page, '黑号查询').getByRole('button', { name: '查询' }).click();
-    await expect
-      .poll(() => page.locator('.van-toast', { hasText: '请输入需要查询的号码!' }).isVisible())
-      .toBe(true);
+    await waitForText(page, '请输入需要查询的号码!');
     expect(asked).toBe(0);
     expect(page.errors).toEqual([]);
     await page.context().close();
