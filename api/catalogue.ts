@@ -119,7 +119,7 @@ export const detail = operation<With<{ id: Id }>, Goods>('detail');
 export const groupList = operation<With<GameScope & { pageSize?: number }>, ListAnswer<unknown>>('groupList');
 export const listQt = operation<Params, Game[]>('listQt');
 export const k3 = operation<K3Params, PagedAnswer<Goods>>('k3');
-export const system = operation<With<GameScope & { pid: Id }>, AreaItem[]>('system');
+export const system = operation<With<GameScope & { pid?: Id }>, AreaItem[]>('system');
 export const gameRole = operation<With<GameScope>, RoleGroup[]>('gameRole');
 export const gameProperty = operation<
   With<GameScope & { isShow?: Flag; isAdd?: Flag }>,

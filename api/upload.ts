@@ -9,6 +9,9 @@ export const uploadAddresses = {
   avatar: `${serviceUrl}/upload`,
 } as const;
 
+/** The largest picture file the service takes; larger ones are scaled down before they are sent. */
+export const maxPictureBytes = 10 * 1024 * 1024;
+
 /**
  * Uploads one picture as multipart field "file"; `data` of the answer lists the stored addresses.
  * Transport failures are reported like any request; a -101 answer is handed back untouched.

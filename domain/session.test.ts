@@ -26,6 +26,7 @@ const stored = {
   phone: '13800000001',
   browseGameList: '[{"id":1}]',
   localSearch: '["原神"]',
+  'draft:sell_details:1': '{"savedAt":1,"owner":"13800000001","value":{"title":"未发布的号"}}',
 };
 const keys = () => Object.keys(stored).filter((key) => localStorage.getItem(key) !== null);
 
@@ -40,7 +41,7 @@ describe('logout', () => {
     ['accepted', { code: 200, message: '退出成功!' }],
     ['refused', { code: -101, message: '请先登录!' }],
   ])(
-    'forgets the session and both histories once the service answered (%s), keeping the number',
+    'forgets the session, both histories and unsent listings once the service answered (%s), keeping the number',
     async (_case, answer) => {
       api.logout.mockResolvedValue(answer);
       await expect(signOut()).resolves.toBe(true);

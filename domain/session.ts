@@ -7,6 +7,7 @@ import { useLeaving } from '@/app/core/page';
 import { openLogin, type ReturnAddress } from '@/app/core/returnAddress';
 import { relaunch } from '@/app/core/runtime';
 import { forgetPassword } from '@/platform/credentials';
+import { dropAllDrafts } from '@/platform/drafts';
 import { getToken, remove } from '@/platform/storage';
 
 export interface SessionCheckOptions {
@@ -40,11 +41,15 @@ export function useSessionCheck({ returnPath, restart = false }: SessionCheckOpt
   };
 }
 
-/** What a signed-in session leaves on the device; the number and the remembered password stay. */
+/**
+ * What a signed-in session leaves on the device, its unsent listings among it; the number and the
+ * remembered password stay.
+ */
 function forgetSession(): void {
   remove('browseGameList');
   remove('localSearch');
   remove('token');
+  dropAllDrafts();
 }
 
 /**

@@ -1,4 +1,5 @@
 import { execFile, execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,6 +97,61 @@ export function takePolicyViolations(): string[] {
   return policyViolations.splice(0);
 }
 
+const accessibilityProblems: string[] = [];
+
+/** Serious or critical accessibility violations found since the last call (the e2e setup fails on any). */
+export function takeAccessibilityProblems(): string[] {
+  return accessibilityProblems.splice(0);
+}
+
+/** The pages tests opened and have not closed: the e2e setup checks the screen each ends on. */
+export const openPages = new Set<Page>();
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+/**
+ * Runs axe-core on what the page shows now and keeps each serious or critical violation, named with the
+ * screen it was found on. Taking a screenshot runs it too, and so does the end of every test.
+ */
+export async function checkAccessibility(page: Page): Promise<string[]> {
+  if (page.isClosed()) return [];
+  // A toast or a popup fading in would be judged by its colours halfway through.
+  await animationsDone(page);
+  await page.waitForFunction(() => 'axe' in window);
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } }
+    ).axe;
+    // What is fading in or out is judged once it stands still, in a later check.
+    const moving = [['[class*="-enter-active"]'], ['[class*="-leave-active"]']];
+    const results = (await axe.run({ exclude: moving }, { resultTypes: ['violations'] })) as {
+      violations: unknown[];
+    };
+    const screen = document
+      .querySelector('[role="main"]:not([style*="display: none"])')
+      ?.getAttribute('data-screen');
+    return { screen: screen ?? location.hash, violations: results.violations };
+  });
+  const problems = (found.violations as AxeViolation[])
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${found.screen}: ${violation.id} (${violation.impact}) ${violation.help} — ${violation.nodes
+          .slice(0, 3)
+          .map((node) => node.target.join(' '))
+          .join(', ')}`,
+    );
+  accessibilityProblems.push(...problems);
+  return problems;
+}
+
 export interface PhonePage extends Page {
   /** Errors the page threw or logged; a road that ends with any has a fault. */
   errors: string[];
@@ -115,7 +171,11 @@ export async function openPhone(stack: Stack, address = ''): Promise<PhonePage> 
   context.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
   });
+  // Loaded by the browser driver itself, so the app's policy (no outside script) does not refuse it.
+  await context.addInitScript({ path: axeSource });
   const page = (await context.newPage()) as PhonePage;
+  openPages.add(page);
+  page.on('close', () => openPages.delete(page));
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error.message));
   page.on('console', (message) => {
@@ -174,6 +234,7 @@ export async function callService<T = unknown>(
 export async function screenshot(page: Page, name: string, fullPage = false): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage });
+  await checkAccessibility(page);
 }
 
 /** The screen on top of the stack: the one main landmark shown (covered screens stay in the page, hidden). */

@@ -160,7 +160,7 @@ describe('purchase roads', () => {
       .round(2, Big.roundHalfUp)
       .toFixed(2);
     await order.getByRole('textbox').fill(verifiedBuyer);
-    await order.getByRole('button').filter({ hasText: '充值包赔' }).click();
+    await order.getByText('充值包赔', { exact: true }).click();
     await order.getByText(`合计:￥${total}`, { exact: true }).waitFor();
     await expect
       .poll(() => order.getByRole('radio', { checked: true }).getAttribute('aria-label'))

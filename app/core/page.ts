@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue';
 import { toastThen, type ToastOptions } from '@/platform/toast';
 import type { Query } from './address';
 import type { ScreenDefinition } from './screenTable';
@@ -33,11 +33,16 @@ export class PageContext {
     reachBottom: [],
   };
 
+  /** The title in the header and the document: the table's, until the screen names itself otherwise. */
+  readonly title: Ref<string>;
+
   constructor(
     readonly path: string,
     readonly query: Query,
     readonly facts: ScreenFacts = { title: '', header: 'own' },
-  ) {}
+  ) {
+    this.title = ref(facts.title);
+  }
 
   add<K extends keyof PageListeners>(name: K, listener: PageListeners[K][number]): () => void {
     const list = this.listeners[name] as PageListeners[K][number][];
@@ -82,6 +87,12 @@ export const onReachBottom = (listener: () => void) => listen('reachBottom', lis
 export function useScreen(): { path: string; query: Query } & ScreenFacts {
   const { path, query, facts } = usePageContext();
   return { path, query, ...facts };
+}
+
+/** Lets a screen change its own title (the system header and the document title follow). */
+export function useScreenTitle(): (title: string) => void {
+  const context = usePageContext();
+  return (title) => (context.title.value = title);
 }
 
 /**

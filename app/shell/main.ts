@@ -11,6 +11,7 @@ import { measureStatusBar, toUrl } from '@/app/core/helpers';
 import { back, startNavigation } from '@/app/core/runtime';
 import { screenTable } from './screens';
 import { startUpdateCheck } from '@/app/shell/update/update';
+import { nameKitPopups } from './kitAccessibility';
 
 // A request that got no answer has already shown its toast; the step that awaited it just stops.
 window.addEventListener('unhandledrejection', (event) => {
@@ -30,6 +31,7 @@ app.config.errorHandler = (error) => {
 };
 
 app.mount('#app');
+nameKitPopups();
 startUpdateCheck();
 measureStatusBar();
 void navigator.start();

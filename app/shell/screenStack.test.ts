@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { createNavigator, NavigationRefused } from '@/app/core/navigation';
 import type { HistoryPort, HistoryState } from '@/app/core/historyPort';
 import type { ScreenDefinition } from '@/app/core/screenTable';
-import { onHide, onLoad, onShow, onUnload } from '@/app/core/page';
+import { onHide, onLoad, onShow, onUnload, useScreenTitle } from '@/app/core/page';
 import ScreenStack from './screenStack.vue';
 
 /** An in-memory browser history whose moves answer with a pop event, as the browser's do. */
@@ -74,7 +74,28 @@ function screen(path: string, kind: 'tab' | 'screen'): ScreenDefinition {
   };
 }
 
+/** A screen under the shared header that names itself by its query, as an edit form does. */
+const renamingScreen: ScreenDefinition = {
+  path: 'pages/sell_details/sell_details',
+  title: '发布商品',
+  kind: 'screen',
+  header: 'system',
+  enter: 'push',
+  load: async () => ({
+    default: {
+      setup() {
+        const setTitle = useScreenTitle();
+        onLoad((query) => {
+          if (query.id) setTitle('修改商品');
+        });
+        return () => h('p', 'form');
+      },
+    },
+  }),
+};
+
 const definitions = [
+  renamingScreen,
   screen('pages/index/index', 'tab'),
   screen('pages/buy/buy', 'tab'),
   screen('pages/my/my', 'tab'),
@@ -233,5 +254,26 @@ describe('navigation runtime', () => {
     await settle();
     expect(paths()).toEqual(['pages/index/index', 'pages/details/details']);
     expect(navigator.top.value?.query).toEqual({ id: '77' });
+  });
+
+  it('shows the title a screen gives itself in its header and the document, and the next title once it is left', async () => {
+    const { navigator, wrapper } = await setUp();
+    await navigator.open('/pages/sell_details/sell_details?gameId=1');
+    await settle();
+    expect(document.title).toBe('发布商品');
+    await navigator.open('/pages/sell_details/sell_details?id=4');
+    await settle();
+    const header = () =>
+      wrapper
+        .findAll('section')
+        .find((s) => s.isVisible())!
+        .find('h1')
+        .text();
+    expect(header()).toBe('修改商品');
+    expect(document.title).toBe('修改商品');
+    navigator.goBack();
+    await settle();
+    expect(header()).toBe('发布商品');
+    expect(document.title).toBe('发布商品');
   });
 });
