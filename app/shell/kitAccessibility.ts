@@ -2,8 +2,9 @@
  * The control kit renders its popups as dialogs and their dim layers as buttons, all without names, and
  * its toasts and notification bars as dialogs too. Rather than naming each of them at every place a screen opens one, the shell
  * names them here as they appear: a dialog after its own header, a dim layer "关闭", a toast or a
- * notification bar as a status message that assistive tools read out, a picker's column of buttons as no list, and a
- * tab's reference to a panel that does not exist is dropped.
+ * notification bar as a status message that assistive tools read out, a picker's column of buttons as no list, a
+ * picture without a text as decoration (or, picked for upload, as such), and a tab's reference to a
+ * panel that does not exist is dropped.
  */
 
 const headerSelector = [
@@ -25,6 +26,12 @@ function dialogName(dialog: Element): string {
 }
 
 function nameOne(element: Element): void {
+  if (element.classList.contains('van-image__img')) {
+    // A picked picture is named as such; the kit's other pictures are described beside them.
+    if (!element.hasAttribute('alt'))
+      element.setAttribute('alt', element.closest('.van-uploader__preview') ? '已选图片' : '');
+    return;
+  }
   if (element.getAttribute('role') === 'tab') {
     // Tabs used as a filter have no panels; a reference to none would mislead.
     const panel = element.getAttribute('aria-controls');
@@ -55,19 +62,36 @@ function nameOne(element: Element): void {
   if (labelledBy) element.removeAttribute('aria-labelledby');
 }
 
-/** Names the kit's popups below `root` now and whenever they appear or change. */
+const kitSelector = [
+  '.van-toast',
+  '.van-notify',
+  '.van-overlay',
+  '.van-picker-column__wrapper',
+  '.van-image__img',
+  '[role="dialog"]',
+  '[role="tab"]',
+].join(',');
+
+function nameWithin(root: Element): void {
+  if (root.matches(kitSelector)) nameOne(root);
+  for (const element of root.querySelectorAll(kitSelector)) nameOne(element);
+  // A dialog's header may arrive after the dialog itself.
+  const dialog = root.parentElement?.closest('[role="dialog"]');
+  if (dialog) nameOne(dialog);
+}
+
+/** Names the kit's popups below `root` now and, looking only at what changed, whenever they appear. */
 export function nameKitPopups(root: HTMLElement = document.body): void {
-  const nameAll = () => {
-    for (const element of root.querySelectorAll(
-      '.van-toast, .van-notify, .van-overlay, .van-picker-column__wrapper, [role="dialog"], [role="tab"]',
-    ))
-      nameOne(element);
-  };
-  nameAll();
-  new MutationObserver(nameAll).observe(root, {
+  nameWithin(root);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') nameOne(record.target as Element);
+      for (const node of record.addedNodes) if (node instanceof Element) nameWithin(node);
+    }
+  }).observe(root, {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['role', 'aria-labelledby'],
+    attributeFilter: ['role', 'aria-labelledby', 'alt'],
   });
 }

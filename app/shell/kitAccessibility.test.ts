@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { nameKitPopups } from './kitAccessibility';
+
+const settle = () => new Promise((done) => setTimeout(done));
+
+describe('naming the control kit’s popups', () => {
+  it('names what appears: dialogs by their header, dim layers, toasts, pictures and tabs', async () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    nameKitPopups(root);
+    root.innerHTML = `
+      <div class="van-overlay" role="button" tabindex="0"></div>
+      <div class="van-popup" role="dialog"><div class="van-picker__title">排序</div></div>
+      <div class="van-dialog" role="dialog" aria-labelledby="确定要删除吗?"></div>
+      <div class="van-toast" role="dialog"><div class="van-toast__text">收藏成功!</div></div>
+      <ul class="van-picker-column__wrapper"><li role="button">默认排序</li></ul>
+      <div class="van-uploader__preview"><img class="van-image__img" src="a.png"></div>
+      <img class="van-image__img" src="b.png">
+      <div role="tab" aria-controls="van-tabs-1-0">所有订单</div>`;
+    await settle();
+    expect(root.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
+    expect(root.querySelector('.van-popup')!.getAttribute('aria-label')).toBe('排序');
+    const dialog = root.querySelector('.van-dialog')!;
+    expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual([
+      '确定要删除吗?',
+      false,
+    ]);
+    expect(root.querySelector('.van-toast')!.getAttribute('role')).toBe('status');
+    expect(root.querySelector('.van-picker-column__wrapper')!.getAttribute('role')).toBe('none');
+    expect([...root.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['已选图片', '']);
+    expect(root.querySelector('[role="tab"]')!.hasAttribute('aria-controls')).toBe(false);
+    root.remove();
+  });
+
+  it('names a dialog whose header arrives after it, and keeps names the app gave', async () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    nameKitPopups(root);
+    root.innerHTML = '<div class="sheet" role="dialog"></div><div role="dialog" aria-label="报价"></div>';
+    await settle();
+    root.querySelector('.sheet')!.innerHTML = '<h2>选择游戏</h2>';
+    await settle();
+    expect([...root.querySelectorAll('[role="dialog"]')].map((d) => d.getAttribute('aria-label'))).toEqual([
+      '选择游戏',
+      '报价',
+    ]);
+    root.remove();
+  });
+});
