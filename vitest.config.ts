@@ -16,10 +16,14 @@ export default mergeConfig(
           },
         },
         {
+          test: { name: 'console', environment: 'happy-dom', include: ['admin/**/*.test.ts'] },
+        },
+        {
           test: {
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+            // Fixtures sign users and staff in, each a slow password hash; under a full run's load they take a while.
             testTimeout: 20000,
             hookTimeout: 30000,
           },

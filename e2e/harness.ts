@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { createCapturingSmsSender } from '../server/sms';
 
@@ -37,18 +37,23 @@ export interface Stack {
   dataDir: string;
   /** Runs a staff command (`npm run admin -- …`) on this stack's database; resolves its printed lines. */
   admin(...args: string[]): Promise<string[]>;
+  /** The same, for a command that reads a line from standard input (the password of `staff-add`). */
+  adminWithInput(input: string, ...args: string[]): Promise<string[]>;
+  /** The staff console's address, e.g. http://127.0.0.1:PORT/admin/ */
+  consoleUrl: string;
   close(): Promise<void>;
 }
 
 const runFile = promisify(execFile);
 
 /** The staff command line as staff run it, in its own process on the stack's data folder. */
-async function runAdmin(dataDir: string, args: string[]): Promise<string[]> {
-  const { stdout } = await runFile(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server/admin/cli.ts'), ...args],
-    { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
-  );
+async function runAdmin(dataDir: string, args: string[], input = ''): Promise<string[]> {
+  const running = runFile(process.execPath, ['--import', 'tsx', join(root, 'server/admin/cli.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+  });
+  running.child.stdin?.end(input);
+  const { stdout } = await running;
   return stdout.split('\n').filter(Boolean);
 }
 
@@ -56,10 +61,12 @@ async function runAdmin(dataDir: string, args: string[]): Promise<string[]> {
 export async function startStack(): Promise<Stack> {
   const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
+  const consoleDir = join(root, 'dist-admin');
+  if (!existsSync(join(consoleDir, 'index.html'))) throw new Error('Build the console first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-e2e-'));
   const sms = createCapturingSmsSender();
   // One browser road sends many requests from one address; the limit is tested in the service's own tests.
-  const server = await buildServer({ dataDir, appDir, smsSender: sms, rateLimitPerMinute: 0 });
+  const server = await buildServer({ dataDir, appDir, consoleDir, smsSender: sms, rateLimitPerMinute: 0 });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -82,6 +89,8 @@ export async function startStack(): Promise<Stack> {
     browser,
     dataDir,
     admin: (...args) => runAdmin(dataDir, args),
+    adminWithInput: (input, ...args) => runAdmin(dataDir, args, input),
+    consoleUrl: `http://127.0.0.1:${port}/admin/`,
     async close() {
       await browser.close();
       await server.close();
@@ -157,6 +166,37 @@ export interface PhonePage extends Page {
   errors: string[];
 }
 
+function watchPage(page: PhonePage): PhonePage {
+  openPages.add(page);
+  page.on('close', () => openPages.delete(page));
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') page.errors.push(message.text());
+  });
+  return page;
+}
+
+async function watchContext(context: BrowserContext): Promise<void> {
+  // Every page of the context, popups included: the browser logs each refused load or inline piece.
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+  });
+  // Loaded by the browser driver itself, so the pages' policy (no outside script) does not refuse it.
+  await context.addInitScript({ path: axeSource });
+}
+
+export const desktopViewport = { width: 1280, height: 800 };
+
+/** A desktop browser page on the staff console, optionally at one of its addresses ("listings"). */
+export async function openConsole(stack: Stack, address = ''): Promise<PhonePage> {
+  const context = await stack.browser.newContext({ viewport: desktopViewport, locale: 'zh-CN' });
+  await watchContext(context);
+  const page = watchPage((await context.newPage()) as PhonePage);
+  await page.goto(stack.consoleUrl + (address ? `#/${address}` : ''));
+  return page;
+}
+
 /** A new phone-sized page, optionally opened at a screen address ("pages/list/list?gameId=1"). */
 export async function openPhone(stack: Stack, address = ''): Promise<PhonePage> {
   const context = await stack.browser.newContext({
@@ -167,20 +207,8 @@ export async function openPhone(stack: Stack, address = ''): Promise<PhonePage> 
     locale: 'zh-CN',
     serviceWorkers: 'block',
   });
-  // Every page of the context, popups included: the browser logs each refused load or inline piece.
-  context.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
-  });
-  // Loaded by the browser driver itself, so the app's policy (no outside script) does not refuse it.
-  await context.addInitScript({ path: axeSource });
-  const page = (await context.newPage()) as PhonePage;
-  openPages.add(page);
-  page.on('close', () => openPages.delete(page));
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') page.errors.push(message.text());
-  });
+  await watchContext(context);
+  const page = watchPage((await context.newPage()) as PhonePage);
   await page.goto(stack.appUrl + (address ? `#/${address.replace(/^\/+/, '')}` : ''));
   return page;
 }

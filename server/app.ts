@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -40,6 +41,7 @@ import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
 import { registerOrderRoutes } from './orders/routes';
 import { registerUploadRoutes } from './uploads/routes';
+import { registerStaffRoutes } from './staff/routes';
 import { registerWalletRoutes } from './wallet/routes';
 
 export interface ServerOptions {
@@ -53,6 +55,7 @@ export interface ServerOptions {
   /** Proxies whose X-Forwarded-For names the client's address (default none). */
   trustProxy?: TrustProxy;
   appDir?: string; // built app served under /m/ (default: <repo>/dist); "/" redirects to "/m/"
+  consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
   logger?: boolean; // default false
@@ -182,18 +185,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, { origin: options.corsOrigins?.length ? options.corsOrigins : false });
   await app.register(formbody);
 
+  await app.register(cookie);
+
+  const perMinute = options.rateLimitPerMinute ?? 1200;
+  const limitRequests = async (scope: FastifyInstance, name: string) => {
+    if (perMinute > 0) {
+      await scope.register(rateLimit, {
+        max: perMinute,
+        timeWindow: 60_000,
+        // Several processes share one allowance per address through the database.
+        store: options.databaseUrl ? databaseRateLimitStore(ctx.db, ctx.now, name) : undefined,
+        errorResponseBuilder: () => tooMany(statusMessages[429]),
+      });
+    }
+  };
+
   await app.register(
     async (api) => {
-      const perMinute = options.rateLimitPerMinute ?? 1200;
-      if (perMinute > 0) {
-        await api.register(rateLimit, {
-          max: perMinute,
-          timeWindow: 60_000,
-          // Several processes share one allowance per address through the database.
-          store: options.databaseUrl ? databaseRateLimitStore(ctx.db, ctx.now) : undefined,
-          errorResponseBuilder: () => tooMany(statusMessages[429]),
-        });
-      }
+      await limitRequests(api, 'api');
       await api.register(fastifyStatic, {
         root: ctx.filesDir,
         prefix: '/files/',
@@ -224,6 +233,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+
+  // The staff console's service: its own session cookie, never a user's token.
+  await app.register(
+    async (staffApi) => {
+      await limitRequests(staffApi, 'staff');
+      registerStaffRoutes(staffApi, ctx);
+    },
+    { prefix: '/admin/api' },
+  );
+
+  const consoleDir = options.consoleDir ?? join(repoDir, 'dist-admin');
+  if (existsSync(join(consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: true,
+    });
+  }
+  app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
 
   const appDir = options.appDir ?? join(repoDir, 'dist');
   if (existsSync(join(appDir, 'index.html'))) {

@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { operatorSettingsNote } from './appBuild';
+import { buildIsStale, builds, operatorSettingsNote } from './appBuild';
 
 describe('the note on unset operator details', () => {
   it.each([
@@ -21,5 +24,33 @@ describe('the note on unset operator details', () => {
         VITE_LEGAL_UPDATED_ON: '2026年12月1日',
       }),
     ).toBeUndefined();
+  });
+});
+
+describe('when npm start builds', () => {
+  const consoleBuild = builds.find((b) => b.built.startsWith('dist-admin/'))!;
+
+  function tree(files: Record<string, number>): string {
+    const dir = mkdtempSync(join(tmpdir(), 'varentu-build-'));
+    for (const [file, seconds] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      writeFileSync(join(dir, file), '');
+      utimesSync(join(dir, file), seconds, seconds);
+    }
+    return dir;
+  }
+
+  it.each([
+    ['no build yet', { 'admin/main.ts': 100 }, true],
+    ['a source changed after the build', { 'admin/main.ts': 300, 'dist-admin/index.html': 200 }, true],
+    ['the build is newer than every source', { 'admin/main.ts': 100, 'dist-admin/index.html': 200 }, false],
+  ])('the console: %s', (_case, files, stale) => {
+    const dir = tree(files);
+    try {
+      utimesSync(join(dir, 'admin'), 1, 1);
+      expect(buildIsStale(dir, consoleBuild)).toBe(stale);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,28 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const appSources = ['app', 'api', 'platform', 'components', 'domain', 'pages', 'static', 'index.html'];
+/** What the service serves and how each is built: the app under /m/, the staff console under /admin/. */
+interface Build {
+  name: string;
+  sources: string[];
+  built: string;
+  command: string[];
+}
+
+export const builds: Build[] = [
+  {
+    name: 'the app',
+    sources: ['app', 'api', 'platform', 'components', 'domain', 'pages', 'static', 'index.html'],
+    built: 'dist/index.html',
+    command: ['vite', 'build'],
+  },
+  {
+    name: 'the staff console',
+    sources: ['admin'],
+    built: 'dist-admin/index.html',
+    command: ['vite', 'build', '--config', 'admin/vite.config.ts'],
+  },
+];
 
 /** Newest modification time under a file or folder (0 when it does not exist). */
 function newestChange(path: string): number {
@@ -15,23 +36,22 @@ function newestChange(path: string): number {
   );
 }
 
-export function appBuildIsStale(repoDir: string): boolean {
-  const built = join(repoDir, 'dist', 'index.html');
+export function buildIsStale(repoDir: string, build: Build): boolean {
+  const built = join(repoDir, build.built);
   if (!existsSync(built)) return true;
-  const sourcesChanged = Math.max(...appSources.map((source) => newestChange(join(repoDir, source))));
+  const sourcesChanged = Math.max(...build.sources.map((source) => newestChange(join(repoDir, source))));
   return statSync(built).mtimeMs < sourcesChanged;
 }
 
-/** Builds the app with Vite when its build is missing or older than its sources; true when a build is there. */
-export function ensureAppBuild(repoDir: string): boolean {
-  if (!appBuildIsStale(repoDir)) return true;
-  console.log('Building the app (vite build)…');
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: repoDir, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error('The app could not be built; the service starts without it.');
-    return false;
+/** Builds the app and the console with Vite when a build is missing or older than its sources. */
+export function ensureBuilds(repoDir: string): void {
+  for (const build of builds) {
+    if (!buildIsStale(repoDir, build)) continue;
+    console.log(`Building ${build.name} (${build.command.join(' ')})…`);
+    const result = spawnSync('npx', build.command, { cwd: repoDir, stdio: 'inherit' });
+    if (result.status !== 0)
+      console.error(`${build.name} could not be built; the service starts without it.`);
   }
-  return true;
 }
 
 /** The operator's details the legal documents name; unset, they show bracketed placeholders. */

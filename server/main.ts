@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { loadEnv } from 'vite';
 import { buildServer, dataFolderOf, repoDir, serverOptionsOf } from './app';
-import { ensureAppBuild, operatorSettingsNote } from './appBuild';
+import { ensureBuilds, operatorSettingsNote } from './appBuild';
 import { StartupError } from './dataFolder';
 import { stopOnSignals } from './lifecycle';
 import { demoAccounts } from './seed/seed';
@@ -24,7 +24,7 @@ let app: FastifyInstance;
 try {
   // The folder is claimed first: a second service on it stops here, before building anything.
   const dataFolder = dataFolderOf(settings);
-  ensureAppBuild(repoDir);
+  ensureBuilds(repoDir);
   app = await buildServer({ ...serverOptionsOf(settings), dataFolder });
 } catch (error) {
   stop(error);
@@ -41,7 +41,9 @@ try {
 }
 const shownHost = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' ? 'localhost' : settings.host;
 const address = `http://${shownHost}:${settings.port}`;
-console.log(`Varentu marketplace service on ${address} (app at ${address}/m/, service at ${address}/api)`);
+console.log(
+  `Varentu marketplace service on ${address} (app at ${address}/m/, staff console at ${address}/admin/, service at ${address}/api)`,
+);
 console.log(
   settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Data folder: ${settings.dataDir}`,
 );

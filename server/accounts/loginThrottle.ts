@@ -4,7 +4,16 @@ import { tooMany } from '../http/envelope';
 
 export const loginLimits = { failures: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 };
 
-const lockedMessage = (minutes: number) => `密码错误次数过多,请${minutes}分钟后再试或使用验证码登录!`;
+/** What a throttled sign-in says: the app's users can fall back on a code login, staff cannot. */
+export interface SignInWording {
+  locked(minutes: number): string;
+  wrong: string;
+}
+
+export const userSignInWording: SignInWording = {
+  locked: (minutes) => `密码错误次数过多,请${minutes}分钟后再试或使用验证码登录!`,
+  wrong: '手机号或密码错误',
+};
 
 /**
  * Counts a password attempt before the password is checked, and refuses it while the number is locked.
@@ -13,7 +22,11 @@ const lockedMessage = (minutes: number) => `密码错误次数过多,请${minute
  * passing the check at the same count. A right password clears the count again. Answers the attempt's
  * place in the current run of failures.
  */
-export async function countLoginAttempt(ctx: ServiceContext, phone: string): Promise<number> {
+export async function countLoginAttempt(
+  ctx: ServiceContext,
+  phone: string,
+  wording = userSignInWording,
+): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
     const now = ctx.now();
     // A row to lock even for a number's first attempt; a run of no failures yet.
@@ -26,7 +39,7 @@ export async function countLoginAttempt(ctx: ServiceContext, phone: string): Pro
       .forUpdate(trx.selectFrom('login_failures').selectAll().where('phone', '=', phone))
       .executeTakeFirstOrThrow();
     if (row.locked_until && row.locked_until > now) {
-      throw tooMany(lockedMessage(Math.ceil((row.locked_until - now) / 60000)));
+      throw tooMany(wording.locked(Math.ceil((row.locked_until - now) / 60000)));
     }
     const fresh = now - row.first_failed_at > loginLimits.windowMs || row.locked_until !== null;
     const counts = {
@@ -41,12 +54,12 @@ export async function countLoginAttempt(ctx: ServiceContext, phone: string): Pro
 }
 
 /** What a wrong password is told: the attempt that reaches the limit locked the number and says so. */
-export function loginFailureMessage(attempt: number): string {
-  if (attempt >= loginLimits.failures) return lockedMessage(loginLimits.lockMs / 60000);
+export function loginFailureMessage(attempt: number, wording = userSignInWording): string {
+  if (attempt >= loginLimits.failures) return wording.locked(loginLimits.lockMs / 60000);
   const left = loginLimits.failures - attempt;
   return left <= 2
-    ? `手机号或密码错误,再错${left}次将锁定${loginLimits.lockMs / 60000}分钟!`
-    : '手机号或密码错误!';
+    ? `${wording.wrong},再错${left}次将锁定${loginLimits.lockMs / 60000}分钟!`
+    : `${wording.wrong}!`;
 }
 
 export async function clearLoginFailures(ctx: ServiceContext, phone: string): Promise<void> {

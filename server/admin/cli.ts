@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { openDatabase } from '../db/database';
 import { sqliteFileName } from '../db/sqlite';
 import { readSettings } from '../settings';
+import { commandLineActor } from '../staff/audit';
 import { answerWithoutDatabase, runCommand } from './commands';
+import { processTerminal } from './terminal';
 
 const argv = process.argv.slice(2);
 const print = (result: { ok: boolean; lines: string[] }) => {
@@ -25,7 +27,9 @@ if (answer) {
   }
   const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 });
   try {
-    print(await runCommand({ db: database.db, now: Date.now }, argv));
+    print(
+      await runCommand({ db: database.db, now: Date.now, actor: commandLineActor() }, argv, processTerminal),
+    );
   } finally {
     await database.close();
   }

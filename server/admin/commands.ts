@@ -1,4 +1,4 @@
-import { complaintTypes, openComplaints } from '../complaints/service';
+import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import { OrderState } from '../db/schema';
 import { ApiError, badRequest } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
@@ -11,14 +11,27 @@ import {
   ordersForStaff,
   settleRefund,
 } from '../orders/service';
-import type { Store } from '../orders/store';
+import { addStaff, disableStaff, listStaff } from '../staff/accounts';
+import { auditLog, type StaffStore } from '../staff/audit';
+import {
+  complaintStateNames,
+  orderStageName,
+  orderStateNames,
+  staffStateNames,
+  withdrawalMethods,
+} from '../staff/stateNames';
 import { payOutWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/service';
+
+/** What a command may ask the person at the terminal: a password, never taken from the command line. */
+export interface Terminal {
+  readPassword(prompt: string): Promise<string>;
+}
 
 /** The platform staff's operations; each answers the lines it prints. */
 interface Command {
   usage: string;
   summary: string;
-  run(store: Store, args: string[]): Promise<string[]>;
+  run(store: StaffStore, args: string[], terminal: Terminal): Promise<string[]>;
 }
 
 const money = (cents: number) => `￥${yuan(cents).toFixed(2)}`;
@@ -35,24 +48,12 @@ function orderReference(value: string | undefined): string {
 
 const reasonOf = (args: string[]) => args.join(' ').trim();
 
-const orderStateNames: Record<number, string> = {
-  [OrderState.cancelled]: '已取消',
-  [OrderState.awaitingPayment]: '待付款',
-  [OrderState.paid]: '待提号',
-  [OrderState.completed]: '交易成功',
-  [OrderState.refundAsked]: '退款中',
-  [OrderState.refundRefused]: '退款失败',
-  [OrderState.refunded]: '退款成功',
-};
-
-const withdrawalMethods: Record<number, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' };
-
 export const commands: Record<string, Command> = {
   listings: {
     usage: 'listings',
     summary: 'list the listings waiting for review',
     async run(store) {
-      const rows = await listingsUnderReview(store);
+      const { rows } = await listingsUnderReview(store);
       if (!rows.length) return ['No listing is waiting for review.'];
       return rows.map(
         (g) =>
@@ -86,12 +87,11 @@ export const commands: Record<string, Command> = {
         state === undefined
           ? [OrderState.awaitingPayment, OrderState.paid, OrderState.refundAsked]
           : [recordId(state, '订单状态')];
-      const rows = await ordersForStaff(store, states);
+      const { rows } = await ordersForStaff(store, { states });
       if (!rows.length) return ['No such order.'];
       return rows.map((o) => {
-        const handedOver = o.state === OrderState.paid && o.delivered_at !== null ? ' (handed over)' : '';
         const remark = o.state === OrderState.refundAsked ? `  reason: ${o.refund_remark}` : '';
-        return `#${o.id}  ${o.order_no}  ${orderStateNames[o.state] ?? o.state}${handedOver}  ${money(o.total_cents)}  buyer ${o.buyer_phone} (contact ${o.phone})  ${formatTime(o.created_at)}  ${o.title}${remark}`;
+        return `#${o.id}  ${o.order_no}  ${orderStageName(o)}  ${money(o.total_cents)}  buyer ${o.buyer_phone} (contact ${o.phone})  ${formatTime(o.created_at)}  ${o.title}${remark}`;
       });
     },
   },
@@ -144,7 +144,7 @@ export const commands: Record<string, Command> = {
     usage: 'withdrawals',
     summary: 'list withdrawals waiting to be paid out',
     async run(store) {
-      const rows = await pendingWithdrawals(store);
+      const { rows } = await pendingWithdrawals(store);
       if (!rows.length) return ['No withdrawal is waiting.'];
       return rows.map(
         (w) =>
@@ -166,7 +166,6 @@ export const commands: Record<string, Command> = {
     summary: 'refuse a withdrawal: the amount is available again',
     async run(store, [withdrawalId, ...reason]) {
       const id = recordId(withdrawalId, '提现申请');
-      if (!reasonOf(reason)) throw badRequest('请写明拒绝提现的原因!');
       await rejectWithdrawal(store, id, reasonOf(reason));
       return [`Withdrawal #${id} refused.`];
     },
@@ -175,11 +174,63 @@ export const commands: Record<string, Command> = {
     usage: 'complaints',
     summary: 'list complaints and suggestions, newest first',
     async run(store) {
-      const rows = await openComplaints(store);
+      const { rows } = await complaintsForStaff(store);
       if (!rows.length) return ['No complaint.'];
       return rows.map(
         (c) =>
-          `#${c.id}  ${formatTime(c.created_at)}  ${complaintTypes[c.type] ?? c.type}  tel ${c.tel}  user ${c.user_phone ?? '-'}  ${c.remark.replace(/\s+/g, ' ')}`,
+          `#${c.id}  ${formatTime(c.created_at)}  ${complaintStateNames[c.state] ?? c.state}  ${complaintTypes[c.type] ?? c.type}  tel ${c.tel}  user ${c.user_phone ?? '-'}  ${c.remark.replace(/\s+/g, ' ')}`,
+      );
+    },
+  },
+  'complaint-handled': {
+    usage: 'complaint-handled <complaintId>',
+    summary: 'mark a complaint as dealt with',
+    async run(store, [complaintId]) {
+      const id = recordId(complaintId, '投诉');
+      await markComplaintHandled(store, id);
+      return [`Complaint #${id} marked handled.`];
+    },
+  },
+  'staff-add': {
+    usage: 'staff-add <login> [name…]',
+    summary: 'create a console account; asks for its password',
+    async run(store, [login, ...name], terminal) {
+      if (!login) throw badRequest('请给出登录名!');
+      const password = await terminal.readPassword(`Password for ${login}: `);
+      const id = await addStaff(store, { login, displayName: name.join(' '), password });
+      return [`Staff account #${id} ${login.trim().toLowerCase()} created; it signs in at /admin/.`];
+    },
+  },
+  'staff-list': {
+    usage: 'staff-list',
+    summary: 'list the console accounts',
+    async run(store) {
+      const rows = await listStaff(store);
+      if (!rows.length) return ['No staff account yet: create one with staff-add.'];
+      return rows.map(
+        (s) =>
+          `#${s.id}  ${s.login}  ${s.display_name || '-'}  ${staffStateNames[s.state] ?? s.state}  created ${formatTime(s.created_at)}  last sign-in ${formatTime(s.last_sign_in_at) || 'never'}`,
+      );
+    },
+  },
+  'staff-disable': {
+    usage: 'staff-disable <login>',
+    summary: 'disable a console account; its sessions end at once',
+    async run(store, [login]) {
+      if (!login) throw badRequest('请给出登录名!');
+      await disableStaff(store, login);
+      return [`Staff account ${login.trim().toLowerCase()} disabled.`];
+    },
+  },
+  audit: {
+    usage: 'audit',
+    summary: 'the latest 50 staff actions, newest first',
+    async run(store) {
+      const { rows } = await auditLog(store, { page: 1, pageSize: 50 });
+      if (!rows.length) return ['No staff action yet.'];
+      return rows.map(
+        (a) =>
+          `${a.at}  ${a.actor}  ${a.actionName}  ${a.targetKind} #${a.targetId}  ${a.before || '-'} → ${a.after}${a.detail ? `  ${a.detail}` : ''}`,
       );
     },
   },
@@ -195,6 +246,8 @@ export function usage(): string[] {
     '<order> is an order id or its order number (VT…), as `orders` lists them.',
     `Order states for \`orders [state]\`: ${states.join(', ')}.`,
     'A trade: paid <order>, delivered <order>, then complete <order> credits the seller.',
+    'The same work is done in the browser at /admin/ by staff accounts made with staff-add;',
+    'every action, here or there, is kept in the audit log (`audit`).',
     'Works on the database in DATA_DIR (default ./data), also while the service runs.',
   ];
 }
@@ -210,13 +263,21 @@ export function answerWithoutDatabase(argv: string[]): { ok: boolean; lines: str
   return undefined;
 }
 
+const noTerminal: Terminal = {
+  readPassword: () => Promise.reject(badRequest('This command asks for a password: run it in a terminal.')),
+};
+
 /** Runs one command line; a refused operation answers its reason instead of throwing. */
-export async function runCommand(store: Store, argv: string[]): Promise<{ ok: boolean; lines: string[] }> {
+export async function runCommand(
+  store: StaffStore,
+  argv: string[],
+  terminal: Terminal = noTerminal,
+): Promise<{ ok: boolean; lines: string[] }> {
   const answer = answerWithoutDatabase(argv);
   if (answer) return answer;
   const [name, ...args] = argv;
   try {
-    return { ok: true, lines: await commands[name].run(store, args) };
+    return { ok: true, lines: await commands[name].run(store, args, terminal) };
   } catch (error) {
     if (error instanceof ApiError) return { ok: false, lines: [`Refused: ${error.message}`] };
     throw error;

@@ -2,6 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { ServerOptions } from '../app';
 import { openDatabase, type OpenedDatabase } from '../db/database';
 import { startTestService, type Envelope, type TestService } from '../testing/harness';
+import { commandLineActor } from '../staff/audit';
 import { runCommand } from './commands';
 
 /** A marketplace with two signed-in, verified demo users, the staff's tool and a way to publish listings. */
@@ -71,7 +72,7 @@ export async function startTradingFixture(options: Partial<ServerOptions> = {}):
     staff,
     seller,
     buyer,
-    admin: (...args) => runCommand({ db: staff.db, now: Date.now }, args),
+    admin: (...args) => runCommand({ db: staff.db, now: Date.now, actor: commandLineActor() }, args),
     async upload(token, bytes, { path = '/upload/dm', field = 'file', type = 'image/png' } = {}) {
       const { payload, contentType } = multipartBody(field, 'shot.png', type, bytes);
       const response = await service.app.inject({

@@ -6,6 +6,7 @@ import * as trading from './migrations/0002_trading';
 import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
 import * as hardening from './migrations/0004_hardening';
 import * as sharedLimits from './migrations/0005_shared_limits';
+import * as staffConsole from './migrations/0006_staff_console';
 import { openPostgres, postgresMigrationPlugin } from './postgres';
 import { openSqlite } from './sqlite';
 
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0003_goods_feed_indexes': goodsFeedIndexes,
   '0004_hardening': hardening,
   '0005_shared_limits': sharedLimits,
+  '0006_staff_console': staffConsole,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */

@@ -52,6 +52,10 @@ export interface Database {
   complaints: ComplaintsTable;
   change_counters: ChangeCountersTable;
   rate_limits: RateLimitsTable;
+
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_audit: StaffAuditTable;
 }
 
 export interface UsersTable {
@@ -486,3 +490,50 @@ export const BargainState = {
   cancelled: 4,
 } as const;
 export const WithdrawalState = { pending: 0, paid: 1, rejected: 2 } as const;
+
+/** Platform staff who work in the console; made and disabled with the admin command line. */
+export interface StaffTable {
+  id: Generated<number>;
+  /** Lower-case sign-in name. */
+  login: string;
+  display_name: Defaulted<string>;
+  /** scrypt hash, as users' passwords. */
+  password_hash: string;
+  /** 1 active, 0 disabled. */
+  state: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+  last_sign_in_at: number | null;
+}
+
+/** A console session; the cookie's token is kept only as its digest. */
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: number;
+  /** The session ends once it has been idle too long (staff/sessions.ts). */
+  last_seen_at: number;
+  revoked_at: number | null;
+}
+
+/** One staff action: who (a staff account, or the command line), when, on what, the states before and after. */
+export interface StaffAuditTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  /** The staff login, or "命令行(<system user>)". */
+  actor: string;
+  action: string;
+  /** "listing", "order", "withdrawal", "complaint" or "staff". */
+  target_kind: string;
+  target_id: number;
+  /** JSON of the fields the action changed, as they were and as they became. */
+  before: string;
+  after: string;
+  /** The reason given, or an amount moved. */
+  detail: Defaulted<string>;
+}
+
+export const StaffState = { disabled: 0, active: 1 } as const;
+export const ComplaintState = { open: 0, handled: 1 } as const;

@@ -11,7 +11,12 @@ const sweepEveryMs = 60_000;
  * allowance. One statement counts a request and starts a new window when the old one has ended, so
  * processes counting at the same moment never lose a hit.
  */
-export function databaseRateLimitStore(db: Kysely<Database>, now: () => number): FastifyRateLimitStoreCtor {
+export function databaseRateLimitStore(
+  db: Kysely<Database>,
+  now: () => number,
+  /** Keeps the allowances of differently limited parts of the service apart. */
+  scope: string,
+): FastifyRateLimitStoreCtor {
   let lastSweep = now();
 
   async function hit(key: string, windowMs: number) {
@@ -53,7 +58,7 @@ export function databaseRateLimitStore(db: Kysely<Database>, now: () => number):
 
   return class DatabaseRateLimitStore implements FastifyRateLimitStore {
     incr(key: string, callback: Callback, timeWindow: number) {
-      hit(key, timeWindow).then(
+      hit(`${scope} ${key}`, timeWindow).then(
         (result) => callback(null, result),
         (error: Error) => callback(error),
       );

@@ -7,17 +7,21 @@ import { startTestService, type TestService } from '../testing/harness';
 let service: TestService;
 let token: string;
 let appDir: string;
+let consoleDir: string;
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'varentu-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Varentu</title>');
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'index-1a2b.js'), 'export {};');
-  service = await startTestService({ appDir });
+  consoleDir = mkdtempSync(join(tmpdir(), 'varentu-console-'));
+  writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>Console</title>');
+  service = await startTestService({ appDir, consoleDir });
   token = await service.signIn();
 });
 afterAll(async () => {
   await service.close();
   rmSync(appDir, { recursive: true, force: true });
+  rmSync(consoleDir, { recursive: true, force: true });
 });
 
 const get = (url: string, headers: Record<string, string> = {}) =>
@@ -73,6 +77,28 @@ describe('the app under /m/', () => {
     } finally {
       await elsewhere.close();
     }
+  });
+});
+
+describe('the staff console under /admin/', () => {
+  it('is served with a policy as strict as the app’s, without inline styles', async () => {
+    const answer = await get('/admin/');
+    expect(answer.body).toContain('<title>Console</title>');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    const policy = directives(answer.headers['content-security-policy']);
+    for (const name of ['default-src', 'script-src', 'style-src', 'connect-src']) {
+      expect(policy.get(name)).toEqual(["'self'"]);
+    }
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.has('style-src-attr')).toBe(false);
+  });
+
+  it('keeps its service answers out of caches', async () => {
+    const answer = await get('/admin/api/session');
+    expect(answer.json().code).toBe(-101);
+    expect(answer.headers['cache-control']).toBe('no-store');
   });
 });
 

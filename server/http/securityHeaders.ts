@@ -26,22 +26,46 @@ export function appContentSecurityPolicy(pictureOrigin?: string): string {
   ].join('; ');
 }
 
-const isServiceAnswer = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/**
+ * The staff console's policy: everything from its own origin, pictures also from the origin picture
+ * addresses point to; no inline style at all, since the console sets none.
+ */
+export function consoleContentSecurityPolicy(pictureOrigin?: string): string {
+  const pictures = pictureOrigin ? ` ${pictureOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data:${pictures}`,
+    "font-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const isUnder = (url: string, path: string) =>
+  url === path || url.startsWith(`${path}/`) || url.startsWith(`${path}?`);
+const isServiceAnswer = (url: string) => isUnder(url, '/api') || isUnder(url, '/admin/api');
+const isConsolePage = (url: string) => isUnder(url, '/admin');
 
 /**
- * Headers of every answer: the app's pages get their policy and may not be framed; the service's
- * answers carry a session's data and are never stored by a cache, unless a route says otherwise (the
- * stored pictures) or sets its own policy (the deposit page).
+ * Headers of every answer: the app's pages and the console's get their policies and may not be framed;
+ * the service's answers carry a session's data and are never stored by a cache, unless a route says
+ * otherwise (the stored pictures) or sets its own policy (the deposit page).
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: { pictureOrigin?: string }): void {
-  const policy = appContentSecurityPolicy(options.pictureOrigin);
+  const appPolicy = appContentSecurityPolicy(options.pictureOrigin);
+  const consolePolicy = consoleContentSecurityPolicy(options.pictureOrigin);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     if (isServiceAnswer(request.url)) {
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       return payload;
     }
-    reply.header('content-security-policy', policy);
+    reply.header('content-security-policy', isConsolePage(request.url) ? consolePolicy : appPolicy);
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'no-referrer');
     return payload;

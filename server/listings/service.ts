@@ -3,11 +3,13 @@ import { join } from 'node:path';
 import type { ServiceContext } from '../context';
 import { dialectOf } from '../db/dialect';
 import { GoodsState } from '../db/schema';
-import { badRequest, conflict, notFound } from '../http/envelope';
+import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
 import { withSummaryColumns, type SummaryRow } from '../goods/records';
 import { openOrderOf } from '../orders/service';
 import type { Store } from '../orders/store';
+import { audited, type StaffStore } from '../staff/audit';
+import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
 import type { PropertyDefinition, PropertyValue } from './propertyValues';
 
 export interface ListingInput {
@@ -285,26 +287,53 @@ async function moveListing(
   goodsId: number,
   from: number,
   changes: { state: number; updated_at: number; listed_at?: number; error_msg?: string },
+  seenAt?: number,
 ): Promise<void> {
   const result = await store.db
     .updateTable('goods')
     .set(changes)
     .where('id', '=', goodsId)
     .where('state', '=', from)
+    .$if(seenAt !== undefined, (query) => query.where('updated_at', '=', seenAt!))
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw conflict('商品状态已变化,请刷新后重试!');
 }
 
-export async function listingsUnderReview(store: Store) {
-  return store.db
+/** The listings waiting for review, the longest waiting first; a page of them, or all without one. */
+export async function listingsUnderReview(store: Store, query: StaffQuery = {}) {
+  let base = store.db
     .selectFrom('goods as g')
-    .innerJoin('games as game', 'game.id', 'g.game_id')
     .innerJoin('users as u', 'u.id', 'g.seller_id')
-    .select(['g.id', 'g.title', 'g.price_cents', 'g.updated_at', 'game.game_name', 'u.phone as seller_phone'])
-    .where('g.state', '=', GoodsState.review)
+    .where('g.state', '=', GoodsState.review);
+  if (query.gameId !== undefined) base = base.where('g.game_id', '=', query.gameId);
+  const search = searchTerms(query.search);
+  if (search) {
+    base = base.where((eb) =>
+      eb.or([
+        ...(search.id === undefined ? [] : [eb('g.id', '=', search.id)]),
+        eb('u.phone', '=', search.text),
+      ]),
+    );
+  }
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .innerJoin('games as game', 'game.id', 'g.game_id')
+    .select([
+      'g.id',
+      'g.title',
+      'g.price_cents',
+      'g.images',
+      'g.game_id',
+      'g.updated_at',
+      'game.game_name',
+      'u.phone as seller_phone',
+      'u.nick_name as seller_name',
+    ])
     .orderBy('g.updated_at')
     .orderBy('g.id')
+    .$call((q) => pageOf(q, query))
     .execute();
+  return { total: Number(total), rows };
 }
 
 async function listingUnderReview(store: Store, goodsId: number) {
@@ -317,24 +346,65 @@ async function listingUnderReview(store: Store, goodsId: number) {
   if (goods.state !== GoodsState.review) throw conflict('该商品不在审核中!');
 }
 
-/** Review passed: the listing goes on sale as the newest. */
-export async function approveListing(store: Store, goodsId: number): Promise<void> {
+/**
+ * A review decision holds only for the listing as the reviewer saw it (`seenAt`, its last change):
+ * one the seller changed meanwhile has to be looked at again.
+ */
+async function decideReview(
+  store: StaffStore,
+  goodsId: number,
+  seenAt: number | undefined,
+  decision: { action: 'listing.approve' | 'listing.refuse'; to: number; reason?: string },
+): Promise<void> {
   await listingUnderReview(store, goodsId);
   const now = store.now();
-  await moveListing(store, goodsId, GoodsState.review, {
-    state: GoodsState.onSale,
-    listed_at: now,
-    updated_at: now,
-    error_msg: '',
-  });
+  const changes =
+    decision.to === GoodsState.onSale
+      ? { state: decision.to, listed_at: now, updated_at: now, error_msg: '' }
+      : { state: decision.to, updated_at: now, error_msg: decision.reason };
+  try {
+    await audited(
+      store,
+      {
+        action: decision.action,
+        targetKind: 'listing',
+        targetId: goodsId,
+        before: { state: GoodsState.review },
+        after: { state: decision.to },
+        detail: decision.reason,
+      },
+      (trx) => moveListing(trx, goodsId, GoodsState.review, changes, seenAt),
+    );
+  } catch (error) {
+    if (seenAt !== undefined && error instanceof ApiError) {
+      const current = await store.db
+        .selectFrom('goods')
+        .select(['state', 'updated_at'])
+        .where('id', '=', goodsId)
+        .executeTakeFirst();
+      if (current?.state === GoodsState.review && current.updated_at !== seenAt) {
+        throw conflict('卖家已修改该商品,请重新查看后再审核!');
+      }
+    }
+    throw error;
+  }
 }
 
-export async function refuseListing(store: Store, goodsId: number, reason: string): Promise<void> {
+/** Review passed: the listing goes on sale as the newest. */
+export async function approveListing(store: StaffStore, goodsId: number, seenAt?: number): Promise<void> {
+  await decideReview(store, goodsId, seenAt, { action: 'listing.approve', to: GoodsState.onSale });
+}
+
+export async function refuseListing(
+  store: StaffStore,
+  goodsId: number,
+  reason: string,
+  seenAt?: number,
+): Promise<void> {
   if (reason.trim() === '') throw badRequest('请写明审核不通过的原因!');
-  await listingUnderReview(store, goodsId);
-  await moveListing(store, goodsId, GoodsState.review, {
-    state: GoodsState.rejected,
-    updated_at: store.now(),
-    error_msg: reason.trim(),
+  await decideReview(store, goodsId, seenAt, {
+    action: 'listing.refuse',
+    to: GoodsState.rejected,
+    reason: reason.trim(),
   });
 }

@@ -3,8 +3,11 @@ import type { Selectable } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, UserState, type OrdersTable } from '../db/schema';
 import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
+import { yuan } from '../http/format';
 import { offsetOf } from '../http/paging';
 import { priceOrder, sellerCredit, type Guarantee } from './pricing';
+import { audited, type AuditAction, type AuditEntry, type StaffStore } from '../staff/audit';
+import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
 import { loadFees, type Store } from './store';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -171,13 +174,36 @@ export async function findOrder(store: Store, reference: string): Promise<OrderR
   return order;
 }
 
+const snapshotOf = (order: Pick<OrderRow, 'state' | 'delivered_at'>) => ({
+  state: order.state,
+  delivered: order.delivered_at !== null,
+});
+
+function orderEntry(
+  order: OrderRow,
+  action: AuditAction,
+  after: Partial<Pick<OrderRow, 'state' | 'delivered_at'>>,
+  detail?: string,
+): AuditEntry {
+  return {
+    action,
+    targetKind: 'order',
+    targetId: order.id,
+    before: snapshotOf(order),
+    after: snapshotOf({ ...order, ...after }),
+    detail,
+  };
+}
+
+const money = (cents: number) => `￥${yuan(cents).toFixed(2)}`;
+
 /** Staff received the payment: the goods is sold and leaves the feed. */
-export async function markPaid(store: Store, order: OrderRow): Promise<void> {
+export async function markPaid(store: StaffStore, order: OrderRow): Promise<void> {
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以标记为已付款!');
   const now = store.now();
-  await store.db.transaction().execute(async (trx) => {
-    await moveOrder({ db: trx, now: store.now }, order, OrderState.paid, { paid_at: now });
-    await trx
+  await audited(store, orderEntry(order, 'order.paid', { state: OrderState.paid }), async (trx) => {
+    await moveOrder(trx, order, OrderState.paid, { paid_at: now });
+    await trx.db
       .updateTable('goods')
       .set({ state: GoodsState.sold, sold_at: now, updated_at: now })
       .where('id', '=', order.goods_id)
@@ -186,38 +212,46 @@ export async function markPaid(store: Store, order: OrderRow): Promise<void> {
 }
 
 /** Staff handed the account over to the buyer. */
-export async function markDelivered(store: Store, order: OrderRow): Promise<void> {
+export async function markDelivered(store: StaffStore, order: OrderRow): Promise<void> {
   if (order.state !== OrderState.paid) throw conflict('只有已付款的订单可以标记为已交付!');
   if (order.delivered_at !== null) throw conflict('该订单已交付!');
-  await moveOrder(store, order, OrderState.paid, { delivered_at: store.now() });
+  const now = store.now();
+  await audited(store, orderEntry(order, 'order.delivered', { delivered_at: now }), (trx) =>
+    moveOrder(trx, order, OrderState.paid, { delivered_at: now }),
+  );
 }
 
 /** The trade is done: the seller is credited with the price less the seller's fee. */
-export async function completeOrder(store: Store, order: OrderRow): Promise<number> {
+export async function completeOrder(store: StaffStore, order: OrderRow): Promise<number> {
   if (order.state !== OrderState.paid || order.delivered_at === null)
     throw conflict('只有已交付的订单可以完成交易!');
   const now = store.now();
-  return store.db.transaction().execute(async (trx) => {
-    await moveOrder({ db: trx, now: store.now }, order, OrderState.completed, { completed_at: now });
-    const credit = sellerCredit(order.price_cents, await loadFees(trx));
-    await trx
-      .insertInto('wallet_entries')
-      .values({
-        user_id: order.seller_id,
-        amount_cents: credit,
-        kind: 'sale',
-        ref_id: order.id,
-        remark: '账号出售',
-        created_at: now,
-      })
-      .execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ balance_cents: eb('balance_cents', '+', credit), updated_at: now }))
-      .where('id', '=', order.seller_id)
-      .execute();
-    return credit;
-  });
+  return audited<number>(
+    store,
+    (credit) =>
+      orderEntry(order, 'order.complete', { state: OrderState.completed }, `卖家入账${money(credit)}`),
+    async (trx) => {
+      await moveOrder(trx, order, OrderState.completed, { completed_at: now });
+      const credit = sellerCredit(order.price_cents, await loadFees(trx.db));
+      await trx.db
+        .insertInto('wallet_entries')
+        .values({
+          user_id: order.seller_id,
+          amount_cents: credit,
+          kind: 'sale',
+          ref_id: order.id,
+          remark: '账号出售',
+          created_at: now,
+        })
+        .execute();
+      await trx.db
+        .updateTable('users')
+        .set((eb) => ({ balance_cents: eb('balance_cents', '+', credit), updated_at: now }))
+        .where('id', '=', order.seller_id)
+        .execute();
+      return credit;
+    },
+  );
 }
 
 /**
@@ -225,7 +259,7 @@ export async function completeOrder(store: Store, order: OrderRow): Promise<numb
  * the seller's shelf, off sale. Refused: the trade stands, with the reason kept beside the buyer's.
  */
 export async function settleRefund(
-  store: Store,
+  store: StaffStore,
   order: OrderRow,
   grant: boolean,
   reason = '',
@@ -234,64 +268,112 @@ export async function settleRefund(
   const now = store.now();
   if (!grant) {
     const remark = reason ? `${order.refund_remark}\n处理结果:${reason}` : order.refund_remark;
-    await moveOrder(store, order, OrderState.refundRefused, { refund_remark: remark });
+    await audited(
+      store,
+      orderEntry(order, 'refund.refuse', { state: OrderState.refundRefused }, reason),
+      (trx) => moveOrder(trx, order, OrderState.refundRefused, { refund_remark: remark }),
+    );
     return;
   }
-  await store.db.transaction().execute(async (trx) => {
-    await moveOrder({ db: trx, now: store.now }, order, OrderState.refunded);
-    const sale = await trx
-      .selectFrom('wallet_entries')
-      .select('amount_cents')
-      .where('kind', '=', 'sale')
-      .where('ref_id', '=', order.id)
-      .executeTakeFirst();
-    const credit = sale?.amount_cents ?? 0;
-    if (credit > 0) {
-      await trx
-        .insertInto('wallet_entries')
-        .values({
-          user_id: order.seller_id,
-          amount_cents: -credit,
-          kind: 'refund',
-          ref_id: order.id,
-          remark: '买家退款',
-          created_at: now,
-        })
+  await audited<number>(
+    store,
+    (credit) =>
+      orderEntry(
+        order,
+        'refund.grant',
+        { state: OrderState.refunded },
+        credit > 0 ? `卖家退回${money(credit)}` : undefined,
+      ),
+    async (trx) => {
+      await moveOrder(trx, order, OrderState.refunded);
+      const sale = await trx.db
+        .selectFrom('wallet_entries')
+        .select('amount_cents')
+        .where('kind', '=', 'sale')
+        .where('ref_id', '=', order.id)
+        .executeTakeFirst();
+      const credit = sale?.amount_cents ?? 0;
+      if (credit > 0) {
+        await trx.db
+          .insertInto('wallet_entries')
+          .values({
+            user_id: order.seller_id,
+            amount_cents: -credit,
+            kind: 'refund',
+            ref_id: order.id,
+            remark: '买家退款',
+            created_at: now,
+          })
+          .execute();
+        await trx.db
+          .updateTable('users')
+          .set((eb) => ({ balance_cents: eb('balance_cents', '-', credit), updated_at: now }))
+          .where('id', '=', order.seller_id)
+          .execute();
+      }
+      await trx.db
+        .updateTable('goods')
+        .set({ state: GoodsState.offSale, sold_at: null, updated_at: now })
+        .where('id', '=', order.goods_id)
         .execute();
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ balance_cents: eb('balance_cents', '-', credit), updated_at: now }))
-        .where('id', '=', order.seller_id)
-        .execute();
-    }
-    await trx
-      .updateTable('goods')
-      .set({ state: GoodsState.offSale, sold_at: null, updated_at: now })
-      .where('id', '=', order.goods_id)
-      .execute();
-  });
+      return credit;
+    },
+  );
 }
 
-/** Orders in the given states with their goods and buyer, oldest first: the staff's work list. */
-export async function ordersForStaff(store: Store, states: readonly number[]) {
-  return store.db
+/** The orders staff work through, by where they stand: `delivered` tells a paid order's two steps apart. */
+export interface StaffOrderFilter {
+  states: readonly number[];
+  delivered?: boolean;
+}
+
+/** Orders in the given states with their goods, buyer and seller, oldest first: the staff's work list. */
+export async function ordersForStaff(store: Store, filter: StaffOrderFilter, query: StaffQuery = {}) {
+  let base = store.db
     .selectFrom('orders as o')
     .innerJoin('goods as g', 'g.id', 'o.goods_id')
     .innerJoin('users as b', 'b.id', 'o.buyer_id')
+    .innerJoin('users as s', 's.id', 'o.seller_id')
+    .where('o.state', 'in', filter.states);
+  if (filter.delivered !== undefined)
+    base = base.where('o.delivered_at', filter.delivered ? 'is not' : 'is', null);
+  if (query.gameId !== undefined) base = base.where('g.game_id', '=', query.gameId);
+  const search = searchTerms(query.search);
+  if (search) {
+    base = base.where((eb) =>
+      eb.or([
+        ...(search.id === undefined ? [] : [eb('o.id', '=', search.id)]),
+        eb('o.order_no', '=', search.text),
+        eb('b.phone', '=', search.text),
+        eb('s.phone', '=', search.text),
+        eb('o.phone', '=', search.text),
+      ]),
+    );
+  }
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .innerJoin('games as game', 'game.id', 'g.game_id')
     .select([
       'o.id',
       'o.order_no',
       'o.state',
+      'o.goods_id',
+      'o.price_cents',
       'o.total_cents',
       'o.phone',
+      'o.paid_at',
       'o.delivered_at',
       'o.refund_remark',
       'o.created_at',
+      'o.updated_at',
       'g.title',
+      'game.game_name',
       'b.phone as buyer_phone',
+      's.phone as seller_phone',
     ])
-    .where('o.state', 'in', states)
     .orderBy('o.created_at')
     .orderBy('o.id')
+    .$call((q) => pageOf(q, query))
     .execute();
+  return { total: Number(total), rows };
 }

@@ -2,6 +2,8 @@ import { OrderState, WithdrawalState } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/envelope';
 import { yuan } from '../http/format';
 import type { Store } from '../orders/store';
+import { audited, type AuditEntry, type StaffStore } from '../staff/audit';
+import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
 
 /** Orders that count as an account bought (by the buyer) or sold (by the seller): the trade went through. */
 const tradedStates = [OrderState.completed, OrderState.refundAsked, OrderState.refundRefused];
@@ -118,10 +120,18 @@ async function settle(
  * Staff paid the money out: it leaves the balance and the hold. A refund granted after the request may have
  * taken the money back; then there is nothing to pay out.
  */
-export async function payOutWithdrawal(store: Store, withdrawalId: number): Promise<void> {
+export async function payOutWithdrawal(store: StaffStore, withdrawalId: number): Promise<void> {
   const w = await pendingWithdrawal(store, withdrawalId);
   const now = store.now();
-  await store.db.transaction().execute(async (trx) => {
+  const entry: AuditEntry = {
+    action: 'withdrawal.payout',
+    targetKind: 'withdrawal',
+    targetId: w.id,
+    before: { state: WithdrawalState.pending },
+    after: { state: WithdrawalState.paid },
+    detail: `￥${yuan(w.amount_cents).toFixed(2)}`,
+  };
+  await audited(store, entry, async ({ db: trx }) => {
     await settle(trx, w.id, { state: WithdrawalState.paid, processed_at: now });
     const paid = await trx
       .updateTable('users')
@@ -156,11 +166,24 @@ export async function payOutWithdrawal(store: Store, withdrawalId: number): Prom
 }
 
 /** Staff refused the withdrawal: the held amount is available again. */
-export async function rejectWithdrawal(store: Store, withdrawalId: number, reason: string): Promise<void> {
+export async function rejectWithdrawal(
+  store: StaffStore,
+  withdrawalId: number,
+  reason: string,
+): Promise<void> {
+  if (!reason.trim()) throw badRequest('请写明拒绝提现的原因!');
   const w = await pendingWithdrawal(store, withdrawalId);
   const now = store.now();
-  await store.db.transaction().execute(async (trx) => {
-    await settle(trx, w.id, { state: WithdrawalState.rejected, remark: reason, processed_at: now });
+  const entry: AuditEntry = {
+    action: 'withdrawal.reject',
+    targetKind: 'withdrawal',
+    targetId: w.id,
+    before: { state: WithdrawalState.pending },
+    after: { state: WithdrawalState.rejected },
+    detail: reason.trim(),
+  };
+  await audited(store, entry, async ({ db: trx }) => {
+    await settle(trx, w.id, { state: WithdrawalState.rejected, remark: reason.trim(), processed_at: now });
     await trx
       .updateTable('users')
       .set((eb) => ({ frozen_cents: eb('frozen_cents', '-', w.amount_cents), updated_at: now }))
@@ -169,14 +192,37 @@ export async function rejectWithdrawal(store: Store, withdrawalId: number, reaso
   });
 }
 
-/** Withdrawals waiting for staff, oldest first, with the user's phone. */
-export async function pendingWithdrawals(store: Store) {
-  return store.db
+/** Withdrawals waiting for staff, oldest first, with the user's phone and balance. */
+export async function pendingWithdrawals(store: Store, query: StaffQuery = {}) {
+  let base = store.db
     .selectFrom('withdrawals as w')
     .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select(['w.id', 'w.amount_cents', 'w.type', 'w.account', 'w.name', 'w.created_at', 'u.phone'])
-    .where('w.state', '=', WithdrawalState.pending)
+    .where('w.state', '=', WithdrawalState.pending);
+  const search = searchTerms(query.search);
+  if (search) {
+    base = base.where((eb) =>
+      eb.or([
+        ...(search.id === undefined ? [] : [eb('w.id', '=', search.id)]),
+        eb('u.phone', '=', search.text),
+      ]),
+    );
+  }
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .select([
+      'w.id',
+      'w.amount_cents',
+      'w.type',
+      'w.account',
+      'w.name',
+      'w.created_at',
+      'u.phone',
+      'u.real_name',
+      'u.balance_cents',
+    ])
     .orderBy('w.created_at')
     .orderBy('w.id')
+    .$call((q) => pageOf(q, query))
     .execute();
+  return { total: Number(total), rows };
 }

@@ -1,0 +1,16 @@
+/** The reasons staff give most often; any other can be typed. */
+export const listingRefusals = [
+  '截图中含有联系方式,请修改后重新提交',
+  '截图不清晰或与账号信息不符',
+  '标题或描述与账号不符',
+  '价格明显异常,请核实后重新提交',
+  '账号属性填写不完整',
+];
+
+export const refundRefusals = ['账号已按约定交付', '不在售后保障范围内', '买家提供的信息不足,请联系客服'];
+
+export const withdrawalRefusals = [
+  '收款账户信息有误',
+  '收款名称与实名信息不符',
+  '账户存在异常交易,请联系客服',
+];

@@ -1,0 +1,110 @@
+import { StaffState } from '../db/schema';
+import { badRequest, conflict, notFound } from '../http/envelope';
+import type { Store } from '../orders/store';
+import { isCommonPassword } from '../security/commonPasswords';
+import { hashPassword } from '../security/hashing';
+import { audited, type StaffStore } from './audit';
+
+/** Sign-in names: lower-case letters, digits, ".", "_" and "-", starting with a letter. */
+export const loginPattern = /^[a-z][a-z0-9._-]{1,31}$/;
+
+/** Staff passwords open every user's orders and money: longer than users' and never a common one. */
+export const staffPasswordLength = { min: 10, max: 128 };
+
+export function normalLogin(login: string): string {
+  return login.trim().toLowerCase();
+}
+
+function checkPassword(password: string): void {
+  if (password.length < staffPasswordLength.min || password.length > staffPasswordLength.max) {
+    throw badRequest(`密码需为${staffPasswordLength.min}-${staffPasswordLength.max}个字符!`);
+  }
+  if (isCommonPassword(password)) throw badRequest('该密码过于常见,请换一个!');
+}
+
+export async function addStaff(
+  store: StaffStore,
+  input: { login: string; displayName: string; password: string },
+): Promise<number> {
+  const login = normalLogin(input.login);
+  if (!loginPattern.test(login)) {
+    throw badRequest('登录名需为2-32位小写字母、数字、"."、"_"或"-",以字母开头!');
+  }
+  const displayName = input.displayName.trim();
+  if ([...displayName].length > 32) throw badRequest('姓名不能超过32个字符!');
+  checkPassword(input.password);
+  const passwordHash = await hashPassword(input.password);
+  const taken = conflict(`员工 ${login} 已存在!`);
+  const existing = await store.db
+    .selectFrom('staff')
+    .select('id')
+    .where('login', '=', login)
+    .executeTakeFirst();
+  if (existing) throw taken;
+  const now = store.now();
+  return audited(
+    store,
+    (id) => ({ action: 'staff.add', targetKind: 'staff', targetId: id, before: null, after: { state: 1 } }),
+    async ({ db }) => {
+      const { id } = await db
+        .insertInto('staff')
+        .values({
+          login,
+          display_name: displayName,
+          password_hash: passwordHash,
+          state: StaffState.active,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+  );
+}
+
+export async function listStaff(store: Store) {
+  return store.db
+    .selectFrom('staff')
+    .select(['id', 'login', 'display_name', 'state', 'created_at', 'last_sign_in_at'])
+    .orderBy('id')
+    .execute();
+}
+
+/** Disables a staff account; its console sessions end at once. */
+export async function disableStaff(store: StaffStore, login: string): Promise<void> {
+  const staff = await store.db
+    .selectFrom('staff')
+    .select(['id', 'state'])
+    .where('login', '=', normalLogin(login))
+    .executeTakeFirst();
+  if (!staff) throw notFound(`员工 ${normalLogin(login)} 不存在!`);
+  const already = conflict('该员工账号已停用!');
+  if (staff.state !== StaffState.active) throw already;
+  const now = store.now();
+  await audited(
+    store,
+    {
+      action: 'staff.disable',
+      targetKind: 'staff',
+      targetId: staff.id,
+      before: { state: StaffState.active },
+      after: { state: StaffState.disabled },
+    },
+    async ({ db }) => {
+      const result = await db
+        .updateTable('staff')
+        .set({ state: StaffState.disabled, updated_at: now })
+        .where('id', '=', staff.id)
+        .where('state', '=', StaffState.active)
+        .executeTakeFirst();
+      if (result.numUpdatedRows !== 1n) throw already;
+      await db
+        .updateTable('staff_sessions')
+        .set({ revoked_at: now })
+        .where('staff_id', '=', staff.id)
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+  );
+}

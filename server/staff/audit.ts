@@ -1,0 +1,169 @@
+import { userInfo } from 'node:os';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { formatTime } from '../http/format';
+import { offsetOf } from '../http/paging';
+import type { Store } from '../orders/store';
+import {
+  complaintStateNames,
+  listingStateNames,
+  orderStageName,
+  staffStateNames,
+  withdrawalStateNames,
+} from './stateNames';
+
+/** Who acts: a staff account signed in to the console, or whoever runs the admin command line. */
+export interface Actor {
+  staffId: number | null;
+  name: string;
+}
+
+/** What a staff operation is given: the database, the clock, and who is acting. */
+export type StaffStore = Store & { actor: Actor };
+
+export function commandLineActor(): Actor {
+  let user = '';
+  try {
+    user = userInfo().username;
+  } catch {
+    // No user entry for this process (a container's bare uid): the command line alone says enough.
+  }
+  return { staffId: null, name: user ? `命令行(${user})` : '命令行' };
+}
+
+export const auditActions = {
+  'listing.approve': '审核通过',
+  'listing.refuse': '审核不通过',
+  'order.paid': '标记已付款',
+  'order.delivered': '标记已交付',
+  'order.complete': '完成交易',
+  'refund.grant': '同意退款',
+  'refund.refuse': '拒绝退款',
+  'withdrawal.payout': '确认打款',
+  'withdrawal.reject': '拒绝提现',
+  'complaint.handled': '标记已处理',
+  'staff.add': '新增员工',
+  'staff.disable': '停用员工',
+} as const;
+
+export type AuditAction = keyof typeof auditActions;
+export type TargetKind = 'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff';
+
+/** The fields an action changed; `delivered` tells a paid order before hand-over from one after. */
+export interface Snapshot {
+  state: number;
+  delivered?: boolean;
+}
+
+export interface AuditEntry {
+  action: AuditAction;
+  targetKind: TargetKind;
+  targetId: number;
+  before: Snapshot | null;
+  after: Snapshot;
+  detail?: string;
+}
+
+async function writeEntry(db: Kysely<Database>, store: StaffStore, entry: AuditEntry): Promise<void> {
+  await db
+    .insertInto('staff_audit')
+    .values({
+      at: store.now(),
+      staff_id: store.actor.staffId,
+      actor: store.actor.name,
+      action: entry.action,
+      target_kind: entry.targetKind,
+      target_id: entry.targetId,
+      before: JSON.stringify(entry.before),
+      after: JSON.stringify(entry.after),
+      detail: entry.detail ?? '',
+    })
+    .execute();
+}
+
+/**
+ * Runs a staff change and writes its log entry in the same transaction: a change is never made without
+ * its entry, nor an entry kept for a change that was refused. `entry` may depend on what the change answers.
+ */
+export async function audited<T>(
+  store: StaffStore,
+  entry: AuditEntry | ((result: T) => AuditEntry),
+  change: (trx: Store) => Promise<T>,
+): Promise<T> {
+  return store.db.transaction().execute(async (trx) => {
+    const result = await change({ db: trx, now: store.now });
+    await writeEntry(trx, store, typeof entry === 'function' ? entry(result) : entry);
+    return result;
+  });
+}
+
+const stateNames: Record<TargetKind, Record<number, string>> = {
+  listing: listingStateNames,
+  order: {},
+  withdrawal: withdrawalStateNames,
+  complaint: complaintStateNames,
+  staff: staffStateNames,
+};
+
+function describe(kind: TargetKind, stored: string): string {
+  const snapshot = JSON.parse(stored) as Snapshot | null;
+  if (!snapshot) return '';
+  if (kind === 'order') {
+    return orderStageName({ state: snapshot.state, delivered_at: snapshot.delivered ? 1 : null });
+  }
+  return stateNames[kind][snapshot.state] ?? String(snapshot.state);
+}
+
+export interface AuditQuery {
+  targetKind?: TargetKind;
+  targetId?: number;
+  page: number;
+  pageSize: number;
+}
+
+/** A page of the log, newest first, with the states named. */
+export async function auditLog(store: Store, query: AuditQuery) {
+  let base = store.db.selectFrom('staff_audit');
+  if (query.targetKind) base = base.where('target_kind', '=', query.targetKind);
+  if (query.targetId !== undefined) base = base.where('target_id', '=', query.targetId);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .selectAll()
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(query.pageSize)
+    .offset(offsetOf(query.page, query.pageSize))
+    .execute();
+  return {
+    total: Number(total),
+    rows: rows.map((row) => {
+      const kind = row.target_kind as TargetKind;
+      return {
+        id: row.id,
+        at: formatTime(row.at),
+        actor: row.actor,
+        action: row.action,
+        actionName: auditActions[row.action as AuditAction] ?? row.action,
+        targetKind: kind,
+        targetId: row.target_id,
+        before: describe(kind, row.before),
+        after: describe(kind, row.after),
+        detail: row.detail,
+      };
+    }),
+  };
+}
+
+/** Why a listing was refused before, oldest first: the reviewer sees what the seller was already told. */
+export async function refusalsOf(store: Store, goodsId: number) {
+  const rows = await store.db
+    .selectFrom('staff_audit')
+    .select(['at', 'actor', 'detail'])
+    .where('target_kind', '=', 'listing')
+    .where('target_id', '=', goodsId)
+    .where('action', '=', 'listing.refuse')
+    .orderBy('at')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ at: formatTime(r.at), actor: r.actor, reason: r.detail }));
+}

@@ -1,0 +1,348 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { countAddressAttempt, uncountAddressAttempt } from '../accounts/addressThrottle';
+import {
+  clearLoginFailures,
+  countLoginAttempt,
+  loginFailureMessage,
+  type SignInWording,
+} from '../accounts/loginThrottle';
+import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
+import type { ServiceContext } from '../context';
+import { ComplaintState, OrderState, StaffState } from '../db/schema';
+import { badRequest, forbidden, ok } from '../http/envelope';
+import { formatTime, yuan } from '../http/format';
+import { choice, id, int, readFields, readParams, text } from '../http/params';
+import { paged } from '../http/paging';
+import { pictureUrl } from '../http/pictures';
+import { approveListing, listingsUnderReview, refuseListing } from '../listings/service';
+import {
+  completeOrder,
+  findOrder,
+  markDelivered,
+  markPaid,
+  ordersForStaff,
+  settleRefund,
+  type StaffOrderFilter,
+} from '../orders/service';
+import { hashPassword, verifyPassword } from '../security/hashing';
+import { payOutWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/service';
+import { normalLogin } from './accounts';
+import { auditLog, type StaffStore, type TargetKind } from './audit';
+import { listingForReview } from './review';
+import {
+  assertSameOriginChange,
+  endStaffSession,
+  requireStaff,
+  startStaffSession,
+  type StaffSession,
+} from './sessions';
+import { orderStageName, withdrawalMethods } from './stateNames';
+
+const staffWording: SignInWording = {
+  locked: (minutes) => `密码错误次数过多,请${minutes}分钟后再试!`,
+  wrong: '登录名或密码错误',
+};
+
+// A sign-in for an unknown name costs as much as one for a known name.
+const absentStaffHash = hashPassword('absent staff member');
+
+/** The queues of orders, by where an order stands. */
+const orderStages: Record<string, StaffOrderFilter> = {
+  awaiting: { states: [OrderState.awaitingPayment] },
+  paid: { states: [OrderState.paid], delivered: false },
+  delivered: { states: [OrderState.paid], delivered: true },
+  refund: { states: [OrderState.refundAsked] },
+};
+
+const pageSize = 20;
+const listFields = {
+  page: int({ label: '页码', min: 1, max: 100000, default: 1 }),
+  gameId: id({ label: '游戏' }),
+  search: text({ label: '搜索内容', max: 32 }),
+};
+const reasonField = text({ label: '原因', max: 200 });
+const itemId = (label: string) => id({ label, required: true });
+
+function pathId(request: FastifyRequest, label: string): number {
+  return readFields(request.params as Record<string, unknown>, { id: itemId(label) }).id;
+}
+
+/** Changes come only from this service's own pages: a browser names their origin, and it must be ours. */
+function assertOwnOrigin(request: FastifyRequest, ctx: ServiceContext): void {
+  const origin = request.headers.origin;
+  if (origin === undefined) return;
+  const own = [`${request.protocol}://${request.host}`, ctx.publicUrl && new URL(ctx.publicUrl).origin];
+  if (!own.includes(origin)) throw forbidden('请从控制台页面操作!');
+}
+
+function staffStore(ctx: ServiceContext, session: StaffSession): StaffStore {
+  return { db: ctx.db, now: ctx.now, actor: { staffId: session.staffId, name: session.login } };
+}
+
+export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  /** A change by a signed-in staff member, with the CSRF token of the session. */
+  async function changeBy(request: FastifyRequest): Promise<StaffStore> {
+    assertOwnOrigin(request, ctx);
+    const session = await requireStaff(request, ctx);
+    assertSameOriginChange(request, session);
+    return staffStore(ctx, session);
+  }
+
+  app.post('/login', async (request, reply) => {
+    assertOwnOrigin(request, ctx);
+    const p = readParams(request, {
+      login: text({ label: '登录名', max: 32, required: true, missing: '请输入登录名!' }),
+      password: text({ label: '密码', max: 128, required: true, trim: false, missing: '请输入密码!' }),
+    });
+    const login = normalLogin(p.login);
+    await countAddressAttempt(ctx, request.ip);
+    const key = `staff:${login}`;
+    const attempt = await countLoginAttempt(ctx, key, staffWording);
+    const staff = await ctx.db
+      .selectFrom('staff')
+      .select(['id', 'login', 'display_name', 'password_hash', 'state'])
+      .where('login', '=', login)
+      .executeTakeFirst();
+    const matches = staff
+      ? await verifyPassword(p.password, staff.password_hash)
+      : (await verifyPassword(p.password, await absentStaffHash), false);
+    if (!staff || !matches) throw badRequest(loginFailureMessage(attempt, staffWording));
+    await uncountAddressAttempt(ctx, request.ip);
+    await clearLoginFailures(ctx, key);
+    if (staff.state !== StaffState.active) throw forbidden('该员工账号已停用!');
+    const csrf = await startStaffSession(request, reply, ctx, staff.id);
+    return ok({ login: staff.login, displayName: staff.display_name, csrf }, '登录成功!');
+  });
+
+  app.get('/session', async (request) => {
+    const session = await requireStaff(request, ctx);
+    return ok({ login: session.login, displayName: session.displayName, csrf: session.csrf });
+  });
+
+  app.post('/logout', async (request, reply) => {
+    assertOwnOrigin(request, ctx);
+    const session = await requireStaff(request, ctx);
+    assertSameOriginChange(request, session);
+    await endStaffSession(request, reply, ctx, session);
+    return ok(null, '已退出登录');
+  });
+
+  app.get('/games', async (request) => {
+    await requireStaff(request, ctx);
+    const games = await ctx.db
+      .selectFrom('games')
+      .select(['id', 'game_name'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return ok(games.map((g) => ({ id: g.id, name: g.game_name })));
+  });
+
+  app.get('/counts', async (request) => {
+    await requireStaff(request, ctx);
+    const first = { page: 1, pageSize: 1 };
+    const [listings, awaiting, paid, delivered, refund, withdrawals, complaints] = await Promise.all([
+      listingsUnderReview(ctx, first),
+      ordersForStaff(ctx, orderStages.awaiting, first),
+      ordersForStaff(ctx, orderStages.paid, first),
+      ordersForStaff(ctx, orderStages.delivered, first),
+      ordersForStaff(ctx, orderStages.refund, first),
+      pendingWithdrawals(ctx, first),
+      complaintsForStaff(ctx, { state: ComplaintState.open }, first),
+    ]);
+    return ok({
+      listings: listings.total,
+      awaiting: awaiting.total,
+      paid: paid.total,
+      delivered: delivered.total,
+      refunds: refund.total,
+      withdrawals: withdrawals.total,
+      complaints: complaints.total,
+    });
+  });
+
+  app.get('/listings', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, listFields);
+    const { total, rows } = await listingsUnderReview(ctx, { ...q, pageSize });
+    const list = rows.map((g) => ({
+      id: g.id,
+      title: g.title,
+      price: yuan(g.price_cents),
+      cover: pictureUrl(request, ctx, g.images.split(',')[0] ?? ''),
+      pictureCount: g.images ? g.images.split(',').length : 0,
+      gameName: g.game_name,
+      sellerPhone: g.seller_phone,
+      sellerName: g.seller_name,
+      submittedAt: formatTime(g.updated_at),
+    }));
+    return ok(paged(list, total, q.page, pageSize));
+  });
+
+  app.get('/listings/:id', async (request) => {
+    await requireStaff(request, ctx);
+    return ok(await listingForReview(request, ctx, pathId(request, '商品')));
+  });
+
+  const seenField = { seen: int({ label: '查看时间', min: 0, max: Number.MAX_SAFE_INTEGER }) };
+
+  app.post('/listings/:id/approve', async (request) => {
+    const store = await changeBy(request);
+    const goodsId = pathId(request, '商品');
+    const { seen } = readParams(request, seenField);
+    await approveListing(store, goodsId, seen);
+    return ok(null, `商品 #${goodsId} 已通过审核并上架`);
+  });
+
+  app.post('/listings/:id/refuse', async (request) => {
+    const store = await changeBy(request);
+    const goodsId = pathId(request, '商品');
+    const { seen, reason } = readParams(request, { ...seenField, reason: reasonField });
+    await refuseListing(store, goodsId, reason, seen);
+    return ok(null, `商品 #${goodsId} 已退回卖家`);
+  });
+
+  app.get('/orders', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, {
+      ...listFields,
+      stage: text({
+        label: '订单类别',
+        max: 16,
+        required: true,
+        pattern: /^(awaiting|paid|delivered|refund)$/,
+      }),
+    });
+    const { total, rows } = await ordersForStaff(ctx, orderStages[q.stage], { ...q, pageSize });
+    const list = rows.map((o) => ({
+      id: o.id,
+      orderNo: o.order_no,
+      state: o.state,
+      stageName: orderStageName(o),
+      goodsId: o.goods_id,
+      title: o.title,
+      gameName: o.game_name,
+      price: yuan(o.price_cents),
+      total: yuan(o.total_cents),
+      buyerPhone: o.buyer_phone,
+      contactPhone: o.phone,
+      sellerPhone: o.seller_phone,
+      refundReason: o.refund_remark,
+      createdAt: formatTime(o.created_at),
+      paidAt: formatTime(o.paid_at),
+      deliveredAt: formatTime(o.delivered_at),
+    }));
+    return ok(paged(list, total, q.page, pageSize));
+  });
+
+  const orderAction = (path: string, act: (store: StaffStore, orderId: number) => Promise<string>) =>
+    app.post(`/orders/:id/${path}`, async (request) => {
+      const store = await changeBy(request);
+      return ok(null, await act(store, pathId(request, '订单')));
+    });
+
+  orderAction('paid', async (store, orderId) => {
+    const order = await findOrder(store, String(orderId));
+    await markPaid(store, order);
+    return `订单 ${order.order_no} 已标记为已付款`;
+  });
+  orderAction('delivered', async (store, orderId) => {
+    const order = await findOrder(store, String(orderId));
+    await markDelivered(store, order);
+    return `订单 ${order.order_no} 已标记为已交付`;
+  });
+  orderAction('complete', async (store, orderId) => {
+    const order = await findOrder(store, String(orderId));
+    const credit = await completeOrder(store, order);
+    return `订单 ${order.order_no} 交易完成,卖家入账￥${yuan(credit).toFixed(2)}`;
+  });
+  orderAction('refund-grant', async (store, orderId) => {
+    const order = await findOrder(store, String(orderId));
+    await settleRefund(store, order, true);
+    return `订单 ${order.order_no} 已退款`;
+  });
+
+  app.post('/orders/:id/refund-refuse', async (request) => {
+    const store = await changeBy(request);
+    const { reason } = readParams(request, { reason: reasonField });
+    if (!reason) throw badRequest('请写明拒绝退款的原因!');
+    const order = await findOrder(store, String(pathId(request, '订单')));
+    await settleRefund(store, order, false, reason);
+    return ok(null, `订单 ${order.order_no} 的退款申请已拒绝`);
+  });
+
+  app.get('/withdrawals', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, listFields);
+    const { total, rows } = await pendingWithdrawals(ctx, { ...q, pageSize });
+    const list = rows.map((w) => ({
+      id: w.id,
+      amount: yuan(w.amount_cents),
+      method: withdrawalMethods[w.type] ?? String(w.type),
+      account: w.account,
+      name: w.name,
+      userPhone: w.phone,
+      realName: w.real_name,
+      balance: yuan(w.balance_cents),
+      createdAt: formatTime(w.created_at),
+    }));
+    return ok(paged(list, total, q.page, pageSize));
+  });
+
+  app.post('/withdrawals/:id/payout', async (request) => {
+    const store = await changeBy(request);
+    const withdrawalId = pathId(request, '提现申请');
+    await payOutWithdrawal(store, withdrawalId);
+    return ok(null, `提现申请 #${withdrawalId} 已打款`);
+  });
+
+  app.post('/withdrawals/:id/reject', async (request) => {
+    const store = await changeBy(request);
+    const withdrawalId = pathId(request, '提现申请');
+    const { reason } = readParams(request, { reason: reasonField });
+    await rejectWithdrawal(store, withdrawalId, reason);
+    return ok(null, `提现申请 #${withdrawalId} 已拒绝`);
+  });
+
+  app.get('/complaints', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, {
+      ...listFields,
+      state: choice({ label: '处理状态', values: [ComplaintState.open, ComplaintState.handled], default: 0 }),
+    });
+    const { total, rows } = await complaintsForStaff(ctx, { state: q.state }, { ...q, pageSize });
+    const list = rows.map((c) => ({
+      id: c.id,
+      type: complaintTypes[c.type] ?? String(c.type),
+      remark: c.remark,
+      tel: c.tel,
+      userPhone: c.user_phone ?? '',
+      handled: c.state === ComplaintState.handled,
+      createdAt: formatTime(c.created_at),
+    }));
+    return ok(paged(list, total, q.page, pageSize));
+  });
+
+  app.post('/complaints/:id/handled', async (request) => {
+    const store = await changeBy(request);
+    const complaintId = pathId(request, '投诉');
+    await markComplaintHandled(store, complaintId);
+    return ok(null, `投诉 #${complaintId} 已标记为已处理`);
+  });
+
+  app.get('/audit', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, {
+      page: listFields.page,
+      kind: text({ label: '对象', max: 16, pattern: /^(listing|order|withdrawal|complaint|staff)$/ }),
+      targetId: id({ label: '编号' }),
+    });
+    const { total, rows } = await auditLog(ctx, {
+      targetKind: (q.kind || undefined) as TargetKind | undefined,
+      targetId: q.targetId,
+      page: q.page,
+      pageSize,
+    });
+    return ok(paged(rows, total, q.page, pageSize));
+  });
+}
