@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
+import { precompressFolder } from './server/appAssets';
 import { operatorSettingsNote } from './server/appBuild';
 
 const staticDir = resolve(import.meta.dirname, 'static');
@@ -63,6 +64,22 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the built files, for the service to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'varentu-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After every file is written, the copied pictures included.
+    closeBundle() {
+      precompressFolder(outDir);
+    },
+  };
+}
+
 /** Splits a declaration value at its top-level commas (a data: address holds one inside its parentheses). */
 function topLevelParts(value: string): string[] {
   const parts: string[] = [];
@@ -106,6 +123,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     staticFolder(),
     serviceWorker(),
+    precompress(),
     operatorSettingsCheck(),
   ],
   css: { postcss: { plugins: [bundledFontsOnly] } },

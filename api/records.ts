@@ -12,6 +12,10 @@ export interface Game {
   /** 1 PC game, 2 mobile game. */
   gameType?: Flag;
   isHot?: Flag;
+  /** The name's pinyin syllables joined by blanks ("xia gu dui jue"). */
+  pinyin?: string;
+  /** The name's pinyin initials ("xgdj"). */
+  initials?: string;
 }
 
 export interface GoodsProperty {

@@ -13,3 +13,35 @@ export async function loadGames(): Promise<Game[] | undefined> {
   const { data } = await listQt();
   return Array.isArray(data) ? data.filter(isGame) : undefined;
 }
+
+/** A keyword as typed pinyin: Latin letters and digits in lower case, blanks dropped; undefined otherwise. */
+function typedPinyin(keyword: string): string | undefined {
+  const typed = keyword.replace(/\s+/g, '').toLowerCase();
+  return /^[a-z0-9]+$/.test(typed) ? typed : undefined;
+}
+
+/**
+ * The keyword spells the game in pinyin, whatever its case: a run of its initials ("xgdj", "dj") or its
+ * syllables from the start of one ("xiagu", "duijue"). The service sends each game's spelling; a game
+ * without one matches by its name alone.
+ */
+export function spellsGame(game: Pick<Game, 'pinyin' | 'initials'>, keyword: string): boolean {
+  const typed = typedPinyin(keyword);
+  if (!typed) return false;
+  if (
+    String(game.initials ?? '')
+      .toLowerCase()
+      .includes(typed)
+  )
+    return true;
+  const syllables = String(game.pinyin ?? '')
+    .toLowerCase()
+    .split(/\s+/)
+    .filter(Boolean);
+  return syllables.some((_, start) => syllables.slice(start).join('').startsWith(typed));
+}
+
+/** The game's name contains the keyword as typed (case-sensitive), or the keyword spells it in pinyin. */
+export function matchesGame(game: Game, keyword: string): boolean {
+  return String(game.gameName ?? '').includes(keyword) || spellsGame(game, keyword);
+}

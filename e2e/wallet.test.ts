@@ -10,6 +10,7 @@ import {
   type PhonePage,
   type Stack,
 } from './harness';
+import { listOnSale, tokenOf } from './listings';
 
 let stack: Stack;
 
@@ -33,17 +34,6 @@ async function look(page: PhonePage, name: string) {
   await screenshot(page, name);
 }
 
-async function tokenOf(phone: string, password: string): Promise<string> {
-  const answer = await callService<{ token: string }>(stack, '/login', {
-    phone,
-    password,
-    cid: '',
-    code: Date.now(),
-    isShow: Date.now(),
-  });
-  return answer.data!.token;
-}
-
 async function registerMember(phone: string, password: string, inviterId = ''): Promise<void> {
   await callService(stack, '/login/phoneCode', { phone, code: smsAppCode, is: 1 });
   await expect.poll(() => stack.sms.lastCode(phone)).toBeTruthy();
@@ -61,59 +51,12 @@ async function registerMember(phone: string, password: string, inviterId = ''): 
  * approved by staff, bought by the verified demo user, paid, handed over and completed by staff.
  */
 async function sellAccount(sellerToken: string, price: number): Promise<void> {
-  type Item = { id: number };
-  const areas = (await callService<Item[]>(stack, '/game/system', { gameId: 1 }, '', 'GET')).data!;
-  const servers = (
-    await callService<Item[]>(stack, '/game/system', { gameId: 1, pid: areas[0].id }, '', 'GET')
-  ).data!;
-  const definitions = (
-    await callService<{ type: number; game_key: string; childProperty: Item[] }[]>(
-      stack,
-      '/game/property',
-      { gameId: 1 },
-      '',
-      'GET',
-    )
-  ).data!;
-  const properties = Object.fromEntries(
-    definitions.map((d) => [
-      d.game_key,
-      d.type === 1 || d.type === 2 ? d.childProperty[0].id : d.type === 4 ? 12 : '满级',
-    ]),
-  );
-  const published = await callService<{ id: number }>(
-    stack,
-    '/goods/add',
-    {
-      gameId: 1,
-      areaId: areas[0].id,
-      serverId: servers[0].id,
-      title: '全皮肤 国服百强',
-      source: 2,
-      images: '',
-      price,
-      account: 'player-e2e',
-      password: 'game-pass',
-      phone: '13912345678',
-      roles: '',
-      intro: '',
-      guarantee: 0,
-      bargain: 0,
-      seckill: 0,
-      qq: '',
-      wx: '',
-      campId: '',
-      ...properties,
-    },
-    sellerToken,
-  );
-  expect(published.code).toBe(200);
-  await stack.admin('approve', String(published.data!.id));
-  const buyer = await tokenOf('13800000001', 'demo1234');
+  const goodsId = await listOnSale(stack, sellerToken, { title: '全皮肤 国服百强', price });
+  const buyer = await tokenOf(stack, '13800000001');
   const order = await callService<{ id: number }>(
     stack,
     '/order/create',
-    { id: published.data!.id, phone: '13712345678', guarantee: 0 },
+    { id: goodsId, phone: '13712345678', guarantee: 0 },
     buyer,
   );
   expect(order.code).toBe(200);
@@ -134,7 +77,7 @@ describe('balance and withdrawal', () => {
   it('withdraws part of a sale, sees it paid out by staff, and is refused more than is left', async () => {
     const seller = { phone: '13900000081', password: 'seller-81' };
     await registerMember(seller.phone, seller.password);
-    const sellerToken = await tokenOf(seller.phone, seller.password);
+    const sellerToken = await tokenOf(stack, seller.phone, seller.password);
     await sellAccount(sellerToken, 200); // credited 190: the price less the 5 % seller's fee
 
     const page = await openPhone(stack, 'pages/login/login');

@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAccountRoutes } from './accounts/routes';
+import { cacheControlOf } from './appAssets';
 import { registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
@@ -16,6 +17,7 @@ import { databaseAnswers, openDatabase, type OpenedDatabase } from './db/databas
 import { dialectOf } from './db/dialect';
 import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
+import { createGoodsSearch, type GoodsSearch } from './goods/search';
 import { scheduleHousekeeping } from './housekeeping';
 import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
@@ -25,6 +27,7 @@ import { isStoredName } from './http/pictures';
 import { databaseRateLimitStore } from './http/rateLimitStore';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { seedIfEmpty } from './seed/seed';
+import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
@@ -76,6 +79,13 @@ export interface ServerOptions {
   loginFailuresPerAddress?: number;
   /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
   dataFolder?: DataFolder;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The goods feed, for warming and watching its indexes (the benchmark does). */
+    goodsFeed: GoodsSearch;
+  }
 }
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -142,6 +152,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const folder = options.dataFolder ?? dataFolderOf(options);
   const { ctx, database } = await openService(folder, options);
+  const feed = createGoodsSearch(ctx.db);
+  // Goods stored before thumbnails were made get theirs while the service runs.
+  const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -156,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stopHousekeeping = scheduleHousekeeping(ctx);
   app.addHook('onClose', async () => {
     await stopHousekeeping();
+    await thumbnailsMade;
     await database.close();
     folder.release();
   });
@@ -169,6 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (stopping) reply.header('connection', 'close');
     done(null, payload);
   });
+  app.decorate('goodsFeed', feed);
   registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -220,7 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       registerAccountRoutes(api, ctx);
       registerCatalogueRoutes(api, ctx);
-      registerGoodsRoutes(api, ctx);
+      registerGoodsRoutes(api, ctx, feed);
       registerContentRoutes(api, ctx);
       registerSupportRoutes(api, ctx);
       registerFavouriteRoutes(api, ctx);
@@ -256,7 +271,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const appDir = options.appDir ?? join(repoDir, 'dist');
   if (existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/m/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/m/',
+      decorateReply: false,
+      wildcard: true,
+      // The brotli and gzip copies made at build time, to a client that accepts them.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlOf(appDir, path));
+      },
+    });
   }
   // For a load balancer: 200 while this process serves and its database answers, 503 otherwise.
   app.get('/health', async (_request, reply) => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { TransportError } from '@/api/request';
 
-const api = vi.hoisted(() => ({ random: vi.fn() }));
+const api = vi.hoisted(() => ({ random: vi.fn(), serveCheck: vi.fn() }));
 vi.mock('@/api/catalogue', () => api);
 
 const messages = vi.hoisted(() => ({ toast: vi.fn() }));
@@ -127,5 +127,86 @@ describe('the customer-service popup', () => {
     );
     expect(wrapper.find('.service').exists() && wrapper.find('.service').isVisible()).toBe(false);
     expect(messages.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('verifying the contact shown', () => {
+  const verifyLink = () =>
+    [...document.querySelectorAll<HTMLButtonElement>('.service__box button')].find(
+      (button) => button.textContent?.trim() === '验证',
+    );
+  const result = () => document.querySelector('.service__box [role="status"]');
+
+  it.each([
+    [{ isServe: true }, '该账号为真实客服账号!', 'success'],
+    [{ isServe: false }, '该账号为虚假客服账号,请注意骗子!!!', 'fail'],
+  ])('asks about exactly that contact and shows %o in place', async (data, message, tone) => {
+    api.serveCheck.mockResolvedValue({ code: 200, message: '', data });
+    await openWith({ type: 1, content: ' 800800001', ewm: '' });
+    verifyLink()!.click();
+    await flushPromises();
+    expect(api.serveCheck).toHaveBeenCalledWith({ account: ' 800800001' });
+    expect(result()?.textContent?.trim()).toBe(message);
+    expect(result()?.className).toContain(`service__check--${tone}`);
+    expect(verifyLink()).toBeUndefined();
+    expect(messages.toast).not.toHaveBeenCalled();
+  });
+
+  it('offers no check for a link, which the query does not know', async () => {
+    await openWith({ type: 3, content: 'https://kf.example/chat', ewm: 'l.png' });
+    expect(verifyLink()).toBeUndefined();
+  });
+
+  it('sends one query however often it is tapped while one is on its way', async () => {
+    let answer!: (envelope: unknown) => void;
+    api.serveCheck.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openWith({ type: 2, content: 'varentu_kf01', ewm: '' });
+    verifyLink()!.click();
+    verifyLink()!.click();
+    answer({ code: 200, message: '', data: { isServe: true } });
+    await flushPromises();
+    expect(api.serveCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets the result when the next contact arrives, and drops an answer about the one before', async () => {
+    let answer!: (envelope: unknown) => void;
+    api.serveCheck.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openWith({ type: 2, content: 'varentu_kf01', ewm: '' });
+    verifyLink()!.click();
+    api.random.mockResolvedValue({
+      code: 200,
+      message: '',
+      data: { type: 1, content: '800800001', ewm: '' },
+    });
+    await (wrapper!.vm as unknown as { random: () => Promise<void> }).random();
+    answer({ code: 200, message: '', data: { isServe: false } });
+    await flushPromises();
+    expect(result()).toBeNull();
+    expect(verifyLink()).toBeDefined();
+  });
+
+  it.each([
+    [{ code: 500, message: '查询失败,请稍后再试' }, '查询失败,请稍后再试'],
+    [{ code: 200, message: '' }, undefined],
+  ])('shows no result for an answer without one: %o', async (envelope, message) => {
+    api.serveCheck.mockResolvedValue(envelope);
+    await openWith({ type: 2, content: 'varentu_kf01', ewm: '' });
+    verifyLink()!.click();
+    await flushPromises();
+    expect(result()).toBeNull();
+    if (message) expect(messages.toast).toHaveBeenCalledWith(message);
+    else expect(messages.toast).not.toHaveBeenCalled();
+  });
+
+  it('leaves the link usable when the query got no answer', async () => {
+    api.serveCheck.mockRejectedValueOnce(new TransportError('timeout'));
+    api.serveCheck.mockResolvedValueOnce({ code: 200, message: '', data: { isServe: true } });
+    await openWith({ type: 2, content: 'varentu_kf01', ewm: '' });
+    verifyLink()!.click();
+    await flushPromises();
+    expect(result()).toBeNull();
+    verifyLink()!.click();
+    await flushPromises();
+    expect(result()?.textContent?.trim()).toBe('该账号为真实客服账号!');
   });
 });

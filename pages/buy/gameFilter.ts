@@ -1,4 +1,5 @@
 import type { Game } from '@/api/records';
+import { matchesGame } from '@/domain/games';
 
 /** Kind filter of the buy tab: 0 all, 2 mobile games, 1 PC games. */
 export type GameKind = 0 | 1 | 2;
@@ -9,11 +10,13 @@ export const gameKinds: { type: GameKind; label: string }[] = [
   { type: 1, label: '端游' },
 ];
 
-/** The games of `type` (0: every kind) whose name contains `keyword` (case-sensitive), in their order. */
+/**
+ * The games of `type` (0: every kind) whose name contains `keyword` (case-sensitive) or which it spells in
+ * pinyin, in their order.
+ */
 export function gameFilter(games: readonly Game[], type: GameKind, keyword: string): Game[] {
   return games.filter(
     (game) =>
-      (type === 0 || Number(game.gameType) === type) &&
-      (keyword === '' || String(game.gameName ?? '').includes(keyword)),
+      (type === 0 || Number(game.gameType) === type) && (keyword === '' || matchesGame(game, keyword)),
   );
 }

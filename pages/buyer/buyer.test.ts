@@ -196,6 +196,35 @@ describe('my purchases', () => {
   });
 });
 
+describe('the hand-over timeline', () => {
+  const stepsOf = (card: DOMWrapper<Element>) =>
+    card.findAll('.order-timeline__step').map((step) =>
+      step
+        .findAll('span:not([aria-hidden]), time')
+        .map((part) => part.text())
+        .join(' '),
+    );
+
+  it('shows a paid order handed over while its state reads "待提号"', async () => {
+    pages([
+      order(1, 2, { payTime: '2024-05-01 10:00:00', deliverTime: '2024-05-01 10:30:00', completeTime: '' }),
+    ]);
+    await openBuyer();
+    const [card] = cards();
+    expect(card.get('.order-card__state').text()).toBe('待提号');
+    expect(stepsOf(card)).toEqual(['已付款 05-01 10:00', '已交付账号 05-01 10:30', '交易成功 待完成']);
+    expect(card.get('[aria-current="step"]').text()).toContain('已交付账号');
+    expect(card.get('time').attributes('datetime')).toBe('2024-05-01T10:00:00');
+  });
+
+  it('shows nothing new on orders not paid yet or sent without step times', async () => {
+    pages([order(1, 1, { payTime: '' }), order(2, 3)]);
+    await openBuyer();
+    expect(wrapper.find('.order-timeline').exists()).toBe(false);
+    expect(cards()).toHaveLength(2);
+  });
+});
+
 describe('cancellation', () => {
   it('cancels, tells the service message and reloads from page 1', async () => {
     await openBuyer();

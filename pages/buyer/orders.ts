@@ -18,6 +18,13 @@ export interface Order {
   /** 0 none, 1 recovery compensation, 2 recharge compensation. */
   guarantee?: Flag;
   goodsId?: Id;
+  /** Step times, "YYYY-MM-DD HH:mm:ss" or empty while the step is to come; an older service sends none. */
+  payTime?: string;
+  deliverTime?: string;
+  completeTime?: string;
+  /** When the refund was asked for, and when staff granted or refused it. */
+  refundTime?: string;
+  settleTime?: string;
 }
 
 export interface OrderTab {

@@ -39,7 +39,7 @@ const goods = (id: number) => ({
   guarantee: 1,
 });
 
-let favourites = Array.from({ length: 10 }, (_, i) => goods(i + 1));
+let favourites: (ReturnType<typeof goods> & { collectPrice?: number | string })[] = [];
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -241,4 +241,19 @@ describe('favourites', () => {
       expect(nav.open).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('price-drop marks', () => {
+  it('marks the favourites cheaper now than when they were added, and only those', async () => {
+    favourites = [
+      { ...goods(1), price: 88, collectPrice: 100 },
+      { ...goods(2), price: 120, collectPrice: 100 },
+      { ...goods(3), price: 99.5, collectPrice: '' },
+      { ...goods(4), price: 187.49, collectPrice: 199.99 },
+    ];
+    await openCollect();
+    expect(
+      rows().map((row) => row.find('.collect__drop').exists() && row.get('.collect__drop').text()),
+    ).toEqual(['降价 ￥12', false, false, '降价 ￥12.5']);
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
-import { allSelected, removeFavourites, selectAll, selectedOf } from './favourites';
+import { allSelected, priceDrop, removeFavourites, selectAll, selectedOf } from './favourites';
 
 const ok: Envelope = { code: 200, message: '取消收藏成功!' };
 const goods = [{ id: 3 }, { id: 1 }, { id: 2 }];
@@ -65,5 +65,22 @@ describe('removeFavourites', () => {
   it('lets a fault in the code surface', async () => {
     const fault = new TypeError('boom');
     await expect(removeFavourites(goods, () => Promise.reject(fault))).rejects.toBe(fault);
+  });
+});
+
+describe('priceDrop', () => {
+  it.each([
+    ['cheaper by whole yuan', 100, 88, '12'],
+    ['cheaper by cents, exactly (no float sums)', '0.3', 0.1, '0.2'],
+    ['cheaper to the cent', 199.99, '187.49', '12.5'],
+    ['cheaper by one cent', '10.01', '10', '0.01'],
+    ['the same price', 88, '88.00', undefined],
+    ['dearer now', 80, 88, undefined],
+    ['no price remembered', '', 88, undefined],
+    ['no price remembered, field missing', undefined, 88, undefined],
+    ['no price now', 100, undefined, undefined],
+    ['an unreadable price', 'abc', 88, undefined],
+  ])('%s: %o then, %o now → %s', (_case, collectPrice, price, drop) => {
+    expect(priceDrop({ collectPrice, price })).toBe(drop);
   });
 });

@@ -1,6 +1,7 @@
 import { isSessionExpired, isSuccess, type Envelope } from '@/api/contract';
-import type { Id } from '@/api/records';
+import type { Amount, Goods, Id } from '@/api/records';
 import { answerOf } from '@/api/request';
+import { toCents, toDecimal } from '@/app/core/money';
 
 interface Selectable {
   current?: boolean;
@@ -42,4 +43,16 @@ export async function removeFavourites(
     if (!isSuccess(answer)) refusal ??= answer.message || '取消收藏失败,请稍后再试!';
   }
   return refusal === undefined ? { kind: 'removed' } : { kind: 'refused', message: refusal };
+}
+
+/**
+ * How much cheaper a favourite is now than when it was added ("12", "0.5"), to the cent; undefined when it
+ * is not cheaper or either price is unknown.
+ */
+export function priceDrop(goods: Pick<Goods, 'price'> & { collectPrice?: Amount }): string | undefined {
+  const then = toDecimal(goods.collectPrice);
+  const now = toDecimal(goods.price);
+  if (!then || !now) return undefined;
+  const drop = toCents(then.minus(now));
+  return drop.gt(0) ? drop.toString() : undefined;
 }

@@ -12,8 +12,9 @@ vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()), bac
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
 
 const games = [
-  { id: 1, gameName: '峡谷对决' },
-  { id: 5, gameName: '云海仙途' },
+  { id: 1, gameName: '峡谷对决', pinyin: 'xia gu dui jue', initials: 'xgdj' },
+  { id: 5, gameName: '云海仙途', pinyin: 'yun hai xian tu', initials: 'yhxt' },
+  { id: 7, gameName: '山海绘卷', pinyin: 'shan hai hui juan', initials: 'shhj' },
 ];
 
 const answer = (data: unknown) => Promise.resolve({ code: 200, message: '', data } as Envelope<never>);
@@ -83,6 +84,46 @@ describe('game search', () => {
     await flushPromises();
     expect(listQt).toHaveBeenCalledTimes(2);
     expect(wrapper.find('.search__game-name').text()).toBe('峡谷对决');
+  });
+
+  describe('the game picker', () => {
+    const pickerNames = () =>
+      [...document.body.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent?.trim());
+    async function openPicker(wrapper: Awaited<ReturnType<typeof openSearch>>['wrapper']) {
+      await wrapper.find('.search__game').trigger('click');
+      await flushPromises();
+      return wrapper.find('input[aria-label="筛选游戏"]');
+    }
+
+    it.each([
+      ['a name', '海', ['云海仙途', '山海绘卷']],
+      ['pinyin initials', 'YHXT', ['云海仙途']],
+      ['full pinyin from a syllable on', 'haihui', ['山海绘卷']],
+      ['anything else', 'zzz', []],
+    ])('narrows to the games matching %s', async (_case, typed, names) => {
+      const { wrapper } = await openSearch();
+      await (await openPicker(wrapper)).setValue(typed);
+      expect(pickerNames()).toEqual(names);
+      expect(document.body.textContent?.includes('没有找到该游戏')).toBe(names.length === 0);
+    });
+
+    it('clears what was typed with its clear button', async () => {
+      const { wrapper } = await openSearch();
+      await (await openPicker(wrapper)).setValue('yhxt');
+      await wrapper.get('[aria-label="清除"]').trigger('click');
+      expect(pickerNames()).toEqual(['峡谷对决', '云海仙途', '山海绘卷']);
+      expect(wrapper.find('[aria-label="清除"]').exists()).toBe(false);
+    });
+
+    it('picks the game found and shows every game again when opened anew', async () => {
+      const { wrapper } = await openSearch();
+      await (await openPicker(wrapper)).setValue('shhj');
+      (document.body.querySelector('.van-picker__confirm') as HTMLButtonElement).click();
+      await flushPromises();
+      expect(wrapper.find('.search__game-name').text()).toBe('山海绘卷');
+      expect((await openPicker(wrapper)).element).toHaveProperty('value', '');
+      expect(pickerNames()).toEqual(['峡谷对决', '云海仙途', '山海绘卷']);
+    });
   });
 
   it('reads the history again on every show', async () => {

@@ -4,7 +4,7 @@ import { dialectOf } from '../db/dialect';
 import type { Database } from '../db/schema';
 
 /** Tables the migrations fill themselves, or that hold no marketplace data. */
-const skipped = new Set(['change_counters', 'rate_limits', 'kysely_migration', 'kysely_migration_lock']);
+const skipped = new Set(['rate_limits', 'kysely_migration', 'kysely_migration_lock']);
 
 /**
  * Copies every row of a seeded SQLite database into another migrated, empty one (the benchmark seeds

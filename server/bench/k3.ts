@@ -3,19 +3,40 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
-import { openDatabase, type OpenedDatabase } from '../db/database';
+import { sql, type Kysely } from 'kysely';
+import { openDatabase, type DatabaseLocation, type OpenedDatabase } from '../db/database';
+import type { Database } from '../db/schema';
+import { createGoodsChangeTriggers, dropGoodsChangeTriggers } from '../db/goodsChangeLog';
 import { readGoodsQuery } from '../goods/filterParams';
+import { indexQueries } from '../goods/indexLoader';
+import type { IndexStats } from '../goods/indexStore';
 import { createGoodsSearch, summariesQuery } from '../goods/search';
-import { indexQueries } from '../goods/searchIndex';
 import { seededRandom, type Random } from '../seed/random';
 import { postgresDatabases, startThrowawayPostgres } from '../testing/throwawayPostgres';
+import { sqlWriter } from '../testing/sqlWriter';
 import { copyRows } from './copyToDatabase';
-import { benchGames, benchGoods, seedBenchDatabase } from './seedBench';
+import { benchGames, seedBenchDatabase } from './seedBench';
+import type { ServiceReport } from './serve';
 
-const durationSeconds = Number(process.env.BENCH_SECONDS ?? 5);
+const { values: args } = parseArgs({
+  options: {
+    goods: { type: 'string' },
+    seconds: { type: 'string' },
+    changes: { type: 'string' },
+  },
+});
+/** Goods in the benchmark's marketplace: --goods 10000, 100000 or 1000000 (default 100 000). */
+const goodsCount = Number(args.goods ?? process.env.BENCH_GOODS ?? 100_000);
+const durationSeconds = Number(args.seconds ?? process.env.BENCH_SECONDS ?? 5);
+/** Goods changes per second in the case that reads while goods change. */
+const changesPerSecond = Number(args.changes ?? 1);
+if (![goodsCount, durationSeconds, changesPerSecond].every((n) => Number.isFinite(n) && n > 0)) {
+  throw new Error('Usage: npm run bench:service -- [--goods 100000] [--seconds 5] [--changes 1]');
+}
+
 const connectionsPerProcess = 10;
 /** Requests of each case, drawn in advance from the case's own seeded sequence and sent in turn. */
 const sequenceLength = 50_000;
@@ -42,8 +63,10 @@ interface GameChoices {
 
 interface BenchCase {
   name: string;
-  /** One buyer's request: a game, a page among the first ones and the case's filters. */
-  request(random: Random, choices: GameChoices[]): Params;
+  /** The requests the case sends, in turn. */
+  requests: Params[];
+  /** Goods changes per second while the case runs. */
+  changes?: number;
 }
 
 const feedPage = (random: Random, pages = feedPages) => ({
@@ -59,7 +82,8 @@ const sorted = (sort: number | '') => (random: Random) => ({
   sort,
 });
 
-const cases: BenchCase[] = [
+/** One buyer's request of each kind: a game, a page among the first ones and the kind's filters. */
+const requestKinds: { name: string; request(random: Random, choices: GameChoices[]): Params }[] = [
   { name: 'no filter', request: (random) => ({ ...feedPage(random), gameId: anyGame(random) }) },
   {
     name: 'keyword',
@@ -92,6 +116,26 @@ const cases: BenchCase[] = [
   { name: 'sort: newest', request: sorted(4) },
   { name: 'sort: default', request: sorted('') },
 ];
+
+function benchCases(choices: GameChoices[]): BenchCase[] {
+  const kinds = requestKinds.map((kind, i) => {
+    const random = seededRandom(i + 1);
+    return {
+      name: kind.name,
+      requests: Array.from({ length: sequenceLength }, () => kind.request(random, choices)),
+    };
+  });
+  // Every kind in turn, while goods change.
+  const mixed = Array.from(
+    { length: sequenceLength },
+    (_, i) => kinds[i % kinds.length].requests[Math.floor(i / kinds.length)],
+  );
+  const perSecond = changesPerSecond === 1 ? 'one goods change' : `${changesPerSecond} goods changes`;
+  return [
+    ...kinds,
+    { name: `every kind in turn, ${perSecond} per second`, requests: mixed, changes: changesPerSecond },
+  ];
+}
 
 const formBody = (params: Params) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
@@ -130,60 +174,75 @@ interface Sample {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** Runs a sample of the case's requests on the database directly, which also proves each is valid. */
-async function sampleCase(database: OpenedDatabase, requests: Params[]): Promise<Sample> {
+/** Runs a sample of each case's requests on the database directly, which also proves each is valid. */
+async function sampleCases(database: OpenedDatabase, cases: BenchCase[]): Promise<Sample[]> {
   const feed = createGoodsSearch(database.db);
-  for (let gameId = 1; gameId <= benchGames; gameId++) {
-    await feed.search(filterOf({ gameId }).filter, pageSize, 0);
+  for (let gameId = 1; gameId <= benchGames; gameId++) await feed.indexes.ready(gameId);
+  const samples: Sample[] = [];
+  for (const { requests } of cases) {
+    const totals: number[] = [];
+    const times: number[] = [];
+    const sample = requests.slice(0, sampleSize);
+    // Once untimed first: a keyword's list is made on its first search.
+    for (const params of sample) await feed.search(filterOf(params).filter, pageSize, 0);
+    for (const params of sample) {
+      const { filter, page } = filterOf(params);
+      const start = process.hrtime.bigint();
+      const { total } = await feed.search(filter, pageSize, (page - 1) * pageSize);
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      totals.push(total);
+    }
+    samples.push({
+      matching: [median(totals), Math.min(...totals), Math.max(...totals)],
+      inProcessMs: median(times),
+    });
   }
-  const totals: number[] = [];
-  const times: number[] = [];
-  for (const params of requests.slice(0, sampleSize)) {
-    const { filter, page } = filterOf(params);
-    const start = process.hrtime.bigint();
-    const { total } = await feed.search(filter, pageSize, (page - 1) * pageSize);
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-    totals.push(total);
-  }
-  return { matching: [median(totals), Math.min(...totals), Math.max(...totals)], inProcessMs: median(times) };
+  return samples;
 }
 
 /**
- * A game's list is searched in memory; SQLite reads the game's goods on sale, their roles and their
- * property choices when the index is built, and the page's rows by id.
+ * A game's list is searched in memory; the database gives the game's goods on sale, their roles and
+ * their property choices slice by slice when the index is built, the goods behind a change when one is
+ * logged, and each page's rows by id.
  */
 function printPlan(database: OpenedDatabase) {
-  console.log('\nQuery plan of the full filter set (index build for its game, then the page rows):');
-  let fullScan = false;
-  const summaries = database
-    .sqlite!.prepare(`EXPLAIN QUERY PLAN ${summariesQuery(database.db).sql}`)
-    .all('[1,2,3]') as { detail: string }[];
-  const steps: [string, { detail: string }[]][] = [
-    ...Object.entries(indexQueries).map(
-      ([label, text]) =>
-        [label, database.sqlite!.prepare(`EXPLAIN QUERY PLAN ${text}`).all(1) as { detail: string }[]] as [
-          string,
-          { detail: string }[],
-        ],
-    ),
-    ['page rows', summaries],
+  console.log('\nQuery plans (index build for a game, catching up with a change, the page rows):');
+  const { db } = database;
+  const steps: [string, { sql: string; parameters: readonly unknown[] }][] = [
+    ['goods slice', indexQueries.goods(db, 1, 0).compile()],
+    ['roles of the slice', indexQueries.roles(db, 1, 1, 2000).compile()],
+    ['properties of the slice', indexQueries.properties(db, 1, 1, 2000).compile()],
+    [
+      'goods behind the changes',
+      db
+        .selectFrom('goods_changes')
+        .select('goods_id')
+        .where('game_id', '=', 1)
+        .where('version', '>', 0)
+        .where('version', '<=', 1)
+        .compile(),
+    ],
+    ['page rows', { sql: summariesQuery(db).sql, parameters: ['[1,2,3]'] }],
   ];
-  for (const [label, rows] of steps) {
+  let fullScan = false;
+  for (const [label, query] of steps) {
     console.log(`  ${label}:`);
-    for (const { detail } of rows) {
+    const plan = database.sqlite!.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.parameters) as {
+      detail: string;
+    }[];
+    for (const { detail } of plan) {
       console.log(`    ${detail}`);
-      if (/^SCAN goods\b/.test(detail) && !/USING (COVERING )?INDEX/.test(detail)) fullScan = true;
+      if (/^SCAN (goods|goods_changes)\b/.test(detail) && !/USING (COVERING )?INDEX/.test(detail))
+        fullScan = true;
     }
   }
-  console.log(
-    fullScan ? '  ✗ full scan of the goods table' : '  ✓ every step uses an index (no full scan of goods)',
-  );
+  console.log(fullScan ? '  ✗ a full scan of a large table' : '  ✓ every step uses an index (no full scan)');
 }
 
-function indexBuilds(server: ChildProcess): Promise<number> {
+function ask(server: ChildProcess, question: 'warm' | 'stats'): Promise<ServiceReport> {
   return new Promise((resolve) => {
-    server.once('message', (m: { builds: number }) => resolve(m.builds));
-    server.send('stats');
+    server.once('message', (m: ServiceReport) => resolve(m));
+    server.send(question);
   });
 }
 
@@ -210,21 +269,93 @@ async function load(url: string, requests: Params[], duration: number, connectio
   return { result, failures };
 }
 
-interface Measured {
+/**
+ * Changes goods through a connection of this process, as a seller, an order or the admin tool would:
+ * a price, a goods taken off sale or put back, a title, a role.
+ */
+function startChanging(db: Kysely<Database>, perSecond: number, choices: GameChoices[]) {
+  const writer = sqlWriter(db);
+  const random = seededRandom(99);
+  let made = 0;
+  let running = Promise.resolve();
+  const change = async () => {
+    const id = random.int(1, goodsCount);
+    const kind = random.pick(['price', 'shelf', 'title', 'role'] as const);
+    if (kind === 'price')
+      await writer.run('UPDATE goods SET price_cents = ? WHERE id = ?', random.int(30, 30000) * 100, id);
+    else if (kind === 'shelf')
+      await writer.run(
+        'UPDATE goods SET state = CASE state WHEN 1 THEN 0 WHEN 0 THEN 1 ELSE state END WHERE id = ?',
+        id,
+      );
+    else if (kind === 'title') await writer.run("UPDATE goods SET title = title || ' 急售' WHERE id = ?", id);
+    else {
+      const gameId = (await writer.value<number>('SELECT game_id FROM goods WHERE id = ?', id))!;
+      const role = random.pick(choices[gameId - 1].roles);
+      await writer.run(
+        `UPDATE goods_roles SET role_option_id = ?
+         WHERE goods_id = ? AND role_option_id = (SELECT min(role_option_id) FROM goods_roles WHERE goods_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM goods_roles WHERE goods_id = ? AND role_option_id = ?)`,
+        role,
+        id,
+        id,
+        id,
+        role,
+      );
+    }
+    made++;
+  };
+  // One change at a time: a slow one delays the next rather than piling up.
+  const timer = setInterval(() => {
+    running = running.then(change);
+  }, 1000 / perSecond);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+      return made;
+    },
+  };
+}
+
+interface CaseResult {
   rps: number;
   p50: number;
   p99: number;
   failures: number;
+  /** What the service's indexes did during the case. */
+  work: IndexStats;
+  changes: number;
+  rssMb: number;
 }
 
-/** A target the cases run against: its service processes, started on the seeded data. */
+const minus = (after: IndexStats, before: IndexStats): IndexStats =>
+  Object.fromEntries(
+    Object.entries(after).map(([key, value]) => [key, value - before[key as keyof IndexStats]]),
+  ) as unknown as IndexStats;
+
+function indexWork(r: CaseResult): string {
+  const parts: string[] = [];
+  if (r.changes) parts.push(`${r.changes} changes`);
+  if (r.work.catchUps) {
+    parts.push(
+      `${r.work.catchUps} applied in place, ${(r.work.catchUpMs / r.work.catchUps).toFixed(2)} ms each`,
+    );
+  }
+  if (r.work.builds) parts.push(`${r.work.builds} rebuilt, ${r.work.buildMs.toFixed(0)} ms`);
+  return parts.join('; ') || '—';
+}
+
+/** A target the cases run against: its service processes, started on the seeded goods. */
 interface Target {
   label: string;
   processes: number;
+  /** The database the processes use, and this process's connection to it for the changes. */
   env: Record<string, string>;
+  database: DatabaseLocation;
 }
 
-async function measure(target: Target, dataDir: string, sequences: Params[][]) {
+async function measure(target: Target, dataDir: string, cases: BenchCase[], choices: GameChoices[]) {
   const server = fork(
     join(dirname(fileURLToPath(import.meta.url)), 'serve.ts'),
     [dataDir, String(target.processes)],
@@ -240,27 +371,31 @@ async function measure(target: Target, dataDir: string, sequences: Params[][]) {
   const url = `http://127.0.0.1:${port}/api/goods/k3`;
   // The same number of connections to each process, whatever their number.
   const connections = connectionsPerProcess * target.processes;
-  const results: Measured[] = [];
+  const writer = await openDatabase(target.database);
+  const results: CaseResult[] = [];
   try {
-    // Every process builds its index of every game before anything is measured.
-    const firstPages = Array.from({ length: benchGames }, (_, i) => ({
-      ...feedPage(seededRandom(i), 1),
-      gameId: i + 1,
-    }));
-    await load(url, firstPages, 2, connections);
-    for (const requests of sequences) {
+    const warm = await ask(server, 'warm');
+    for (const c of cases) {
       // A second of warm-up on requests the measured run sends later in its sequence.
-      await load(url, requests.slice(sequenceLength / 2), 1, connections);
-      const { result, failures } = await load(url, requests, durationSeconds, connections);
+      await load(url, c.requests.slice(sequenceLength / 2), 1, connections);
+      const before = await ask(server, 'stats');
+      const changing = c.changes ? startChanging(writer.db, c.changes, choices) : undefined;
+      const { result, failures } = await load(url, c.requests, durationSeconds, connections);
+      const changes = (await changing?.stop()) ?? 0;
+      const after = await ask(server, 'stats');
       results.push({
-        rps: Math.round(result.requests.average),
+        rps: Math.round(result.requests.average / target.processes),
         p50: result.latency.p50,
         p99: result.latency.p99,
         failures: failures + result.errors + result.non2xx,
+        work: minus(after.stats, before.stats),
+        changes,
+        rssMb: after.rssMb,
       });
     }
-    return { results, builds: await indexBuilds(server) };
+    return { warm, results };
   } finally {
+    await writer.close();
     server.kill();
     await new Promise((resolve) => server.once('exit', resolve));
   }
@@ -273,7 +408,10 @@ async function postgresCopy(sqlite: OpenedDatabase) {
   const databaseUrl = await databases.create();
   const copy = await openDatabase({ dataDir: '', databaseUrl });
   try {
+    // A bulk load, as on SQLite: no index exists yet for the change log to tell.
+    await dropGoodsChangeTriggers(copy.db as Kysely<unknown>);
     await copyRows(sqlite.sqlite!, copy.db);
+    await createGoodsChangeTriggers(copy.db as Kysely<unknown>);
     await sql`ANALYZE`.execute(copy.db);
   } finally {
     await copy.close();
@@ -287,56 +425,40 @@ async function postgresCopy(sqlite: OpenedDatabase) {
   };
 }
 
-function printRuns(title: string, runs: { target: Target; results: Measured[] }[], samples: Sample[]) {
-  console.log(`\n${title}`);
-  console.log(
-    `| case | matching goods, median (range) | ${runs.map((r) => `${r.target.label}: requests/s per process | p50 ms | p99 ms`).join(' | ')} |`,
-  );
-  console.log(`|---|---:|${runs.map(() => '---:|---:|---:').join('|')}|`);
-  cases.forEach((c, i) => {
-    const [mid, least, most] = samples[i].matching;
-    const cells = runs.map(({ target, results }) => {
-      const r = results[i];
-      return `${Math.round(r.rps / target.processes)} | ${r.p50} | ${r.p99}`;
-    });
-    console.log(`| ${c.name} | ${mid} (${least}–${most}) | ${cells.join(' | ')} |`);
-  });
-}
-
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-bench-'));
   const database = await openDatabase({ dataDir });
-  console.log(`Seeding ${benchGoods} goods…`);
+  console.log(`Seeding ${goodsCount} goods…`);
   const started = Date.now();
-  seedBenchDatabase(database.sqlite!);
+  // A bulk load into a fresh database: no index exists yet for the change log to tell.
+  await dropGoodsChangeTriggers(database.db as Kysely<unknown>);
+  seedBenchDatabase(database.sqlite!, goodsCount);
+  await createGoodsChangeTriggers(database.db as Kysely<unknown>);
   console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   const choices = gameChoices(database);
-  const sequences = cases.map((c, i) => {
-    const random = seededRandom(i + 1);
-    return Array.from({ length: sequenceLength }, () => c.request(random, choices));
-  });
+  const cases = benchCases(choices);
   printPlan(database);
-  const samples: Sample[] = [];
-  for (const requests of sequences) samples.push(await sampleCase(database, requests));
+  const samples = await sampleCases(database, cases);
   console.log('Copying the goods into PostgreSQL…');
   const postgres = await postgresCopy(database);
   await database.close();
 
-  const postgresEnv = { DATABASE_URL: postgres.databaseUrl, SECRET_KEY: '0'.repeat(64) };
+  const onPostgres = { DATABASE_URL: postgres.databaseUrl, SECRET_KEY: '0'.repeat(64) };
   const targets: Target[] = [
-    { label: 'SQLite, 1 process', processes: 1, env: {} },
+    { label: 'SQLite, 1 process', processes: 1, env: {}, database: { dataDir } },
     ...[1, 2, 4].map((n) => ({
       label: `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`,
       processes: n,
-      env: postgresEnv,
+      env: onPostgres,
+      database: { dataDir, databaseUrl: postgres.databaseUrl },
     })),
   ];
-  const runs: { target: Target; results: Measured[]; builds: number }[] = [];
+  const runs: { target: Target; warm: ServiceReport; results: CaseResult[] }[] = [];
   try {
     for (const target of targets) {
       console.log(`Measuring ${target.label}…`);
-      runs.push({ target, ...(await measure(target, dataDir, sequences)) });
+      runs.push({ target, ...(await measure(target, dataDir, cases, choices)) });
     }
   } finally {
     await postgres.drop();
@@ -344,7 +466,7 @@ async function main() {
   }
 
   console.log(
-    `\nk3 over HTTP, ${benchGoods} goods over ${benchGames} games, ${connectionsPerProcess} connections per service process, ${durationSeconds} s per case.`,
+    `\nk3 over HTTP, ${goodsCount} goods over ${benchGames} games, ${connectionsPerProcess} connections per service process, ${durationSeconds} s per case.`,
   );
   console.log(
     `Each request is the next of a fixed pseudo-random sequence: any of the ${benchGames} games, a page among the first ${feedPages}`,
@@ -353,26 +475,31 @@ async function main() {
     ' (3 for the full filter set), one of 8 keywords, and for the full filter set any area, price range, seller kind,',
   );
   console.log(
-    " role option and property choice of the game, in any order. No answer is cached: each process indexes each game's",
+    ' role option and property choice of the game, in any order. No answer is cached: each process indexes each game’s',
   );
   console.log(
-    ` goods on sale in memory (${runs.map((r) => `${r.builds} game indexes built with ${r.target.label}`).join(', ')}),`,
+    ' goods on sale in memory, and each request reads its page rows from the database. Several processes',
   );
-  console.log(' and each request reads its page rows from the database. Several processes share one port.');
-  printRuns('Per process (requests/s of all processes divided by their number):', runs, samples);
-  for (const r of runs) {
-    const failed = r.results.filter((m) => m.failures > 0);
-    if (failed.length) {
+  console.log(' share one port; requests/s are per process (all of them divided by their number).');
+  const missed: string[] = [];
+  for (const { target, warm, results } of runs) {
+    console.log(
+      `\n${target.label}. Index build: ${warm.stats.builds} games in ${(warm.stats.buildMs / 1000).toFixed(2)} s in all, the largest in ${warm.stats.longestBuildMs.toFixed(0)} ms;` +
+        ` service RSS ${warm.rssMb} MB once built.\n`,
+    );
+    console.log(
+      '| case | matching goods, median (range) | requests/s per process | p50 ms | p99 ms | in process, ms | index work during the case | RSS MB |',
+    );
+    console.log('|---|---:|---:|---:|---:|---:|---|---:|');
+    results.forEach((r, i) => {
+      const [mid, least, most] = samples[i].matching;
       console.log(
-        `\nFailed answers with ${r.target.label}: ${failed.map((m) => `${cases[r.results.indexOf(m)].name} (${m.failures})`).join(', ')}`,
+        `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${samples[i].inProcessMs.toFixed(2)} | ${indexWork(r)} | ${r.rssMb} |`,
       );
-    }
+      if (r.failures > 0) console.log(`Failed answers: ${r.failures}`);
+      if (r.p99 > 10 || r.rps < 2000 || r.failures > 0) missed.push(`${cases[i].name} (${target.label})`);
+    });
   }
-  const missed = runs.flatMap((r) =>
-    r.results
-      .filter((m) => m.p99 > 10 || m.rps / r.target.processes < 2000 || m.failures > 0)
-      .map((m) => `${cases[r.results.indexOf(m)].name} (${r.target.label})`),
-  );
   console.log(
     missed.length
       ? `\nBelow target (p99 ≤ 10 ms, ≥ 2000 req/s per process): ${missed.join(', ')}`

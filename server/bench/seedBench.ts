@@ -2,13 +2,13 @@ import type SQLite from 'better-sqlite3';
 import { seededRandom } from '../seed/random';
 
 export const benchGames = 20;
-export const benchGoods = 100_000;
 
 /**
  * Fills an empty database with a large marketplace: 20 games with 3 areas of 3 servers, two choice
- * properties of 6 options, two role groups of 10 options, and 100 000 goods with their values and roles.
+ * properties of 6 options, two role groups of 10 options, and the given number of goods with their
+ * values and roles.
  */
-export function seedBenchDatabase(sqlite: SQLite.Database): void {
+export function seedBenchDatabase(sqlite: SQLite.Database, goodsCount: number): void {
   const random = seededRandom(7);
   const now = Date.now();
   const insert = {
@@ -24,9 +24,9 @@ export function seedBenchDatabase(sqlite: SQLite.Database): void {
     group: sqlite.prepare('INSERT INTO role_groups (game_id, name, sort) VALUES (?, ?, ?)'),
     role: sqlite.prepare('INSERT INTO role_options (group_id, name, sort) VALUES (?, ?, ?)'),
     goods:
-      sqlite.prepare(`INSERT INTO goods (id, game_id, area_id, server_id, seller_id, title, price_cents, images, state,
-      seckill, bargain, guarantee, type, is_recommend, is_top, created_at, updated_at, listed_at, sold_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, 'shot.svg', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+      sqlite.prepare(`INSERT INTO goods (id, game_id, area_id, server_id, seller_id, title, price_cents, images, thumbs,
+      state, seckill, bargain, guarantee, type, is_recommend, is_top, created_at, updated_at, listed_at, sold_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, 'shot.svg', 'shot.svg', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     goodsProperty: sqlite.prepare(
       'INSERT INTO goods_properties (goods_id, game_key, property_id, value) VALUES (?, ?, ?, ?)',
     ),
@@ -60,7 +60,7 @@ export function seedBenchDatabase(sqlite: SQLite.Database): void {
           Number(insert.role.run(groupId, `角色${g}-${o}`, o).lastInsertRowid),
         );
       });
-      for (let i = 0; i < benchGoods / benchGames; i++, goodsId++) {
+      for (let i = 0; i < goodsCount / benchGames; i++, goodsId++) {
         const [areaId, serverId] = random.pick(servers);
         const state = random.chance(0.8) ? 1 : random.pick([0, 2, 3, 4]);
         const merchant = random.chance(0.25);

@@ -1,6 +1,15 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { buildServer } from '../app';
-import { goodsIndexStats } from '../goods/searchIndex';
+import type { IndexStats } from '../goods/indexStore';
+import { benchGames } from './seedBench';
+
+/** What the benchmark's service tells about its feed indexes (of all its processes together). */
+export interface ServiceReport {
+  stats: IndexStats;
+  rssMb: number;
+}
+
+type Question = 'warm' | 'stats';
 
 // The benchmark's service in processes of their own, so the load generator does not share their thread:
 // one process, or a primary handing the connections of one port to several (the database from
@@ -19,8 +28,38 @@ async function serve() {
   // Workers that listen on port 0 all get the same port.
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  process.on('message', () => process.send?.({ builds: goodsIndexStats.builds }));
+  const { indexes } = app.goodsFeed;
+
+  const report = (): ServiceReport => ({
+    stats: { ...indexes.stats },
+    rssMb: Math.round(process.memoryUsage().rss / 2 ** 20),
+  });
+
+  async function answer(question: Question) {
+    // Warming builds every game's index, one after another, as first requests would.
+    if (question === 'warm') for (let gameId = 1; gameId <= benchGames; gameId++) await indexes.ready(gameId);
+    process.send?.(report());
+  }
+
+  process.on('message', (question: Question) => void answer(question));
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+}
+
+const ask = (worker: Worker, question: Question) =>
+  new Promise<ServiceReport>((resolve) => {
+    worker.once('message', (m: ServiceReport) => resolve(m));
+    worker.send(question);
+  });
+
+/** The workers' reports added up; the longest build is the longest of any. */
+function together(reports: ServiceReport[]): ServiceReport {
+  const stats = { ...reports[0].stats };
+  for (const { stats: other } of reports.slice(1)) {
+    for (const key of Object.keys(stats) as (keyof IndexStats)[]) {
+      stats[key] = key === 'longestBuildMs' ? Math.max(stats[key], other[key]) : stats[key] + other[key];
+    }
+  }
+  return { stats, rssMb: reports.reduce((sum, r) => sum + r.rssMb, 0) };
 }
 
 async function spread() {
@@ -31,19 +70,9 @@ async function spread() {
         new Promise<number>((resolve) => worker.once('message', (m: { port: number }) => resolve(m.port))),
     ),
   );
-  const countBuilds = async () => {
-    const builds = await Promise.all(
-      workers.map(
-        (worker) =>
-          new Promise<number>((resolve) => {
-            worker.once('message', (m: { builds: number }) => resolve(m.builds));
-            worker.send('stats');
-          }),
-      ),
-    );
-    process.send?.({ builds: builds.reduce((a, b) => a + b, 0) });
-  };
-  process.on('message', () => void countBuilds());
+  const answer = async (question: Question) =>
+    process.send?.(together(await Promise.all(workers.map((worker) => ask(worker, question)))));
+  process.on('message', (question: Question) => void answer(question));
   process.on('SIGTERM', () => {
     for (const worker of workers) worker.kill();
     process.exit(0);

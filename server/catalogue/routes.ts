@@ -5,6 +5,7 @@ import { assertGame } from './games';
 import { choice, id, readParams } from '../http/params';
 import { offsetOf, paged, pagingFields } from '../http/paging';
 import { pictureUrl } from '../http/pictures';
+import { spellingOf } from './spelling';
 
 const gameIdField = id({ label: '游戏', required: true, missing: '请先选择游戏!' });
 
@@ -15,6 +16,8 @@ export function gameRecord(request: FastifyRequest, ctx: ServiceContext) {
     gameIcon: pictureUrl(request, ctx, g.game_icon),
     gameType: g.game_type,
     isHot: g.is_hot,
+    // The app matches typed pinyin against these without a dictionary of its own.
+    ...spellingOf(g.game_name),
   });
 }
 

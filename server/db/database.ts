@@ -1,22 +1,28 @@
 import type SQLite from 'better-sqlite3';
-import { Kysely, Migrator, type Dialect, type Migration } from 'kysely';
+import { Kysely, Migrator, sql, type Dialect, type Migration } from 'kysely';
 import type { Database } from './schema';
 import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
 import * as goodsFeedIndexes from './migrations/0003_goods_feed_indexes';
 import * as hardening from './migrations/0004_hardening';
-import * as sharedLimits from './migrations/0005_shared_limits';
+import * as orderSteps from './migrations/0005_order_steps';
 import * as staffConsole from './migrations/0006_staff_console';
+import * as goodsChangeLog from './migrations/0007_goods_change_log';
+import * as thumbnails from './migrations/0008_thumbnails';
+import * as sharedLimits from './migrations/0009_shared_limits';
 import { openPostgres, postgresMigrationPlugin } from './postgres';
 import { openSqlite } from './sqlite';
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_trading': trading,
   '0003_goods_feed_indexes': goodsFeedIndexes,
   '0004_hardening': hardening,
-  '0005_shared_limits': sharedLimits,
+  '0005_order_steps': orderSteps,
   '0006_staff_console': staffConsole,
+  '0007_goods_change_log': goodsChangeLog,
+  '0008_thumbnails': thumbnails,
+  '0009_shared_limits': sharedLimits,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */
@@ -62,15 +68,10 @@ export async function databaseAnswers(db: Kysely<Database>, timeoutMs: number): 
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
   try {
-    const answered = db
-      .selectFrom('change_counters')
-      .select('version')
-      .limit(1)
-      .execute()
-      .then(
-        () => true,
-        () => false,
-      );
+    const answered = sql`SELECT 1`.execute(db).then(
+      () => true,
+      () => false,
+    );
     return await Promise.race([answered, timeout]);
   } finally {
     clearTimeout(timer);

@@ -133,6 +133,52 @@ const asciiLower = "'abcdefghijklmnopqrstuvwxyz'";
 
 const keyLock = (key: string) => sql`hashtextextended(${key}, 0)`;
 
+/** Records one change of a goods in its game's log (db/goodsChangeLog.ts), keeping the last `kept`. */
+const logChangeFunction = (kept: number) =>
+  sql.raw(`CREATE OR REPLACE FUNCTION log_goods_change(game bigint, changed bigint) RETURNS void
+    LANGUAGE plpgsql AS $$
+    DECLARE logged bigint;
+    BEGIN
+      INSERT INTO goods_game_versions AS v (game_id, version) VALUES (game, 1)
+        ON CONFLICT (game_id) DO UPDATE SET version = v.version + 1 RETURNING version INTO logged;
+      INSERT INTO goods_changes (game_id, version, goods_id) VALUES (game, logged, changed);
+      DELETE FROM goods_changes WHERE game_id = game AND version <= logged - ${kept};
+    END $$`);
+
+const goodsLoggedFunction = sql.raw(`CREATE OR REPLACE FUNCTION goods_logged() RETURNS trigger
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'DELETE' THEN
+      PERFORM log_goods_change(OLD.game_id, OLD.id);
+      RETURN NULL;
+    END IF;
+    PERFORM log_goods_change(NEW.game_id, NEW.id);
+    IF TG_OP = 'UPDATE' AND OLD.game_id <> NEW.game_id THEN PERFORM log_goods_change(OLD.game_id, OLD.id); END IF;
+    RETURN NULL;
+  END $$`);
+
+// A role or property row counts as a change of its goods, while that goods exists.
+const goodsPartLoggedFunction = sql.raw(`CREATE OR REPLACE FUNCTION goods_part_logged() RETURNS trigger
+  LANGUAGE plpgsql AS $$
+  DECLARE game bigint;
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN
+      SELECT game_id INTO game FROM goods WHERE id = NEW.goods_id;
+      IF FOUND THEN PERFORM log_goods_change(game, NEW.goods_id); END IF;
+    END IF;
+    IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.goods_id <> NEW.goods_id) THEN
+      SELECT game_id INTO game FROM goods WHERE id = OLD.goods_id;
+      IF FOUND THEN PERFORM log_goods_change(game, OLD.goods_id); END IF;
+    END IF;
+    RETURN NULL;
+  END $$`);
+
+const changeLogTables = {
+  goods: 'goods_logged',
+  goods_roles: 'goods_part_logged',
+  goods_properties: 'goods_part_logged',
+};
+
 /**
  * Transactions run side by side at READ COMMITTED: a row read to decide a write is locked first, or the
  * write is a conditional update or guarded by a unique index.
@@ -178,6 +224,42 @@ export const postgresDialect: SqlDialect = {
            FOR EACH STATEMENT EXECUTE FUNCTION bump_change_counter('${trigger.counter}')`,
         )
         .execute(db);
+    }
+  },
+  async dropCounterTriggers(db, trigger) {
+    for (const { name } of counterTriggerEvents(trigger)) {
+      await sql.raw(`DROP TRIGGER ${name} ON ${trigger.table}`).execute(db);
+    }
+  },
+  // Row by row, as on SQLite: each change names its goods.
+  async createGoodsChangeLog(db, { feedColumns, keptChangesPerGame }) {
+    for (const statement of [
+      logChangeFunction(keptChangesPerGame),
+      goodsLoggedFunction,
+      goodsPartLoggedFunction,
+    ]) {
+      await statement.execute(db);
+    }
+    for (const [table, logged] of Object.entries(changeLogTables)) {
+      const update = table === 'goods' ? `UPDATE OF ${feedColumns.join(', ')}` : 'UPDATE';
+      for (const [event, when] of [
+        ['insert', 'INSERT'],
+        ['update', update],
+        ['delete', 'DELETE'],
+      ]) {
+        await sql
+          .raw(
+            `CREATE TRIGGER ${table}_${event}_logged AFTER ${when} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${logged}()`,
+          )
+          .execute(db);
+      }
+    }
+  },
+  async dropGoodsChangeLog(db) {
+    for (const table of Object.keys(changeLogTables)) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql.raw(`DROP TRIGGER ${table}_${event}_logged ON ${table}`).execute(db);
+      }
     }
   },
   keyOrdered: (table) => table,

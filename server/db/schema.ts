@@ -33,6 +33,7 @@ export interface Database {
   bargain_offers: BargainOffersTable;
   uploads: UploadsTable;
   upload_usage: UploadUsageTable;
+  thumbnails: ThumbnailsTable;
 
   notices: NoticesTable;
   rotations: RotationsTable;
@@ -50,7 +51,8 @@ export interface Database {
   wallet_entries: WalletEntriesTable;
   withdrawals: WithdrawalsTable;
   complaints: ComplaintsTable;
-  change_counters: ChangeCountersTable;
+  goods_game_versions: GoodsGameVersionsTable;
+  goods_changes: GoodsChangesTable;
   rate_limits: RateLimitsTable;
 
   staff: StaffTable;
@@ -196,6 +198,14 @@ export interface GoodsTable {
   price_cents: number;
   /** Stored picture names joined by ","; the first is the cover. */
   images: Defaulted<string>;
+  /**
+   * The pictures list rows show, one for each of `images`: its thumbnail, or the picture itself where it
+   * has none; empty until worked out (uploads/thumbnails.ts).
+   */
+  thumbs: Defaulted<string>;
+  /** Size in pixels of the first of `thumbs`; 0 when unknown. */
+  cover_width: Defaulted<number>;
+  cover_height: Defaulted<number>;
   /** 0 off sale, 1 on sale, 2 under review, 3 review failed, 4 sold. */
   state: Defaulted<number>;
   error_msg: Defaulted<string>;
@@ -240,6 +250,8 @@ export interface FavouritesTable {
   user_id: number;
   goods_id: number;
   created_at: number;
+  /** The goods' price when it was made a favourite; null for favourites older than this memory. */
+  price_cents: number | null;
 }
 
 export interface GoodsViewsTable {
@@ -273,9 +285,13 @@ export interface OrdersTable {
   refund_remark: Defaulted<string>;
   created_at: number;
   updated_at: number;
+  /** Step times: each is written once, by the change that takes the order into that step. */
   paid_at: number | null;
   delivered_at: number | null;
   completed_at: number | null;
+  refund_asked_at: number | null;
+  /** When staff granted or refused the refund. */
+  refund_settled_at: number | null;
 }
 
 export interface BargainOffersTable {
@@ -470,9 +486,27 @@ export const OrderState = {
 } as const;
 
 /** Versions of data that answers are cached from; "goods" covers everything a goods list shows. */
-export interface ChangeCountersTable {
+/** A stored picture's resized WebP, which lists show in its place. */
+export interface ThumbnailsTable {
+  /** The stored name of the picture. */
+  picture: string;
+  /** The stored name of its thumbnail. */
   name: string;
+  width: number;
+  height: number;
+}
+
+/** Changes counted per game by database triggers (db/goodsChangeLog.ts); a game without a row has none. */
+export interface GoodsGameVersionsTable {
+  game_id: number;
   version: number;
+}
+
+/** The goods behind each of a game's latest changes, by the game's version after the change. */
+export interface GoodsChangesTable {
+  game_id: number;
+  version: number;
+  goods_id: number;
 }
 
 /** Requests counted per address (or other key) in a window that ends at `window_ends_at`. */

@@ -31,8 +31,19 @@ export interface SqlDialect {
   exclusively<T>(db: Kysely<any>, name: string, work: () => Promise<T>): Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any -- any schema
   /** Makes every change of `table` (of the given columns, for updates) add one to a change counter. */
   createCounterTriggers(db: Kysely<unknown>, trigger: CounterTrigger): Promise<void>;
+  /** Drops what createCounterTriggers made. */
+  dropCounterTriggers(db: Kysely<unknown>, trigger: CounterTrigger): Promise<void>;
+  /** The triggers that keep the goods change log (db/goodsChangeLog.ts). */
+  createGoodsChangeLog(db: Kysely<unknown>, log: GoodsChangeLog): Promise<void>;
+  dropGoodsChangeLog(db: Kysely<unknown>): Promise<void>;
   /** A table keyed by its primary key alone, stored in key order where the database can. */
   keyOrdered<T extends string, C extends string>(table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C>;
+}
+
+export interface GoodsChangeLog {
+  /** The goods columns whose update is a change. */
+  feedColumns: readonly string[];
+  keptChangesPerGame: number;
 }
 
 export interface CounterTrigger {

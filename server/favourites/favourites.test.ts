@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
 import { startTestService, type TestService } from '../testing/harness';
 
 let service: TestService;
@@ -52,6 +53,46 @@ describe('favourites', () => {
     ["another seller's goods under review", 27],
   ])('refuses %s', async (_case, id) => {
     expect(await favourite(id, 1)).toMatchObject({ code: 404, message: '该商品不存在!' });
+  });
+});
+
+describe('the price a favourite was added at', () => {
+  const goodsId = 33;
+  const setPrice = async (cents: number) => {
+    const database = await openDatabase(service.database);
+    await database.db.updateTable('goods').set({ price_cents: cents }).where('id', '=', goodsId).execute();
+    await database.close();
+  };
+  const listed = async () =>
+    (await favourites(1)).list.find((g: { id: number }) => g.id === goodsId) as {
+      price: number;
+      collectPrice: number | string;
+    };
+
+  it('is remembered while the price changes, and again when the favourite is made anew', async () => {
+    await setPrice(19999);
+    await favourite(goodsId, 1);
+    expect(await listed()).toMatchObject({ price: 199.99, collectPrice: 199.99 });
+
+    await setPrice(18749);
+    // Setting the heart again keeps the first memory.
+    await favourite(goodsId, 1);
+    expect(await listed()).toMatchObject({ price: 187.49, collectPrice: 199.99 });
+
+    await favourite(goodsId, 2);
+    await favourite(goodsId, 1);
+    expect(await listed()).toMatchObject({ price: 187.49, collectPrice: 187.49 });
+  });
+
+  it('is unknown for a favourite kept from before prices were remembered', async () => {
+    const database = await openDatabase(service.database);
+    await database.db
+      .updateTable('favourites')
+      .set({ price_cents: null })
+      .where('goods_id', '=', goodsId)
+      .execute();
+    await database.close();
+    expect((await listed()).collectPrice).toBe('');
   });
 });
 

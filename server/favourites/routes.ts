@@ -3,6 +3,7 @@ import { requireUser } from '../accounts/session';
 import type { ServiceContext } from '../context';
 import { goodsSummary } from '../goods/records';
 import { ok } from '../http/envelope';
+import { yuan } from '../http/format';
 import { choice, id, readParams } from '../http/params';
 import { paged, pagingFields } from '../http/paging';
 import { goodsPage, isFavourite, setFavourite } from './service';
@@ -33,7 +34,11 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: ServiceContex
     const { total, rows } = await goodsPage(ctx, 'favourites', user.id, p.pageNum, p.pageSize);
     return ok(
       paged(
-        rows.map((row) => goodsSummary(request, ctx, row)),
+        rows.map((row) => ({
+          ...goodsSummary(request, ctx, row),
+          // The price when it was favourited, so the list can tell what has become cheaper since.
+          collectPrice: row.marked_price_cents === null ? '' : yuan(row.marked_price_cents),
+        })),
         total,
         p.pageNum,
         p.pageSize,

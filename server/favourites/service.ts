@@ -31,20 +31,22 @@ export async function setFavourite(
   }
   const goods = await store.db
     .selectFrom('goods')
-    .select(['state', 'seller_id'])
+    .select(['state', 'seller_id', 'price_cents'])
     .where('id', '=', goodsId)
     .executeTakeFirst();
   if (!goods || !isVisibleTo(goods, userId)) throw notFound('该商品不存在!');
+  // The price is remembered as it was when the heart was first set; adding again keeps that memory.
   await store.db
     .insertInto('favourites')
-    .values({ user_id: userId, goods_id: goodsId, created_at: store.now() })
+    .values({ user_id: userId, goods_id: goodsId, created_at: store.now(), price_cents: goods.price_cents })
     .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
     .execute();
 }
 
 /**
  * A page of the user's favourites or views (one entry per goods), the latest first; a goods back under
- * review or refused by it stays out until it may be seen again.
+ * review or refused by it stays out until it may be seen again. A favourite carries the price it was
+ * added at (`marked_price_cents`, null when unknown and for views).
  */
 export async function goodsPage(
   store: Store,
@@ -57,11 +59,15 @@ export async function goodsPage(
     kind === 'favourites'
       ? store.db
           .selectFrom('favourites')
-          .select(['goods_id', 'created_at as marked_at'])
+          .select(['goods_id', 'created_at as marked_at', 'price_cents as marked_price_cents'])
           .where('user_id', '=', userId)
       : store.db
           .selectFrom('goods_views')
-          .select(['goods_id', 'viewed_at as marked_at'])
+          .select((eb) => [
+            'goods_id',
+            'viewed_at as marked_at',
+            eb.cast<number | null>(eb.val(null), 'integer').as('marked_price_cents'),
+          ])
           .where('user_id', '=', userId);
   const { total } = await store.db
     .selectFrom('goods')
@@ -71,11 +77,12 @@ export async function goodsPage(
     .executeTakeFirstOrThrow();
   const rows = (await withSummaryColumns(store.db.selectFrom('goods'))
     .innerJoin(marks.as('mark'), 'mark.goods_id', 'goods.id')
+    .select('mark.marked_price_cents')
     .where(visibleGoods(userId))
     .orderBy('mark.marked_at', 'desc')
     .orderBy('goods.id', 'desc')
     .limit(pageSize)
     .offset(offsetOf(page, pageSize))
-    .execute()) as SummaryRow[];
+    .execute()) as (SummaryRow & { marked_price_cents: number | null })[];
   return { total: Number(total), rows };
 }

@@ -1,12 +1,10 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
 import type { GoodsFilter } from './filter';
-import { goodsVersion } from './goodsVersion';
 
 /**
- * Totals of the goods feed by filter set. A buyer paging through a list, or switching its order, asks
- * for the same total again, and counting every match is the dearest part of a request. Totals are kept
- * until anything a list shows changes (the "goods" change counter, bumped by database triggers).
+ * Totals of the goods feed by filter set, for the lists the database answers. A buyer paging through a
+ * list, or switching its order, asks for the same total again, and counting every match is the dearest
+ * part of such a request. A total is kept while the version it was counted at holds: the game's change
+ * count for one game's list, the count over every game for a list across games.
  */
 export interface GoodsCountCache {
   total(filter: GoodsFilter): Promise<number>;
@@ -20,26 +18,22 @@ function keyOf(filter: GoodsFilter): string {
 }
 
 export function createGoodsCountCache(
-  db: Kysely<Database>,
+  versionOf: (filter: GoodsFilter) => Promise<number>,
   count: (filter: GoodsFilter) => Promise<number>,
 ): GoodsCountCache {
-  const totals = new Map<string, number>();
-  let cachedVersion: number | undefined;
+  const totals = new Map<string, { version: number; total: number }>();
   return {
     async total(filter) {
-      const version = await goodsVersion(db);
-      if (version !== cachedVersion) {
-        totals.clear();
-        cachedVersion = version;
-      }
       const key = keyOf(filter);
+      const version = await versionOf(filter);
       const cached = totals.get(key);
-      if (cached !== undefined) return cached;
+      if (cached?.version === version) return cached.total;
       const total = await count(filter);
       // Counted while a change may have landed: keep it only if the version still holds.
-      if (cachedVersion === version) {
+      if ((await versionOf(filter)) === version) {
+        totals.delete(key);
         if (totals.size >= maxEntries) totals.delete(totals.keys().next().value!);
-        totals.set(key, total);
+        totals.set(key, { version, total });
       }
       return total;
     },

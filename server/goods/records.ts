@@ -16,6 +16,9 @@ export function withSummaryColumns<O>(query: SelectQueryBuilder<Database, 'goods
       'goods.title',
       'goods.price_cents',
       'goods.images',
+      'goods.thumbs',
+      'goods.cover_width',
+      'goods.cover_height',
       'goods.game_id',
       'goods.area_id',
       'goods.server_id',
@@ -38,6 +41,9 @@ export interface SummaryRow {
   title: string;
   price_cents: number;
   images: string;
+  thumbs: string;
+  cover_width: number;
+  cover_height: number;
   game_id: number;
   area_id: number;
   server_id: number | null;
@@ -54,12 +60,34 @@ export interface SummaryRow {
   bargain: number;
 }
 
+/** The size of a list record's cover picture, for the app to hold its place before it loads; none when unknown. */
+export function coverSize(row: { cover_width: number; cover_height: number }) {
+  return row.cover_width > 0 ? { coverWidth: row.cover_width, coverHeight: row.cover_height } : {};
+}
+
+/**
+ * A goods as every list shows it. Its `images` are the thumbnails (each picture's resized WebP, or the
+ * picture itself where it has none), with `coverWidth` and `coverHeight` of the first when known; the
+ * detail (with its preview) and the seller's edit form carry the full pictures.
+ */
 export function goodsSummary(request: FastifyRequest, ctx: ServiceContext, row: SummaryRow) {
+  return {
+    ...goodsFields(request, ctx, row),
+    images: pictureList(request, ctx, row.thumbs || row.images),
+    ...coverSize(row),
+  };
+}
+
+/** The summary fields of the goods detail: every picture in full. */
+export function goodsDetailFields(request: FastifyRequest, ctx: ServiceContext, row: SummaryRow) {
+  return { ...goodsFields(request, ctx, row), images: pictureList(request, ctx, row.images) };
+}
+
+function goodsFields(request: FastifyRequest, ctx: ServiceContext, row: SummaryRow) {
   return {
     id: row.id,
     title: row.title,
     price: yuan(row.price_cents),
-    images: pictureList(request, ctx, row.images),
     gameId: row.game_id,
     areaId: row.area_id,
     serverId: row.server_id ?? '',

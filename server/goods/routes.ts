@@ -8,14 +8,12 @@ import { id, int, readParams } from '../http/params';
 import { offsetOf, paged } from '../http/paging';
 import { pictureUrl } from '../http/pictures';
 import { readGoodsQuery } from './filterParams';
-import { goodsSummary, withSummaryColumns, type SummaryRow } from './records';
-import { createGoodsSearch } from './search';
+import { goodsDetailFields, goodsSummary, withSummaryColumns, type SummaryRow } from './records';
+import type { GoodsSearch } from './search';
 import { recordView } from './views';
 import { isVisibleTo } from './visibility';
 
-export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const feed = createGoodsSearch(ctx.db);
-
+export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext, feed: GoodsSearch): void {
   app.post('/goods/k3', async (request) => {
     const { filter, page, pageSize } = readGoodsQuery(request);
     const { total, rows } = await feed.search(filter, pageSize, offsetOf(page, pageSize));
@@ -76,7 +74,7 @@ export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (!row || !isVisibleTo(row, viewer?.id)) throw notFound('该商品不存在!');
     const counted = await recordView(ctx, row.id, viewer?.id, request.ip);
     return ok({
-      ...goodsSummary(request, ctx, row),
+      ...goodsDetailFields(request, ctx, row),
       userId: row.seller_id,
       intro: row.intro,
       viewCount: row.view_count + (counted ? 1 : 0),

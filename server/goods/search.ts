@@ -3,7 +3,8 @@ import { dialectOf, type SqlDialect } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { createGoodsCountCache } from './countCache';
 import { withSummaryColumns, type SummaryRow } from './records';
-import { createGoodsIndexStore, searchGameGoods } from './searchIndex';
+import { createGoodsChanges } from './goodsChanges';
+import { createGoodsIndexStore, type GoodsIndexStore } from './indexStore';
 import type { GoodsFilter } from './filter';
 
 function escapeLike(text: string): string {
@@ -146,47 +147,26 @@ export async function countGoods(db: Kysely<Database>, f: GoodsFilter): Promise<
 
 export interface GoodsSearch {
   search(f: GoodsFilter, limit: number, offset: number): Promise<{ total: number; rows: SummaryRow[] }>;
+  /** The in-memory indexes of the games' lists. */
+  readonly indexes: GoodsIndexStore;
 }
 
 /**
- * The goods feed. A game's list is searched in that game's in-memory index; a list over every game
- * (the home screen's top accounts) is asked of SQLite, its totals kept by the count cache.
+ * The goods feed. A game's list is searched in that game's in-memory index; a list over every game (the
+ * home screen's top accounts), and a game's list while its index is first built, is asked of the
+ * database, its totals kept by the count cache.
  */
 export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
   const dialect = dialectOf(db);
   const summaries = summariesQuery(db);
-  const indexes = createGoodsIndexStore(db);
-  const totals = createGoodsCountCache(db, (f) => countGoods(db, f));
+  const changes = createGoodsChanges(db);
+  const indexes = createGoodsIndexStore(db, changes);
+  const totals = createGoodsCountCache(
+    (f) => (f.gameId === undefined ? changes.allGamesVersion() : changes.gameVersion(f.gameId)),
+    (f) => countGoods(db, f),
+  );
 
-  // The page rows and the change counter in one statement: one round trip when the index is current.
-  const rowsWithVersion = `SELECT c.version AS counter_version, s.* FROM change_counters AS c
-    LEFT JOIN (${summaries.sql}) AS s ON 1 = 1 WHERE c.name = 'goods'`;
-  const inListOrder = (ids: number[], rows: SummaryRow[]) => {
-    const position = new Map(ids.map((id, i) => [id, i]));
-    return rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
-  };
-
-  /** A page from the index already held, unless the counter has moved since it was built. */
-  async function pageFromHeldIndex(gameId: number, f: GoodsFilter, limit: number, offset: number) {
-    const held = indexes.held(gameId);
-    if (!held) return undefined;
-    const { total, ids } = searchGameGoods(held.index, f, limit, offset);
-    const { rows } = await db.executeQuery(
-      CompiledQuery.raw(rowsWithVersion, [dialect.idList(ids)]) as CompiledQuery<
-        SummaryRow & { counter_version: number }
-      >,
-    );
-    if (rows[0]?.counter_version !== held.version) return undefined;
-    return {
-      total,
-      rows: inListOrder(
-        ids,
-        rows.filter((row) => row.id !== null),
-      ),
-    };
-  }
-
-  async function pageOverAllGames(f: GoodsFilter, limit: number, offset: number) {
+  async function pageFromDatabase(f: GoodsFilter, limit: number, offset: number) {
     const [{ rows }, counted] = await Promise.all([
       db.executeQuery(pageIdsQuery(dialect, f, limit, offset)),
       isNarrowing(f) ? undefined : totals.total(f),
@@ -196,15 +176,59 @@ export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
     return { total, ids: rows.map((r) => r.id) };
   }
 
+  // The page rows and the game's version in one statement: one round trip when the index is current.
+  const rowsWithVersion = db
+    .selectFrom(
+      sql<{
+        version: number;
+      }>`(SELECT coalesce((SELECT version FROM goods_game_versions WHERE game_id = ${0}), 0) AS version)`.as(
+        'v',
+      ),
+    )
+    .leftJoin(
+      withSummaryColumns(db.selectFrom('goods'))
+        .where(dialect.inIds(sql.ref('goods.id'), []))
+        .as('s'),
+      (join) => join.onTrue(),
+    )
+    .select('v.version as game_version')
+    .selectAll('s')
+    .compile();
+  const inListOrder = (ids: number[], rows: SummaryRow[]) => {
+    const position = new Map(ids.map((id, i) => [id, i]));
+    return rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
+  };
+
+  /** A page from the index already held, unless the game has changed since it was brought up to date. */
+  async function pageFromHeldIndex(gameId: number, f: GoodsFilter, limit: number, offset: number) {
+    const held = indexes.held(gameId);
+    if (!held) return undefined;
+    const { total, ids } = held.index.search(f, limit, offset);
+    const { rows } = await db.executeQuery(
+      CompiledQuery.raw(rowsWithVersion.sql, [gameId, dialect.idList(ids)]) as CompiledQuery<
+        SummaryRow & { game_version: number }
+      >,
+    );
+    if (rows[0]?.game_version !== held.version) return undefined;
+    return {
+      total,
+      rows: inListOrder(
+        ids,
+        rows.filter((row) => row.id !== null),
+      ),
+    };
+  }
+
   return {
+    indexes,
     async search(f, limit, offset) {
       const current =
         f.gameId === undefined ? undefined : await pageFromHeldIndex(f.gameId, f, limit, offset);
       if (current) return current;
-      const { total, ids } =
-        f.gameId === undefined
-          ? await pageOverAllGames(f, limit, offset)
-          : searchGameGoods(await indexes.game(f.gameId), f, limit, offset);
+      const index = f.gameId === undefined ? undefined : await indexes.current(f.gameId);
+      const { total, ids } = index
+        ? index.search(f, limit, offset)
+        : await pageFromDatabase(f, limit, offset);
       if (ids.length === 0) return { total, rows: [] };
       const { rows } = await db.executeQuery(
         CompiledQuery.raw(summaries.sql, [dialect.idList(ids)]) as CompiledQuery<SummaryRow>,

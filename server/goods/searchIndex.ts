@@ -1,302 +1,432 @@
-import { CompiledQuery, type Kysely } from 'kysely';
-import { dialectOf } from '../db/dialect';
-import type { Database } from '../db/schema';
 import type { GoodsFilter, SortOrder } from './filter';
-import { goodsVersion } from './goodsVersion';
+import { Memberships } from './memberships';
+import { intersect, SlotList, SlotSet } from './slotList';
+import { foldAsciiCase, TitlePairs } from './titlePairs';
 
-/**
- * The goods on sale of one game, held in memory column by column, so a feed request filters, counts
- * and orders them without SQLite and reads only its page's rows from the database. Positions index
- * every column; goods are held in id order.
- */
-export interface GameGoodsIndex {
-  ids: Int32Array;
-  areaIds: Int32Array;
+/** A goods on sale as its game's index holds it. */
+export interface IndexedGoods {
+  id: number;
+  areaId: number;
   /** 0 for a goods without a server. */
-  serverIds: Int32Array;
-  sellerIds: Int32Array;
-  priceCents: Float64Array;
-  sellerKinds: Uint8Array;
-  seckill: Uint8Array;
-  top: Uint8Array;
-  /**
-   * Every title with its ASCII letters in lower case (as SQLite's LIKE compares them), one after the
-   * other: one string search finds a keyword in all of them far faster than a test of each.
-   */
-  titles: string;
-  /** Where each position's title starts in `titles`, and one entry past the last title's end. */
-  titleStarts: Int32Array;
-  /** Positions of the goods carrying each role option, ascending. */
-  roles: Map<number, Int32Array>;
-  /** Positions of the goods with each property choice (`key`, `value` joined by choiceKey), ascending. */
-  properties: Map<string, Int32Array>;
-  /** Positions in each list order. */
-  orders: Record<OrderName, Int32Array>;
-  /** Each position's place in each list order. */
-  ranks: Record<OrderName, Int32Array>;
+  serverId: number;
+  sellerId: number;
+  priceCents: number;
+  listedAt: number;
+  /** 1 platform consignment, 2 gold merchant. */
+  sellerKind: number;
+  seckill: number;
+  top: number;
+  recommended: number;
+  title: string;
+  roleOptionIds: number[];
+  /** Property key and value pairs a filter can ask for. */
+  choices: [string, string][];
 }
 
 type OrderName = 'lowestPrice' | 'highestPrice' | 'newest' | 'default';
+/** Columns a filter asks for one value of. */
+type ListedColumn = 'areaIds' | 'serverIds' | 'sellerIds' | 'sellerKinds' | 'seckill' | 'top';
+const listedColumns: ListedColumn[] = ['areaIds', 'serverIds', 'sellerIds', 'sellerKinds', 'seckill', 'top'];
+export const orderNames: OrderName[] = ['lowestPrice', 'highestPrice', 'newest', 'default'];
 
 const orderOfSort = (sort: SortOrder): OrderName =>
   sort === 1 ? 'lowestPrice' : sort === 2 ? 'highestPrice' : sort === 4 ? 'newest' : 'default';
 
 const choiceKey = (key: string, value: string) => `${key}\u0000${value}`;
 
-/** Lower-cases A–Z only: SQLite's LIKE folds the case of ASCII letters and of nothing else. */
-export function foldAsciiCase(text: string): string {
-  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-}
+/** The columns of every slot; a free slot keeps stale values that nothing reads. */
+class Columns {
+  ids: Int32Array;
+  areaIds: Int32Array;
+  serverIds: Int32Array;
+  sellerIds: Int32Array;
+  priceCents: Float64Array;
+  listedAt: Float64Array;
+  sellerKinds: Uint8Array;
+  seckill: Uint8Array;
+  top: Uint8Array;
+  recommended: Uint8Array;
 
-interface GoodsRow {
-  id: number;
-  area_id: number;
-  server_id: number | null;
-  seller_id: number;
-  title: string;
-  price_cents: number;
-  type: number;
-  seckill: number;
-  is_top: number;
-  is_recommend: number;
-  listed_at: number;
-}
-
-const onSale = 'SELECT id FROM goods WHERE game_id = ? AND state = 1';
-
-export const indexQueries = {
-  goods: `SELECT id, area_id, server_id, seller_id, title, price_cents, type, seckill, is_top, is_recommend, listed_at
-    FROM goods WHERE game_id = ? AND state = 1 ORDER BY id`,
-  roles: `SELECT goods_id, role_option_id FROM goods_roles WHERE goods_id IN (${onSale})`,
-  properties: `SELECT goods_id, game_key, value FROM goods_properties WHERE goods_id IN (${onSale})`,
-};
-
-function query<R>(db: Kysely<Database>, text: string, gameId: number): Promise<R[]> {
-  const statement = dialectOf(db).statement(text);
-  return db.executeQuery(CompiledQuery.raw(statement, [gameId]) as CompiledQuery<R>).then((r) => r.rows);
-}
-
-function joinedTitles(titles: string[]): { titles: string; titleStarts: Int32Array } {
-  const titleStarts = new Int32Array(titles.length + 1);
-  titles.forEach((title, i) => (titleStarts[i + 1] = titleStarts[i] + title.length));
-  return { titles: titles.join(''), titleStarts };
-}
-
-/** Marks the positions whose own title contains the keyword (a find across two titles is none). */
-function titlesWith(index: GameGoodsIndex, keyword: string): Uint8Array {
-  const marked = new Uint8Array(index.ids.length);
-  const { titles, titleStarts } = index;
-  let position = 0;
-  for (let at = titles.indexOf(keyword); at !== -1; at = titles.indexOf(keyword, at + 1)) {
-    while (titleStarts[position + 1] <= at) position++;
-    if (at + keyword.length <= titleStarts[position + 1]) marked[position] = 1;
+  constructor(readonly capacity: number) {
+    this.ids = new Int32Array(capacity);
+    this.areaIds = new Int32Array(capacity);
+    this.serverIds = new Int32Array(capacity);
+    this.sellerIds = new Int32Array(capacity);
+    this.priceCents = new Float64Array(capacity);
+    this.listedAt = new Float64Array(capacity);
+    this.sellerKinds = new Uint8Array(capacity);
+    this.seckill = new Uint8Array(capacity);
+    this.top = new Uint8Array(capacity);
+    this.recommended = new Uint8Array(capacity);
   }
-  return marked;
+
+  grownTo(capacity: number): Columns {
+    const grown = new Columns(capacity);
+    grown.ids.set(this.ids);
+    grown.areaIds.set(this.areaIds);
+    grown.serverIds.set(this.serverIds);
+    grown.sellerIds.set(this.sellerIds);
+    grown.priceCents.set(this.priceCents);
+    grown.listedAt.set(this.listedAt);
+    grown.sellerKinds.set(this.sellerKinds);
+    grown.seckill.set(this.seckill);
+    grown.top.set(this.top);
+    grown.recommended.set(this.recommended);
+    return grown;
+  }
+
+  write(slot: number, g: IndexedGoods): void {
+    this.ids[slot] = g.id;
+    this.areaIds[slot] = g.areaId;
+    this.serverIds[slot] = g.serverId;
+    this.sellerIds[slot] = g.sellerId;
+    this.priceCents[slot] = g.priceCents;
+    this.listedAt[slot] = g.listedAt;
+    this.sellerKinds[slot] = g.sellerKind;
+    this.seckill[slot] = g.seckill;
+    this.top[slot] = g.top;
+    this.recommended[slot] = g.recommended;
+  }
 }
 
-/** Position lists by key, from (key, position) pairs read in any order. */
-function positionLists<K>(pairs: [K, number][]): Map<K, Int32Array> {
-  const grouped = new Map<K, number[]>();
-  for (const [key, position] of pairs) {
-    const list = grouped.get(key);
-    if (list) list.push(position);
-    else grouped.set(key, [position]);
-  }
-  return new Map([...grouped].map(([key, list]) => [key, Int32Array.from(list).sort()]));
-}
-
-export async function loadGameGoodsIndex(db: Kysely<Database>, gameId: number): Promise<GameGoodsIndex> {
-  const [goods, roleRows, propertyRows] = await Promise.all([
-    query<GoodsRow>(db, indexQueries.goods, gameId),
-    query<{ goods_id: number; role_option_id: number }>(db, indexQueries.roles, gameId),
-    query<{ goods_id: number; game_key: string; value: string }>(db, indexQueries.properties, gameId),
-  ]);
-  const positionOf = new Map(goods.map((g, i) => [g.id, i]));
-  const column = <A extends Int32Array | Float64Array | Uint8Array>(
-    make: (length: number) => A,
-    value: (g: GoodsRow) => number,
-  ) => {
-    const array = make(goods.length);
-    goods.forEach((g, i) => (array[i] = value(g)));
-    return array;
-  };
-  const ints = (n: number) => new Int32Array(n);
-  const bytes = (n: number) => new Uint8Array(n);
-  const ids = column(ints, (g) => g.id);
-  const priceCents = column(
-    (n) => new Float64Array(n),
-    (g) => g.price_cents,
-  );
-  const listedAt = column(
-    (n) => new Float64Array(n),
-    (g) => g.listed_at,
-  );
-  const recommended = column(bytes, (g) => g.is_recommend);
-  // Positions follow ids, so comparing positions breaks ties by id.
-  const comparators: Record<OrderName, (a: number, b: number) => number> = {
-    lowestPrice: (a, b) => priceCents[a] - priceCents[b] || a - b,
-    highestPrice: (a, b) => priceCents[b] - priceCents[a] || b - a,
-    newest: (a, b) => listedAt[b] - listedAt[a] || b - a,
-    default: (a, b) => recommended[b] - recommended[a] || listedAt[b] - listedAt[a] || b - a,
-  };
-  const orders = {} as Record<OrderName, Int32Array>;
-  const ranks = {} as Record<OrderName, Int32Array>;
-  for (const name of Object.keys(comparators) as OrderName[]) {
-    const order = Int32Array.from(goods.keys()).sort(comparators[name]);
-    const rank = new Int32Array(goods.length);
-    order.forEach((position, place) => (rank[position] = place));
-    orders[name] = order;
-    ranks[name] = rank;
-  }
-  return {
-    ids,
-    areaIds: column(ints, (g) => g.area_id),
-    serverIds: column(ints, (g) => g.server_id ?? 0),
-    sellerIds: column(ints, (g) => g.seller_id),
-    priceCents,
-    sellerKinds: column(bytes, (g) => g.type),
-    seckill: column(bytes, (g) => g.seckill),
-    top: column(bytes, (g) => g.is_top),
-    ...joinedTitles(goods.map((g) => foldAsciiCase(g.title))),
-    roles: positionLists(
-      roleRows.flatMap((r) => {
-        const position = positionOf.get(r.goods_id);
-        return position === undefined ? [] : [[r.role_option_id, position] as [number, number]];
-      }),
-    ),
-    properties: positionLists(
-      propertyRows.flatMap((r) => {
-        const position = positionOf.get(r.goods_id);
-        return position === undefined ? [] : [[choiceKey(r.game_key, r.value), position] as [string, number]];
-      }),
-    ),
-    orders,
-    ranks,
-  };
-}
-
-/** Ascending position lists intersected, shortest first so each step shrinks the work. */
-function intersect(lists: Int32Array[]): Int32Array {
-  const [first, ...others] = [...lists].sort((a, b) => a.length - b.length);
-  let result = first;
-  for (const other of others) {
-    const kept: number[] = [];
-    let j = 0;
-    for (const position of result) {
-      while (j < other.length && other[j] < position) j++;
-      if (j === other.length) break;
-      if (other[j] === position) kept.push(position);
-    }
-    result = Int32Array.from(kept);
-  }
-  return result;
-}
-
-/** The test of a position against the filter's plain columns and keyword; undefined when it has none. */
-function columnTest(index: GameGoodsIndex, f: GoodsFilter): ((position: number) => boolean) | undefined {
-  const tests: ((position: number) => boolean)[] = [];
-  const { areaId, serverId, minCents, maxCents, sellerKind, sellerId } = f;
-  if (areaId !== undefined) tests.push((p) => index.areaIds[p] === areaId);
-  if (serverId !== undefined) tests.push((p) => index.serverIds[p] === serverId);
-  if (minCents !== undefined) tests.push((p) => index.priceCents[p] >= minCents);
-  if (maxCents !== undefined) tests.push((p) => index.priceCents[p] <= maxCents);
-  if (sellerKind !== undefined) tests.push((p) => index.sellerKinds[p] === sellerKind);
-  if (sellerId !== undefined) tests.push((p) => index.sellerIds[p] === sellerId);
-  if (f.seckillOnly) tests.push((p) => index.seckill[p] === 1);
-  if (f.topOnly) tests.push((p) => index.top[p] === 1);
-  if (f.keyword) {
-    const withKeyword = titlesWith(index, foldAsciiCase(f.keyword));
-    tests.push((p) => withKeyword[p] === 1);
-  }
-  if (tests.length <= 1) return tests[0];
-  return (position) => tests.every((test) => test(position));
-}
-
-/** The ids of one page of the filter's goods in list order, and how many goods match in all. */
-export function searchGameGoods(
-  index: GameGoodsIndex,
-  f: GoodsFilter,
-  limit: number,
-  offset: number,
-): { total: number; ids: number[] } {
-  const matches = columnTest(index, f);
-  const order = orderOfSort(f.sort);
-  const chosen: Int32Array[] = [
-    ...f.roleOptionIds.map((optionId) => index.roles.get(optionId) ?? new Int32Array()),
-    ...f.properties.map(([key, value]) => index.properties.get(choiceKey(key, value)) ?? new Int32Array()),
-  ];
-  if (chosen.length > 0) {
-    // The chosen roles and properties leave few goods: test and sort just those.
-    const rank = index.ranks[order];
-    const carrying = intersect(chosen);
-    const found = (matches ? carrying.filter(matches) : carrying.slice()).sort((a, b) => rank[a] - rank[b]);
-    const page = found.subarray(offset, offset + limit);
-    return { total: found.length, ids: Array.from(page, (p) => index.ids[p]) };
-  }
-  const positions = index.orders[order];
-  if (!matches) {
-    const page = positions.subarray(offset, offset + limit);
-    return { total: positions.length, ids: Array.from(page, (p) => index.ids[p]) };
-  }
-  const ids: number[] = [];
-  let total = 0;
-  for (const position of positions) {
-    if (!matches(position)) continue;
-    if (total >= offset && total < offset + limit) ids.push(index.ids[position]);
-    total++;
-  }
-  return { total, ids };
-}
-
-/** Builds of game indexes in this process, for the benchmark's report. */
-export const goodsIndexStats = { builds: 0 };
-
-export interface GoodsIndexStore {
-  /** The game's index, current as of this call. */
-  game(gameId: number): Promise<GameGoodsIndex>;
-  /**
-   * The game's index as built, with the change counter's version it is current for, without asking the
-   * database; undefined while there is none.
-   */
-  held(gameId: number): { index: GameGoodsIndex; version: number } | undefined;
+export interface SearchResult {
+  total: number;
+  ids: number[];
 }
 
 /**
- * Game indexes built on first use and all dropped when the "goods" change counter moves, whichever
- * connection made the change.
+ * The goods on sale of one game, held in memory, so a feed request filters, counts and orders them
+ * without the database and reads only its page's rows from it. Each goods has a slot; columns hold its
+ * values by slot, the four list orders are slot lists sorted once and then kept sorted, and the goods
+ * with each area, server, seller, seller kind, flag, role option, property choice and pair of title
+ * characters are ascending slot lists. A change is applied in place: the goods' slot leaves every list it
+ * was in and its new values enter them.
  */
-export function createGoodsIndexStore(db: Kysely<Database>): GoodsIndexStore {
-  const games = new Map<number, Promise<GameGoodsIndex>>();
-  const built = new Map<number, GameGoodsIndex>();
-  let heldVersion: number | undefined;
-  return {
-    held(gameId) {
-      const index = built.get(gameId);
-      return index && heldVersion !== undefined ? { index, version: heldVersion } : undefined;
+export class GameGoodsIndex {
+  private columns = new Columns(16);
+  private slotOf = new Map<number, number>();
+  private freeSlots: number[] = [];
+  private slotCount = 0;
+  private titles: string[] = [];
+  /** The sets of role options and property choices, by number; per slot, the numbers of those it is in. */
+  private memberSets: SlotSet[] = [];
+  private memberships = new Memberships();
+  /** The number of each role option's and property choice's set. */
+  private roles = new Map<number, number>();
+  private choices = new Map<string, number>();
+  /** For each column a filter asks for one value of, the ascending slots of every value. */
+  private byValue: Record<ListedColumn, Map<number, SlotSet>> = {
+    areaIds: new Map(),
+    serverIds: new Map(),
+    sellerIds: new Map(),
+    sellerKinds: new Map(),
+    seckill: new Map(),
+    top: new Map(),
+  };
+  private pairs = new TitlePairs();
+  private orders = {} as Record<OrderName, SlotList>;
+  /**
+   * The slots whose title holds each keyword of one or more than two characters searched for lately,
+   * oldest first: a pair of characters is a list of the title index itself, any other keyword is found
+   * whole once and then kept current like every other list.
+   */
+  private keywords = new Map<string, SlotSet>();
+  /** Per slot 1 while it is marked as a match (kept all 0 between searches). */
+  private marks = new Uint8Array(16);
+
+  /** Comparisons of slots in each list order; ties go by id, as in the database's order. */
+  private readonly compare: Record<OrderName, (a: number, b: number) => number> = {
+    lowestPrice: (a, b) => {
+      const c = this.columns;
+      return c.priceCents[a] - c.priceCents[b] || c.ids[a] - c.ids[b];
     },
-    async game(gameId) {
-      const version = await goodsVersion(db);
-      if (version !== heldVersion) {
-        games.clear();
-        built.clear();
-        heldVersion = version;
-      }
-      const held = games.get(gameId);
-      if (held) return held;
-      goodsIndexStats.builds++;
-      // Requests arriving while it builds share the build; a change landing meanwhile moves the
-      // counter, and the next request drops what was built.
-      const building = loadGameGoodsIndex(db, gameId);
-      games.set(gameId, building);
-      building.then(
-        (index) => {
-          if (games.get(gameId) === building) built.set(gameId, index);
-        },
-        () => {
-          if (games.get(gameId) === building) games.delete(gameId);
-        },
-      );
-      return building;
+    highestPrice: (a, b) => {
+      const c = this.columns;
+      return c.priceCents[b] - c.priceCents[a] || c.ids[b] - c.ids[a];
+    },
+    newest: (a, b) => {
+      const c = this.columns;
+      return c.listedAt[b] - c.listedAt[a] || c.ids[b] - c.ids[a];
+    },
+    default: (a, b) => {
+      const c = this.columns;
+      return c.recommended[b] - c.recommended[a] || c.listedAt[b] - c.listedAt[a] || c.ids[b] - c.ids[a];
     },
   };
+
+  /** Adds goods while building; each list order is then sorted once by `sortOrder`, before any `apply`. */
+  appendAll(goods: IndexedGoods[]): void {
+    for (const g of goods) {
+      const slot = this.newSlot();
+      this.place(slot, g);
+      this.pairs.append(slot, this.titles[slot]);
+      for (const number of this.memberships.of(slot)) this.memberSets[number].append(slot);
+      for (const set of this.valueSets(slot)) set.append(slot);
+      for (const [keyword, set] of this.keywords) if (this.titles[slot].includes(keyword)) set.append(slot);
+    }
+  }
+
+  /** Sorts one list order over every slot held (one order at a time, so a builder can yield between them). */
+  sortOrder(name: OrderName): void {
+    const slots = Int32Array.from(this.slotOf.values()).sort(this.compare[name]);
+    this.orders[name] = SlotList.of(slots);
+  }
+
+  /** Brings one goods up to date: undefined takes it out (off sale, deleted or moved to another game). */
+  apply(id: number, goods: IndexedGoods | undefined): void {
+    const held = this.slotOf.get(id);
+    if (held !== undefined) this.release(held);
+    if (!goods) return;
+    const slot = this.freeSlots.pop() ?? this.newSlot();
+    this.place(slot, goods);
+    this.pairs.insert(slot, this.titles[slot]);
+    for (const number of this.memberships.of(slot)) this.memberSets[number].add(slot);
+    for (const set of this.valueSets(slot)) set.add(slot);
+    for (const [keyword, set] of this.keywords) if (this.titles[slot].includes(keyword)) set.add(slot);
+    for (const name of orderNames) this.orders[name].insert(slot, this.compare[name]);
+  }
+
+  /**
+   * The ids of one page of the filter's goods in list order, and how many goods match in all. Every
+   * condition but the price range is a set of slots: the two smallest give the candidates, which each
+   * further set, smallest first, narrows; the price is tested last. With no set to start from, a price range is a
+   * stretch of the lowest-price order found by binary search.
+   */
+  search(f: GoodsFilter, limit: number, offset: number): SearchResult {
+    const sets = this.setsOf(f);
+    if (!sets) return { total: 0, ids: [] };
+    const orderName = orderOfSort(f.sort);
+    const { minCents = -Infinity, maxCents = Infinity } = f;
+    const priced = minCents !== -Infinity || maxCents !== Infinity;
+    if (sets.length > 0) {
+      const [first, second, ...others] = sets.sort((a, b) => a.length - b.length);
+      let matches = second ? first.andSet(second) : first.view();
+      for (const set of others) matches = set.narrow(matches);
+      const prices = this.columns.priceCents;
+      if (priced) matches = kept(matches, (s) => prices[s] >= minCents && prices[s] <= maxCents);
+      // One condition alone: its own set tells a match.
+      const alone = !second && !priced ? first : undefined;
+      return { total: matches.length, ids: this.pageOf(matches, true, alone, orderName, limit, offset) };
+    }
+    const ids = this.columns.ids;
+    if (!priced) {
+      const order = this.orders[orderName].view();
+      return { total: order.length, ids: Array.from(order.subarray(offset, offset + limit), (s) => ids[s]) };
+    }
+    const stretch = this.priceStretch(minCents, maxCents);
+    const total = stretch.length;
+    if (orderName === 'lowestPrice') {
+      return { total, ids: Array.from(stretch.subarray(offset, offset + limit), (s) => ids[s]) };
+    }
+    if (orderName === 'highestPrice') {
+      // The exact reverse of the lowest-price order.
+      const page: number[] = [];
+      for (let i = total - 1 - offset; i >= 0 && page.length < limit; i--) page.push(ids[stretch[i]]);
+      return { total, ids: page };
+    }
+    return { total, ids: this.pageOf(stretch, false, undefined, orderName, limit, offset) };
+  }
+
+  /** The sets of the filter's conditions but its price range; undefined when one of them is empty. */
+  private setsOf(f: GoodsFilter): SlotSet[] | undefined {
+    const memberSet = (number: number | undefined) =>
+      number === undefined ? undefined : this.memberSets[number];
+    const wanted: (SlotSet | undefined)[] = [
+      ...f.roleOptionIds.map((optionId) => memberSet(this.roles.get(optionId))),
+      ...f.properties.map(([key, value]) => memberSet(this.choices.get(choiceKey(key, value)))),
+    ];
+    const exactly = (column: ListedColumn, value: number | undefined) => {
+      if (value !== undefined) wanted.push(this.byValue[column].get(value));
+    };
+    exactly('areaIds', f.areaId);
+    exactly('serverIds', f.serverId);
+    exactly('sellerKinds', f.sellerKind);
+    exactly('sellerIds', f.sellerId);
+    exactly('seckill', f.seckillOnly ? 1 : undefined);
+    exactly('top', f.topOnly ? 1 : undefined);
+    if (f.keyword) wanted.push(this.holding(foldAsciiCase(f.keyword)));
+    const sets = wanted.filter((set) => set !== undefined && set.length > 0) as SlotSet[];
+    return sets.length === wanted.length ? sets : undefined;
+  }
+
+  /** The slots priced within the range, in the lowest-price order. */
+  private priceStretch(minCents: number, maxCents: number): Int32Array {
+    const order = this.orders.lowestPrice.view();
+    const prices = this.columns.priceCents;
+    const firstAbove = (cents: number, inclusive: boolean) => {
+      let low = 0;
+      let high = order.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        const price = prices[order[middle]];
+        if (price < cents || (inclusive && price === cents)) low = middle + 1;
+        else high = middle;
+      }
+      return low;
+    };
+    return order.subarray(firstAbove(minCents, false), firstAbove(maxCents, true));
+  }
+
+  /** The slots whose title holds the folded keyword; undefined when none can. */
+  private holding(keyword: string): SlotSet | undefined {
+    const pairs = this.pairs.listsFor(keyword);
+    if (!pairs) return undefined;
+    if (pairs.exact) return pairs.lists[0];
+    let set = this.keywords.get(keyword);
+    if (set) {
+      this.keywords.delete(keyword);
+    } else {
+      const titles = this.titles;
+      // A single character is looked for in every title held.
+      const candidates = pairs.lists.length
+        ? intersect(pairs.lists.map((pair) => pair.view()))
+        : Int32Array.from(this.slotOf.values()).sort();
+      set = SlotSet.of(kept(candidates, (slot) => titles[slot].includes(keyword)));
+      if (this.keywords.size >= maxKeywordLists) this.keywords.delete(this.keywords.keys().next().value!);
+    }
+    this.keywords.set(keyword, set);
+    return set;
+  }
+
+  private newSlot(): number {
+    const slot = this.slotCount++;
+    if (slot === this.columns.capacity) {
+      this.columns = this.columns.grownTo(this.columns.capacity * 2);
+      const marks = new Uint8Array(this.columns.capacity);
+      marks.set(this.marks);
+      this.marks = marks;
+    }
+    return slot;
+  }
+
+  /** Writes a goods into a slot and names the role and property lists it belongs in. */
+  private place(slot: number, g: IndexedGoods): void {
+    this.columns.write(slot, g);
+    this.slotOf.set(g.id, slot);
+    this.titles[slot] = foldAsciiCase(g.title);
+    const numbers: number[] = [];
+    for (const optionId of new Set(g.roleOptionIds)) numbers.push(this.memberSetNumber(this.roles, optionId));
+    for (const [key, value] of g.choices)
+      numbers.push(this.memberSetNumber(this.choices, choiceKey(key, value)));
+    this.memberships.write(slot, numbers);
+  }
+
+  /** The sets of a slot's area, server, seller, seller kind and flags; 0 is no value and has no set. */
+  private valueSets(slot: number): SlotSet[] {
+    const sets: SlotSet[] = [];
+    for (const column of listedColumns) {
+      const value = this.columns[column][slot];
+      if (value !== 0) sets.push(setOf(this.byValue[column], value));
+    }
+    return sets;
+  }
+
+  private memberSetNumber<K>(numbers: Map<K, number>, key: K): number {
+    let number = numbers.get(key);
+    if (number === undefined) {
+      number = this.memberSets.push(new SlotSet()) - 1;
+      numbers.set(key, number);
+    }
+    return number;
+  }
+
+  private release(slot: number): void {
+    for (const name of orderNames) this.orders[name].remove(slot, this.compare[name]);
+    this.pairs.remove(slot, this.titles[slot]);
+    for (const number of this.memberships.of(slot)) this.memberSets[number].delete(slot);
+    for (const set of this.valueSets(slot)) set.delete(slot);
+    for (const [keyword, set] of this.keywords) if (this.titles[slot].includes(keyword)) set.delete(slot);
+    this.slotOf.delete(this.columns.ids[slot]);
+    this.titles[slot] = '';
+    this.memberships.clear(slot);
+    this.freeSlots.push(slot);
+  }
+
+  /**
+   * One page of the matching slots in list order, the cheapest way: sorting them when they are few; else
+   * walking the order until the page is full, which visits about (offset + limit) × size / matches
+   * slots, each told a match by the set the matches are (when they are one set's slots and it keeps its
+   * bits), by a mark set on every match beforehand, or by a binary search among ascending matches.
+   */
+  private pageOf(
+    matches: Int32Array,
+    ascending: boolean,
+    set: SlotSet | undefined,
+    orderName: OrderName,
+    limit: number,
+    offset: number,
+  ): number[] {
+    const ids = this.columns.ids;
+    const end = Math.min(offset + limit, matches.length);
+    if (offset >= end) return [];
+    const order = this.orders[orderName].view();
+    const steps = (end * order.length) / matches.length;
+    const logMatches = Math.log2(matches.length + 1);
+    const costs = {
+      sort: matches.length * logMatches,
+      bits: set?.dense ? steps : Infinity,
+      mark: 2 * matches.length + steps,
+      search: ascending ? steps * logMatches : Infinity,
+    };
+    const cheapest = Math.min(costs.sort, costs.bits, costs.mark, costs.search);
+    if (costs.sort === cheapest) {
+      const sorted = Int32Array.from(matches).sort(this.compare[orderName]);
+      return Array.from(sorted.subarray(offset, end), (s) => ids[s]);
+    }
+    const page: number[] = [];
+    const collect = (isMatch: (slot: number) => boolean) => {
+      let seen = 0;
+      for (let i = 0; i < order.length && seen < end; i++) {
+        const slot = order[i];
+        if (!isMatch(slot)) continue;
+        if (seen >= offset) page.push(ids[slot]);
+        seen++;
+      }
+    };
+    if (set && costs.bits === cheapest) {
+      collect((slot) => set.has(slot));
+      return page;
+    }
+    if (costs.search === cheapest) {
+      collect((slot) => holds(matches, slot));
+      return page;
+    }
+    const marks = this.marks;
+    for (const slot of matches) marks[slot] = 1;
+    collect((slot) => marks[slot] === 1);
+    for (const slot of matches) marks[slot] = 0;
+    return page;
+  }
+}
+
+/** Keyword lists kept per game. */
+const maxKeywordLists = 256;
+
+/** The slots that pass the test, in their order. */
+function kept(slots: Int32Array, test: (slot: number) => boolean): Int32Array {
+  const result = new Int32Array(slots.length);
+  let count = 0;
+  for (const slot of slots) if (test(slot)) result[count++] = slot;
+  return result.subarray(0, count);
+}
+
+/** Whether an ascending list holds the slot. */
+function holds(slots: Int32Array, slot: number): boolean {
+  let low = 0;
+  let high = slots.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (slots[middle] < slot) low = middle + 1;
+    else high = middle;
+  }
+  return low < slots.length && slots[low] === slot;
+}
+
+function setOf<K>(sets: Map<K, SlotSet>, key: K): SlotSet {
+  let set = sets.get(key);
+  if (!set) {
+    set = new SlotSet();
+    sets.set(key, set);
+  }
+  return set;
 }

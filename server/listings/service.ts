@@ -7,6 +7,7 @@ import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
 import { withSummaryColumns, type SummaryRow } from '../goods/records';
 import { openOrderOf } from '../orders/service';
+import { listPicturesOf } from '../uploads/thumbnails';
 import type { Store } from '../orders/store';
 import { audited, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
@@ -160,6 +161,7 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
     intro: input.intro,
     price_cents: input.price_cents,
     images: input.pictureNames.join(','),
+    ...(await listPicturesOf(store.db, input.pictureNames.join(','))),
     state: GoodsState.review,
     error_msg: '',
     seckill: input.seckill,

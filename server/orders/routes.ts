@@ -5,6 +5,7 @@ import { ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, id, mobilePattern, readParams, text } from '../http/params';
 import { paged, pagingFields } from '../http/paging';
+import { coverSize } from '../goods/records';
 import { pictureList } from '../http/pictures';
 import { cancelOrder, createOrder, listOrders, requestRefund } from './service';
 
@@ -19,7 +20,9 @@ function orderRecord(request: FastifyRequest, ctx: ServiceContext, o: ListedOrde
     state: o.state,
     goodsId: o.goods_id,
     title: o.title,
-    images: pictureList(request, ctx, o.images),
+    // Rows show the goods' cover small: its thumbnail.
+    images: pictureList(request, ctx, o.thumbs || o.images),
+    ...coverSize(o),
     gameName: o.game_name,
     areaName: o.area_name,
     serverName: o.server_name ?? '',
@@ -34,6 +37,8 @@ function orderRecord(request: FastifyRequest, ctx: ServiceContext, o: ListedOrde
     payTime: formatTime(o.paid_at),
     deliverTime: formatTime(o.delivered_at),
     completeTime: formatTime(o.completed_at),
+    refundTime: formatTime(o.refund_asked_at),
+    settleTime: formatTime(o.refund_settled_at),
   };
 }
 

@@ -109,7 +109,16 @@ export async function listOrders(store: Store, buyerId: number, tab: number, pag
     .innerJoin('game_areas as area', 'area.id', 'g.area_id')
     .leftJoin('game_areas as server', 'server.id', 'g.server_id')
     .selectAll('o')
-    .select(['g.title', 'g.images', 'game.game_name', 'area.name as area_name', 'server.name as server_name'])
+    .select([
+      'g.title',
+      'g.images',
+      'g.thumbs',
+      'g.cover_width',
+      'g.cover_height',
+      'game.game_name',
+      'area.name as area_name',
+      'server.name as server_name',
+    ])
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(pageSize)
@@ -125,23 +134,32 @@ async function ownOrder(store: Store, buyerId: number, orderId: number): Promise
   return order;
 }
 
+/** The columns that record when an order reached a step. */
+type StepColumn = 'paid_at' | 'delivered_at' | 'completed_at' | 'refund_asked_at' | 'refund_settled_at';
+
 /**
  * Moves an order on only from the state (and hand-over) it was read in, so two racing changes cannot
- * both succeed.
+ * both succeed. A step time is written in the same statement and only while it is unset: a step happens
+ * once.
  */
 async function moveOrder(
   store: Store,
   order: OrderRow,
   to: number,
-  changes: Partial<OrderRow> = {},
+  {
+    step,
+    at = store.now(),
+    changes = {},
+  }: { step?: StepColumn; at?: number; changes?: Partial<OrderRow> } = {},
 ): Promise<void> {
-  const result = await store.db
+  let update = store.db
     .updateTable('orders')
-    .set({ ...changes, state: to, updated_at: store.now() })
+    .set({ ...changes, ...(step ? { [step]: at } : {}), state: to, updated_at: at })
     .where('id', '=', order.id)
     .where('state', '=', order.state)
-    .where('delivered_at', order.delivered_at === null ? 'is' : '=', order.delivered_at)
-    .executeTakeFirst();
+    .where('delivered_at', order.delivered_at === null ? 'is' : '=', order.delivered_at);
+  if (step) update = update.where(step, 'is', null);
+  const result = await update.executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw conflict('订单状态已变化,请刷新后重试!');
 }
 
@@ -159,7 +177,10 @@ export async function requestRefund(
 ): Promise<void> {
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.completed) throw conflict('只有交易成功的订单可以申请退款!');
-  await moveOrder(store, order, OrderState.refundAsked, { refund_remark: remark });
+  await moveOrder(store, order, OrderState.refundAsked, {
+    step: 'refund_asked_at',
+    changes: { refund_remark: remark },
+  });
 }
 
 /** An order named by staff, by its id or its order number. */
@@ -202,7 +223,7 @@ export async function markPaid(store: StaffStore, order: OrderRow): Promise<void
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以标记为已付款!');
   const now = store.now();
   await audited(store, orderEntry(order, 'order.paid', { state: OrderState.paid }), async (trx) => {
-    await moveOrder(trx, order, OrderState.paid, { paid_at: now });
+    await moveOrder(trx, order, OrderState.paid, { step: 'paid_at', at: now });
     await trx.db
       .updateTable('goods')
       .set({ state: GoodsState.sold, sold_at: now, updated_at: now })
@@ -217,7 +238,7 @@ export async function markDelivered(store: StaffStore, order: OrderRow): Promise
   if (order.delivered_at !== null) throw conflict('该订单已交付!');
   const now = store.now();
   await audited(store, orderEntry(order, 'order.delivered', { delivered_at: now }), (trx) =>
-    moveOrder(trx, order, OrderState.paid, { delivered_at: now }),
+    moveOrder(trx, order, OrderState.paid, { step: 'delivered_at', at: now }),
   );
 }
 
@@ -231,7 +252,7 @@ export async function completeOrder(store: StaffStore, order: OrderRow): Promise
     (credit) =>
       orderEntry(order, 'order.complete', { state: OrderState.completed }, `卖家入账${money(credit)}`),
     async (trx) => {
-      await moveOrder(trx, order, OrderState.completed, { completed_at: now });
+      await moveOrder(trx, order, OrderState.completed, { step: 'completed_at', at: now });
       const credit = sellerCredit(order.price_cents, await loadFees(trx.db));
       await trx.db
         .insertInto('wallet_entries')
@@ -271,7 +292,12 @@ export async function settleRefund(
     await audited(
       store,
       orderEntry(order, 'refund.refuse', { state: OrderState.refundRefused }, reason),
-      (trx) => moveOrder(trx, order, OrderState.refundRefused, { refund_remark: remark }),
+      (trx) =>
+        moveOrder(trx, order, OrderState.refundRefused, {
+          step: 'refund_settled_at',
+          at: now,
+          changes: { refund_remark: remark },
+        }),
     );
     return;
   }
@@ -285,7 +311,7 @@ export async function settleRefund(
         credit > 0 ? `卖家退回${money(credit)}` : undefined,
       ),
     async (trx) => {
-      await moveOrder(trx, order, OrderState.refunded);
+      await moveOrder(trx, order, OrderState.refunded, { step: 'refund_settled_at', at: now });
       const sale = await trx.db
         .selectFrom('wallet_entries')
         .select('amount_cents')

@@ -1,5 +1,8 @@
+import { commandLineActor } from '../staff/audit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCommand } from '../admin/commands';
 import { startTradingFixture, type TradingFixture } from '../admin/testFixture';
+import { findOrder, markDelivered } from './service';
 
 let t: TradingFixture;
 beforeAll(async () => {
@@ -47,7 +50,8 @@ describe('the order road', () => {
       gameName: '峡谷对决',
     });
     expect(listed.orderNo).toMatch(/^VT\d+$/);
-    expect(listed.images).toMatch(/^http:\/\/.+\/api\/files\/u[0-9a-f]{32}\.png$/);
+    // The row shows the uploaded picture's thumbnail.
+    expect(listed.images).toMatch(/^http:\/\/.+\/api\/files\/u[0-9a-f]{32}_t\.webp$/);
     expect(listed.addTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // Still on the feed until it is paid, but nobody else can order it.
     expect(await feedIds()).toContain(goodsId);
@@ -135,6 +139,91 @@ describe('the order road', () => {
       state: 5,
       total: 340,
     });
+  });
+});
+
+describe('step times', () => {
+  // Staff act at set moments: 10:00 market time (UTC+8) on 1 May 2024, and later.
+  let clock = Date.UTC(2024, 4, 1, 2, 0, 0);
+  const minutes = (n: number) => (clock += n * 60_000);
+  const staff = (...args: string[]) =>
+    runCommand({ db: t.staff.db, now: () => clock, actor: commandLineActor() }, args);
+  const steps = async (orderId: number) => {
+    const order = (await ordersOf(t.buyer)).list.find((o: { id: number }) => o.id === orderId);
+    const { state, payTime, deliverTime, completeTime, refundTime, settleTime } = order;
+    return { state, payTime, deliverTime, completeTime, refundTime, settleTime };
+  };
+  const newOrder = async (price: number) => {
+    const goodsId = await t.listOnSale(t.seller, { price });
+    return (await call('POST', '/order/create', { id: goodsId, phone: '13712345678', guarantee: 0 }, t.buyer))
+      .data.id as number;
+  };
+
+  it('records when each step happened, each once', async () => {
+    const orderId = await newOrder(120);
+    expect(await steps(orderId)).toEqual({
+      state: 1,
+      payTime: '',
+      deliverTime: '',
+      completeTime: '',
+      refundTime: '',
+      settleTime: '',
+    });
+
+    expect((await staff('paid', String(orderId))).ok).toBe(true);
+    minutes(30);
+    expect((await staff('delivered', String(orderId))).ok).toBe(true);
+    // Handed over while the state still reads "awaiting hand-over".
+    expect(await steps(orderId)).toMatchObject({
+      state: 2,
+      payTime: '2024-05-01 10:00:00',
+      deliverTime: '2024-05-01 10:30:00',
+      completeTime: '',
+    });
+    minutes(5);
+    expect((await staff('delivered', String(orderId))).lines).toEqual(['Refused: 该订单已交付!']);
+    minutes(25);
+    expect((await staff('complete', String(orderId))).ok).toBe(true);
+
+    const asked = await call('POST', '/order/refund', { id: orderId, remark: '账号被找回' }, t.buyer);
+    expect(asked.code).toBe(200);
+    const { refundTime } = await steps(orderId);
+    expect(refundTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    minutes(60);
+    expect((await staff('refund-grant', String(orderId))).ok).toBe(true);
+    expect(await steps(orderId)).toEqual({
+      state: 6,
+      payTime: '2024-05-01 10:00:00',
+      deliverTime: '2024-05-01 10:30:00',
+      completeTime: '2024-05-01 11:00:00',
+      refundTime,
+      settleTime: '2024-05-01 12:00:00',
+    });
+  });
+
+  it('records when a refused refund was settled', async () => {
+    const orderId = await newOrder(130);
+    for (const step of ['paid', 'delivered', 'complete']) await staff(step, String(orderId));
+    await call('POST', '/order/refund', { id: orderId, remark: '不想要了' }, t.buyer);
+    minutes(10);
+    await staff('refund-refuse', String(orderId), '账号已正常交付');
+    expect(await steps(orderId)).toMatchObject({ state: 5, settleTime: '2024-05-01 12:10:00' });
+  });
+
+  it('lets only one of two racing hand-overs through, keeping the first time', async () => {
+    const orderId = await newOrder(140);
+    await staff('paid', String(orderId));
+    const store = { db: t.staff.db, now: () => clock, actor: commandLineActor() };
+    // Both staff read the order before either wrote: each sees it not yet handed over.
+    const [first, second] = [
+      await findOrder(store, String(orderId)),
+      await findOrder(store, String(orderId)),
+    ];
+    minutes(1);
+    await markDelivered(store, first);
+    minutes(1);
+    await expect(markDelivered(store, second)).rejects.toThrow('订单状态已变化,请刷新后重试!');
+    expect((await steps(orderId)).deliverTime).toBe('2024-05-01 12:11:00');
   });
 });
 

@@ -25,6 +25,7 @@ import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, type Database, type GoodsTable } from '../db/schema';
 import { hashPassword } from '../security/hashing';
 import { seedGames, type SeedGame } from './catalogue';
+import { refreshListPictures } from '../uploads/thumbnails';
 import { banner, gameIcon, logo, qrCode, rolePicture, screenshot, writePicture } from './pictures';
 import { seededRandom, type Random } from './random';
 
@@ -170,6 +171,7 @@ async function seed(ctx: ServiceContext, demoPassword: string): Promise<void> {
     await insertContent(trx, pictures, now);
     await dialectOf(trx).continueIdsAfter(trx, ['users', 'games', 'goods']);
   });
+  await refreshListPictures(ctx);
 }
 
 type Trx = Transaction<Database>;

@@ -102,4 +102,10 @@ describe('content', () => {
     expect(data.map((g: { id: number }) => g.id)).toEqual([1, 2, 3, 5, 8, 11, 13, 16]);
     expect(data.filter((g: { isHot: number }) => g.isHot === 1)).toHaveLength(6);
   });
+
+  it('spells each game in pinyin and its initials', async () => {
+    const { data } = await service.call('GET', '/game/listQt');
+    expect(data[0]).toMatchObject({ gameName: '峡谷对决', pinyin: 'xia gu dui jue', initials: 'xgdj' });
+    for (const game of data) expect(game.initials).toMatch(/^[a-z0-9]+$/);
+  });
 });

@@ -1,22 +1,5 @@
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { createCanvas, GlobalFonts, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
-
-/** The cover font ships with the service (a free CJK font package), so the drawing needs no installed fonts. */
-const coverFont = 'VarentuCoverSans';
-let fontsRegistered = false;
-
-function registerFonts(): void {
-  if (fontsRegistered) return;
-  const require = createRequire(import.meta.url);
-  // The package's entry lies in dist/; its font files beside it in fonts/.
-  const fontsDir = join(dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts');
-  GlobalFonts.registerFromPath(join(fontsDir, 'NotoSansHans-Medium.otf'), coverFont);
-  GlobalFonts.registerFromPath(join(fontsDir, 'NotoSansHans-Bold.otf'), `${coverFont} Bold`);
-  // The seed's SVG role pictures name this family for their captions.
-  GlobalFonts.registerFromPath(join(fontsDir, 'NotoSansHans-Regular.otf'), 'Noto Sans CJK SC');
-  fontsRegistered = true;
-}
+import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
+import { coverFont, registerPictureFonts } from './fonts';
 
 export const coverSize = { width: 1280, height: 720 };
 const margin = 32;
@@ -89,7 +72,7 @@ async function pictureOf(bytes: Buffer): Promise<Image | undefined> {
 
 /** Draws a listing cover: the text lines at the left, the role pictures at the right, the logo when asked. */
 export async function drawCover(content: CoverContent): Promise<Buffer> {
-  registerFonts();
+  registerPictureFonts();
   const canvas = createCanvas(coverSize.width, coverSize.height);
   const g = canvas.getContext('2d');
   const background = g.createLinearGradient(0, 0, coverSize.width, coverSize.height);

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { ApiError, Code } from '../http/envelope';
 import type { PictureKind } from './pictureKind';
 import { reserveUpload } from './quota';
+import { makeThumbnail } from './thumbnails';
 
 /** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover. */
 export type UploadPurpose = 'dm' | 'avatar' | 'cover';
@@ -27,7 +28,7 @@ async function assertRoomFor(ctx: StorageContext, bytes: number): Promise<void> 
  * Stores a picture under a random name within the user's daily quota and records whose it is; answers
  * the stored name. The record comes first and the file is written under a draft name and then renamed,
  * so a write that fails (or a service killed while writing) never leaves a cut-short picture in place;
- * what is left over is swept away later.
+ * what is left over is swept away later. Its thumbnail for lists is made once it is stored.
  */
 export async function storePicture(
   ctx: StorageContext,
@@ -57,5 +58,7 @@ export async function storePicture(
     await giveBack().catch(ignore);
     throw error;
   }
+  // Without a thumbnail lists show the picture itself.
+  await makeThumbnail(ctx, name).catch(() => undefined);
   return name;
 }

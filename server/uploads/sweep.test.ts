@@ -6,6 +6,7 @@ import { storedPictureName } from '../http/pictures';
 import { defaultUploadLimits } from '../settings';
 import { draftName } from './storage';
 import { sweepUploads } from './sweep';
+import { thumbnailNameOf } from './thumbnails';
 
 let t: TradingFixture;
 beforeAll(async () => {
@@ -56,7 +57,19 @@ describe('the upload sweep', () => {
     expect(
       await t.staff.db.selectFrom('uploads').select('id').where('name', '=', unused.name).executeTakeFirst(),
     ).toBeUndefined();
-    for (const kept of [listed, avatar, recent]) expect(stored(kept.name)).toBe(true);
+    // Its thumbnail went with it; the others keep theirs.
+    expect(stored(thumbnailNameOf(unused.name))).toBe(false);
+    expect(
+      await t.staff.db
+        .selectFrom('thumbnails')
+        .select('name')
+        .where('picture', '=', unused.name)
+        .executeTakeFirst(),
+    ).toBeUndefined();
+    for (const kept of [listed, avatar, recent]) {
+      expect(stored(kept.name)).toBe(true);
+      expect(stored(thumbnailNameOf(kept.name))).toBe(true);
+    }
     expect(existsSync(brokenWrite)).toBe(false);
     expect(existsSync(runningWrite)).toBe(true);
     expect((await t.publish(t.seller, { images: unused.address })).message).toBe('截图无效,请重新上传!');

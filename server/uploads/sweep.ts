@@ -35,8 +35,8 @@ async function picturesInUse(ctx: SweepContext): Promise<Set<string>> {
 }
 
 /**
- * Removes one upload's record and file, checking again in the same statement that nothing shows it:
- * a listing saved since the names were gathered keeps its picture.
+ * Removes one upload's record and file, and its thumbnail, checking again in the same statement that
+ * nothing shows it: a listing saved since the names were gathered keeps its picture.
  */
 async function removeIfUnused(ctx: SweepContext, upload: { id: number; name: string }): Promise<boolean> {
   const removed = await ctx.db
@@ -62,6 +62,13 @@ async function removeIfUnused(ctx: SweepContext, upload: { id: number; name: str
     .executeTakeFirst();
   if (Number(removed.numDeletedRows) !== 1) return false;
   await rm(join(ctx.filesDir, upload.name), { force: true });
+  // Its thumbnail goes with it.
+  const thumbnail = await ctx.db
+    .deleteFrom('thumbnails')
+    .where('picture', '=', upload.name)
+    .returning('name')
+    .executeTakeFirst();
+  if (thumbnail) await rm(join(ctx.filesDir, thumbnail.name), { force: true });
   return true;
 }
 

@@ -1,5 +1,6 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
 import { dialectOf } from '../dialect';
+import { createCounterTriggers } from '../goodsChangeLog';
 
 // Written for SQLite; on PostgreSQL the integers widen and the key becomes an identity column (db/postgres.ts).
 function withId<T extends string>(table: CreateTableBuilder<T, never>) {
@@ -14,29 +15,6 @@ const notNullInt =
   (def = 0) =>
   (c: ColumnDefinitionBuilder) =>
     c.notNull().defaultTo(def);
-
-// On goods only the columns a list shows or filters by count: a view or a seller's contact edit does not.
-const listedGoodsColumns = [
-  'game_id',
-  'area_id',
-  'server_id',
-  'seller_id',
-  'title',
-  'price_cents',
-  'images',
-  'state',
-  'seckill',
-  'bargain',
-  'guarantee',
-  'type',
-  'is_recommend',
-  'is_top',
-  'listed_at',
-  'sold_at',
-];
-const goodsCounterTriggers = ['goods', 'goods_properties', 'goods_roles', 'games', 'game_areas'].map(
-  (table) => ({ table, updatedColumns: table === 'goods' ? listedGoodsColumns : [], counter: 'goods' }),
-);
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const s = db.schema;
@@ -439,7 +417,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await sql`INSERT INTO change_counters (name, version) VALUES ('goods', 0)`.execute(db);
-  for (const trigger of goodsCounterTriggers) await dialect.createCounterTriggers(db, trigger);
+  // On goods only the columns a list shows or filters by count: a view or a seller's contact edit does not.
+  await createCounterTriggers(db);
 
   await withId(s.createTable('complaints'))
     .addColumn('user_id', 'integer', (c) => c.references('users.id'))
