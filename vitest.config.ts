@@ -28,6 +28,19 @@ export default mergeConfig(
             hookTimeout: 30000,
           },
         },
+        // The same tests again on a PostgreSQL server the run starts for itself, once the others are done:
+        // side by side the two runs' password hashing would starve each other.
+        {
+          test: {
+            name: 'server-postgres',
+            sequence: { groupOrder: 1 },
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            testTimeout: 30000,
+            hookTimeout: 30000,
+            globalSetup: ['server/testing/postgresSetup.ts'],
+          },
+        },
       ],
     },
   }),

@@ -11,7 +11,7 @@ import { dropAllDrafts } from '@/platform/drafts';
 import { getToken, remove } from '@/platform/storage';
 
 export interface SessionCheckOptions {
-  /** The screen the login returns to ("/pages/my/my"). */
+  /** The screen the login returns to (the user centre, say). */
   returnPath: string;
   /**
    * The login becomes the only screen instead of being pushed on top; without a stored token it goes

@@ -50,7 +50,7 @@ const runFile = promisify(execFile);
 async function runAdmin(dataDir: string, args: string[], input = ''): Promise<string[]> {
   const running = runFile(process.execPath, ['--import', 'tsx', join(root, 'server/admin/cli.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
   });
   running.child.stdin?.end(input);
   const { stdout } = await running;

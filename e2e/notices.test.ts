@@ -28,7 +28,7 @@ const weekly = (n: number) => ({
 
 /** Notices no operation creates: weekly ones deep down the list and, on top, one with hostile markup. */
 async function publishNotices(): Promise<void> {
-  const { db, close } = await openDatabase(stack.dataDir);
+  const { db, close } = await openDatabase({ dataDir: stack.dataDir });
   const now = Date.now();
   try {
     await db

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
+import { openDatabase } from './db/database';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { consoleSmsSender } from './sms';
 import { startTestService, type TestService } from './testing/harness';
@@ -69,11 +69,13 @@ describe('the service as a whole', () => {
     const total = async () =>
       (await service.call('POST', '/goods/k3', { gameId: 1, page: 1, pageSize: 10 })).data.page.total;
     expect(await total()).toBe(53);
-    const database = new SQLite(join(service.dataDir, 'varentu.sqlite'));
-    database.prepare('UPDATE goods SET state = 0 WHERE id = 1').run();
+    const other = await openDatabase(service.database);
+    const setState = (state: number) =>
+      other.db.updateTable('goods').set({ state }).where('id', '=', 1).execute();
+    await setState(0);
     expect(await total()).toBe(52);
-    database.prepare('UPDATE goods SET state = 1 WHERE id = 1').run();
-    database.close();
+    await setState(1);
+    await other.close();
     expect(await total()).toBe(53);
   });
 

@@ -13,7 +13,8 @@ import { registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
 import { claimDataFolder, describeStartupFailure, StartupError, type DataFolder } from './dataFolder';
-import { openDatabase, type DatabaseKind, type OpenedDatabase } from './db/database';
+import { databaseAnswers, openDatabase, type OpenedDatabase } from './db/database';
+import { dialectOf } from './db/dialect';
 import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
 import { createGoodsSearch, type GoodsSearch } from './goods/search';
@@ -23,11 +24,18 @@ import { ApiError, Code, fail, tooMany } from './http/envelope';
 import { envelopeFor, statusMessages } from './http/errorAnswers';
 import { hostAllowList, localHosts } from './http/hosts';
 import { isStoredName } from './http/pictures';
+import { databaseRateLimitStore } from './http/rateLimitStore';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { seedIfEmpty } from './seed/seed';
 import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
-import { defaultLoginFailuresPerAddress, defaultUploadLimits, type UploadLimits } from './settings';
+import {
+  defaultLoginFailuresPerAddress,
+  defaultUploadLimits,
+  type Settings,
+  type TrustProxy,
+  type UploadLimits,
+} from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
@@ -40,7 +48,15 @@ import { registerStaffRoutes } from './staff/routes';
 import { registerWalletRoutes } from './wallet/routes';
 
 export interface ServerOptions {
-  dataDir: string; // database file and uploads live here (created when missing)
+  dataDir: string; // the SQLite database file and, by default, the pictures live here (created when missing)
+  /** postgres://… : the data lives in PostgreSQL, shared by every process given the same address. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps (default 10). */
+  databasePoolSize?: number;
+  /** Folder of stored pictures (default <dataDir>/files); one folder all processes reach when there are several. */
+  filesDir?: string;
+  /** Proxies whose X-Forwarded-For names the client's address (default none). */
+  trustProxy?: TrustProxy;
   appDir?: string; // built app served under /m/ (default: <repo>/dist); "/" redirects to "/m/"
   consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
@@ -53,9 +69,7 @@ export interface ServerOptions {
   allowedHosts?: string[];
   /** Requests per minute and address under /api; 0 turns the limit off (the benchmark does). Default 1200. */
   rateLimitPerMinute?: number;
-  /** Database engine (default 'sqlite'). */
-  database?: DatabaseKind;
-  /** Key sealing stored secrets, 64 hex digits; default: a key file created in dataDir. */
+  /** Key sealing stored secrets, 64 hex digits; default: a key file created in dataDir (SQLite only). */
   secretKey?: string;
   /** Password of the two demo users made by the seed (default 'demo1234'). */
   demoPassword?: string;
@@ -81,13 +95,27 @@ export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
  * database; what the folder refuses (no space, no write access, a damaged file) ends the start with a
  * plain message, and leaves the folder free again.
  */
+/**
+ * The data folder this process keeps: with SQLite it holds the database and is claimed by one service
+ * alone; with PostgreSQL it holds at most the pictures, and processes on one machine may share it.
+ */
+export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseUrl'>): DataFolder {
+  if (!options.databaseUrl) return claimDataFolder(options.dataDir);
+  mkdirSync(options.dataDir, { recursive: true });
+  return { dir: options.dataDir, release: () => {} };
+}
+
 async function openService(folder: DataFolder, options: ServerOptions) {
   let database: OpenedDatabase | undefined;
   try {
-    const filesDir = join(folder.dir, 'files');
+    const filesDir = options.filesDir ?? join(folder.dir, 'files');
     mkdirSync(filesDir, { recursive: true });
     const secrets = createSecretBox(folder.dir, options.secretKey);
-    database = await openDatabase(folder.dir, options.database);
+    database = await openDatabase({
+      dataDir: folder.dir,
+      databaseUrl: options.databaseUrl,
+      poolSize: options.databasePoolSize,
+    });
     const ctx: ServiceContext = {
       db: database.db,
       now: options.now ?? Date.now,
@@ -100,7 +128,13 @@ async function openService(folder: DataFolder, options: ServerOptions) {
       uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
     };
-    if (options.seed !== false) await seedIfEmpty(ctx, options.demoPassword);
+    // Processes starting together on an empty database seed it once.
+    if (options.seed !== false) {
+      const seeded = ctx;
+      await dialectOf(ctx.db).exclusively(ctx.db, 'varentu seed', () =>
+        seedIfEmpty(seeded, options.demoPassword),
+      );
+    }
     return { ctx, database };
   } catch (error) {
     await database?.close();
@@ -111,7 +145,12 @@ async function openService(folder: DataFolder, options: ServerOptions) {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const folder = options.dataFolder ?? claimDataFolder(options.dataDir);
+  if (options.databaseUrl && !options.secretKey) {
+    throw new StartupError(
+      'SECRET_KEY must be set with DATABASE_URL: every process has to open the secrets the others sealed',
+    );
+  }
+  const folder = options.dataFolder ?? dataFolderOf(options);
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
   // Goods stored before thumbnails were made get theirs while the service runs.
@@ -120,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(200).send(envelopeFor(error));
@@ -132,6 +172,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await thumbnailsMade;
     await database.close();
     folder.release();
+  });
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  // While stopping, each answer ends its keep-alive connection, so the close waits for no idle client.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
   app.decorate('goodsFeed', feed);
   registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
@@ -153,11 +203,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cookie);
 
   const perMinute = options.rateLimitPerMinute ?? 1200;
-  const limitRequests = async (scope: FastifyInstance) => {
+  const limitRequests = async (scope: FastifyInstance, name: string) => {
     if (perMinute > 0) {
       await scope.register(rateLimit, {
         max: perMinute,
         timeWindow: 60_000,
+        // Several processes share one allowance per address through the database.
+        store: options.databaseUrl ? databaseRateLimitStore(ctx.db, ctx.now, name) : undefined,
         errorResponseBuilder: () => tooMany(statusMessages[429]),
       });
     }
@@ -165,7 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
-      await limitRequests(api);
+      await limitRequests(api, 'api');
       await api.register(fastifyStatic, {
         root: ctx.filesDir,
         prefix: '/files/',
@@ -200,7 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The staff console's service: its own session cookie, never a user's token.
   await app.register(
     async (staffApi) => {
-      await limitRequests(staffApi);
+      await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
     },
     { prefix: '/admin/api' },
@@ -231,6 +283,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     });
   }
+  // For a load balancer: 200 while this process serves and its database answers, 503 otherwise.
+  app.get('/health', async (_request, reply) => {
+    const status = stopping
+      ? 'stopping'
+      : (await databaseAnswers(ctx.db, 2000))
+        ? 'ok'
+        : 'database unavailable';
+    return reply.code(status === 'ok' ? 200 : 503).send({ status });
+  });
   app.get('/', (_request, reply) => reply.redirect('/m/'));
   app.get('/m', (_request, reply) => reply.redirect('/m/'));
   // Search engines may read the mobile site; the service and the staff console are no pages for them.
@@ -241,4 +302,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   return app;
+}
+
+/** The service's options from its settings: what `npm start` and every other service process run with. */
+export function serverOptionsOf(settings: Settings): ServerOptions {
+  return {
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
+    filesDir: settings.filesDir,
+    trustProxy: settings.trustProxy,
+    corsOrigins: settings.corsOrigins,
+    smsAppCode: settings.smsAppCode,
+    publicUrl: settings.publicUrl,
+    demoPassword: settings.demoPassword,
+    secretKey: settings.secretKey,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+    allowedHosts: settings.allowedHosts,
+    uploadLimits: settings.uploadLimits,
+    loginFailuresPerAddress: settings.loginFailuresPerAddress,
+  };
 }

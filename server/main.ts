@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { buildServer, repoDir } from './app';
 import { loadEnv } from 'vite';
+import { buildServer, dataFolderOf, repoDir, serverOptionsOf } from './app';
 import { ensureBuilds, operatorSettingsNote } from './appBuild';
-import { claimDataFolder, StartupError } from './dataFolder';
+import { StartupError } from './dataFolder';
+import { stopOnSignals } from './lifecycle';
 import { demoAccounts } from './seed/seed';
 import { readSettings, type Settings } from './settings';
 
@@ -22,34 +23,13 @@ try {
 let app: FastifyInstance;
 try {
   // The folder is claimed first: a second service on it stops here, before building anything.
-  const dataFolder = claimDataFolder(settings.dataDir);
+  const dataFolder = dataFolderOf(settings);
   ensureBuilds(repoDir);
-  app = await buildServer({
-    dataFolder,
-    dataDir: settings.dataDir,
-    corsOrigins: settings.corsOrigins,
-    smsAppCode: settings.smsAppCode,
-    publicUrl: settings.publicUrl,
-    demoPassword: settings.demoPassword,
-    secretKey: settings.secretKey,
-    rateLimitPerMinute: settings.rateLimitPerMinute,
-    database: settings.database,
-    allowedHosts: settings.allowedHosts,
-    uploadLimits: settings.uploadLimits,
-    loginFailuresPerAddress: settings.loginFailuresPerAddress,
-  });
+  app = await buildServer({ ...serverOptionsOf(settings), dataFolder });
 } catch (error) {
   stop(error);
 }
-
-const shutdown = () => {
-  app.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+stopOnSignals(app);
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
@@ -64,7 +44,9 @@ const address = `http://${shownHost}:${settings.port}`;
 console.log(
   `Varentu marketplace service on ${address} (app at ${address}/m/, staff console at ${address}/admin/, service at ${address}/api)`,
 );
-console.log(`Data folder: ${settings.dataDir}`);
+console.log(
+  settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Data folder: ${settings.dataDir}`,
+);
 console.log(
   settings.publicUrl
     ? `Picture addresses from ${settings.publicUrl}`

@@ -1,5 +1,4 @@
 import { resolve } from 'node:path';
-import type { DatabaseKind } from './db/database';
 
 /** The service's settings from the environment, with the defaults of a local start. */
 export interface Settings {
@@ -12,12 +11,27 @@ export interface Settings {
   demoPassword: string;
   secretKey?: string;
   rateLimitPerMinute: number;
-  database: DatabaseKind;
+  databaseUrl?: string;
+  databasePoolSize: number;
+  filesDir?: string;
+  trustProxy: TrustProxy;
   /** Host names (optionally with a port) picture addresses may be formed from when publicUrl is unset. */
   allowedHosts?: string[];
   uploadLimits: UploadLimits;
   /** Failed logins and SMS-code guesses one address may make in 15 minutes, over all numbers. */
   loginFailuresPerAddress: number;
+}
+
+/** Which proxies' X-Forwarded-For to believe: none, any, or those at the listed addresses and ranges. */
+export type TrustProxy = boolean | string[];
+
+function trustProxy(value: string | undefined): TrustProxy {
+  if (!value || value === 'false') return false;
+  if (value === 'true') return true;
+  return value
+    .split(',')
+    .map((address) => address.trim())
+    .filter(Boolean);
 }
 
 export interface UploadLimits {
@@ -71,10 +85,17 @@ function publicAddress(value: string | undefined): string | undefined {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsAppCode = env.SMS_APP_CODE || '730';
   if (!/^\d{3}$/.test(smsAppCode)) throw new Error('SMS_APP_CODE must be three digits');
-  const database = env.DATABASE || 'sqlite';
-  if (database !== 'sqlite') throw new Error(`DATABASE "${database}" is not supported; use sqlite`);
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const databasePoolSize = integer(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE');
+  if (databasePoolSize < 2) throw new Error('DATABASE_POOL_SIZE must be at least 2');
   return {
-    database,
+    databaseUrl,
+    databasePoolSize,
+    filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : undefined,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     port: integer(env.PORT, 8787, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),

@@ -49,6 +49,8 @@ describe('the screen table', () => {
 
   it.for(screenDefinitions.map((definition) => [definition.path, definition] as const))(
     '%s opens a built screen',
+    // The first screen to be built compiles much of the app; a busy machine needs the time.
+    { timeout: 30_000 },
     async ([path, definition]) => {
       expect(screenTable.find(`/${path}`)).toBe(definition);
       const reason = await standIn(definition);

@@ -1,6 +1,9 @@
 import { TransportError } from '@/api/request';
 import { describe, expect, it, vi } from 'vitest';
-import { usePagedList, type LoadedPage } from './usePagedList';
+import { toast } from '@/platform/toast';
+import { pageOrRefusal, usePagedList, type LoadedPage } from './usePagedList';
+
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
 
 const catalogue = Array.from({ length: 23 }, (_, index) => ({ id: index + 1 }));
 
@@ -167,5 +170,35 @@ describe('usePagedList', () => {
     await list.refresh();
     list.reset();
     expect([list.items.length, list.ready, list.total, list.page]).toEqual([0, false, 0, 0]);
+  });
+});
+
+describe('another query on the same list', () => {
+  it('shows none of the items before when its first page fails, and the new ones when it arrives', async () => {
+    const load = pages();
+    const list = usePagedList({ load });
+    await list.refresh();
+    load.mockRejectedValueOnce(new TransportError());
+    await list.restart();
+    expect([list.items.length, list.error]).toEqual([0, true]);
+    await list.restart();
+    expect([list.items.length, list.error]).toEqual([10, false]);
+  });
+});
+
+describe('pageOrRefusal', () => {
+  it.each([
+    [
+      'a page',
+      { code: 200, message: '', data: { list: [{ id: 1 }], page: { total: 4 } } },
+      { list: [2], total: 4 },
+      false,
+    ],
+    ['a refusal', { code: -101, message: '请先登录!' }, undefined, true],
+    ['an answer without a list', { code: 200, message: '' }, undefined, false],
+  ])('reads %s', (_case, answer, page, toasted) => {
+    vi.mocked(toast).mockClear();
+    expect(pageOrRefusal<{ id: number }, number>(answer, (record) => record.id + 1)).toEqual(page);
+    expect(vi.mocked(toast).mock.calls.length > 0).toBe(toasted);
   });
 });

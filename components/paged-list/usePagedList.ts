@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import { isSuccess, readPage, type Envelope } from '@/api/contract';
 import { answerOf } from '@/api/request';
+import { toast } from '@/platform/toast';
 
 export interface LoadedPage<T> {
   list: T[];
@@ -48,6 +50,27 @@ export interface PagedList<T> {
   reset: () => void;
   /** Forgets a failed page, showing the items as they were: for a refused request its holder undid. */
   dismissError: () => void;
+  /**
+   * Page 1 of another query (another tab): like `refresh`, but when it fails, none of the items of the
+   * query before stay under the new one.
+   */
+  restart: () => Promise<void>;
+}
+
+/**
+ * A page from a paged answer, its records passed through `map`; a refusal (a session run out, say) shows
+ * the service's message and counts as a failed page, which the list offers to load again.
+ */
+export function pageOrRefusal<R, T = R>(
+  answer: Envelope<unknown>,
+  map: (record: R) => T,
+): LoadedPage<T> | undefined {
+  const page = readPage<R>(answer.data);
+  if (!page) {
+    if (!isSuccess(answer) && answer.message) toast(answer.message);
+    return undefined;
+  }
+  return { list: page.list.map(map), total: page.total };
 }
 
 function isPage<T>(answer: LoadedPage<T> | undefined): answer is LoadedPage<T> {
@@ -76,6 +99,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     retry,
     reset,
     dismissError,
+    restart,
   }) as PagedList<T>;
 
   async function fetchPage(page: number): Promise<void> {
@@ -133,6 +157,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function retry(): Promise<void> {
     list.error = false;
     return failedPage > 1 ? loadMore() : refresh();
+  }
+
+  async function restart(): Promise<void> {
+    await refresh();
+    if (list.error) list.items = [];
   }
 
   function dismissError(): void {

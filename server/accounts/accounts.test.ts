@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartBody, pngBytes } from '../admin/testFixture';
 import { startTestService, type TestService } from '../testing/harness';
@@ -258,8 +256,7 @@ describe('sessions', () => {
 
   it('stores tokens only as digests', async () => {
     const token = await service.signIn();
-    const database = readFileSync(join(service.dataDir, 'varentu.sqlite'));
-    expect(database.includes(Buffer.from(token))).toBe(false);
+    expect(await service.storedText()).not.toContain(token);
   });
 });
 
@@ -329,9 +326,7 @@ describe('real-name verification', () => {
     expect(answer).toMatchObject({ code: 200, message: '认证成功!' });
     const profile = (await service.call('GET', '/users/getUser', {}, { token })).data;
     expect(profile).toMatchObject({ realStatus: 1, realName: '王小二', idNumber: '110***********002X' });
-    expect(
-      readFileSync(join(service.dataDir, 'varentu.sqlite')).includes(Buffer.from('11010519491231002X')),
-    ).toBe(false);
+    expect(await service.storedText()).not.toContain('11010519491231002X');
     const again = await service.call(
       'POST',
       '/real',

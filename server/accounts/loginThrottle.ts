@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { dialectOf } from '../db/dialect';
 import { tooMany } from '../http/envelope';
 
 export const loginLimits = { failures: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 };
@@ -16,9 +17,10 @@ export const userSignInWording: SignInWording = {
 
 /**
  * Counts a password attempt before the password is checked, and refuses it while the number is locked.
- * Checking and counting are one transaction, and the slow password check comes after them, so guesses
- * sent all at once are counted one by one instead of all passing the check at the same count. A right
- * password clears the count again. Answers the attempt's place in the current run of failures.
+ * The number's row is locked while it is read and counted, and the slow password check comes after,
+ * so guesses sent all at once, to one process or to several, are counted one by one instead of all
+ * passing the check at the same count. A right password clears the count again. Answers the attempt's
+ * place in the current run of failures.
  */
 export async function countLoginAttempt(
   ctx: ServiceContext,
@@ -27,26 +29,26 @@ export async function countLoginAttempt(
 ): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
     const now = ctx.now();
-    const row = await trx
-      .selectFrom('login_failures')
-      .selectAll()
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    if (row?.locked_until && row.locked_until > now) {
+    // A row to lock even for a number's first attempt; a run of no failures yet.
+    await trx
+      .insertInto('login_failures')
+      .values({ phone, failed_count: 0, first_failed_at: now, locked_until: null })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .execute();
+    const row = await dialectOf(trx)
+      .forUpdate(trx.selectFrom('login_failures').selectAll().where('phone', '=', phone))
+      .executeTakeFirstOrThrow();
+    if (row.locked_until && row.locked_until > now) {
       throw tooMany(wording.locked(Math.ceil((row.locked_until - now) / 60000)));
     }
-    const fresh = !row || now - row.first_failed_at > loginLimits.windowMs || row.locked_until !== null;
+    const fresh = now - row.first_failed_at > loginLimits.windowMs || row.locked_until !== null;
     const counts = {
       failed_count: fresh ? 1 : row.failed_count + 1,
       first_failed_at: fresh ? now : row.first_failed_at,
       locked_until: null as number | null,
     };
     if (counts.failed_count >= loginLimits.failures) counts.locked_until = now + loginLimits.lockMs;
-    await trx
-      .insertInto('login_failures')
-      .values({ phone, ...counts })
-      .onConflict((oc) => oc.column('phone').doUpdateSet(counts))
-      .execute();
+    await trx.updateTable('login_failures').set(counts).where('phone', '=', phone).execute();
     return counts.failed_count;
   });
 }

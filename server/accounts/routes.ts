@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import { dialectOf } from '../db/dialect';
 import { conflict, forbidden, badRequest, ok } from '../http/envelope';
 import { formatTime, marketDate } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
@@ -200,7 +201,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       .select('id')
       .where('id_number_digest', '=', digestOfNumber)
       .executeTakeFirst();
-    if (holder && holder.id !== user.id) throw conflict('该身份证已用于其他账号的实名认证!');
+    const taken = conflict('该身份证已用于其他账号的实名认证!');
+    if (holder && holder.id !== user.id) throw taken;
+    // Two accounts sending one number at once: the unique index lets one through.
     await ctx.db
       .updateTable('users')
       .set({
@@ -211,7 +214,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         updated_at: ctx.now(),
       })
       .where('id', '=', user.id)
-      .execute();
+      .execute()
+      .catch((error: unknown) => {
+        throw dialectOf(ctx.db).isUniqueViolation(error) ? taken : error;
+      });
     return ok(null, '认证成功!');
   });
 

@@ -1,14 +1,18 @@
 import { scryptSync } from 'node:crypto';
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type OpenedDatabase } from '../db/database';
 import { startTestService, type TestService } from '../testing/harness';
 
 let service: TestService;
+let database: OpenedDatabase;
 beforeAll(async () => {
   service = await startTestService();
+  database = await openDatabase(service.database);
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await database.close();
+  await service.close();
+});
 
 const minute = 60 * 1000;
 const appCode = '730';
@@ -23,18 +27,14 @@ async function sentCode(phone: string): Promise<string> {
 const login = (phone: string, password: string) => service.call('POST', '/login', { phone, password });
 
 describe('password hashes', () => {
-  const storedHash = (phone: string) => {
-    const database = new SQLite(join(service.dataDir, 'varentu.sqlite'));
-    try {
-      return (
-        database.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as {
-          password_hash: string;
-        }
-      ).password_hash;
-    } finally {
-      database.close();
-    }
-  };
+  const storedHash = async (phone: string) =>
+    (
+      await database.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
+    ).password_hash;
 
   it('keeps the code of a refused common password, so a better one can follow', async () => {
     const phone = freshPhone();
@@ -53,23 +53,21 @@ describe('password hashes', () => {
       password: 'long-lived',
       code: await sentCode(phone),
     });
-    expect(storedHash(phone)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await storedHash(phone)).toMatch(/^scrypt\$131072\$8\$1\$/);
 
     // A hash as the service made them before: N = 2^14.
     const salt = Buffer.from('0123456789abcdef');
     const key = scryptSync('long-lived', salt, 32, { N: 2 ** 14, r: 8, p: 1 });
     const older = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
-    const database = new SQLite(join(service.dataDir, 'varentu.sqlite'));
-    database.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(older, phone);
-    database.close();
+    await database.db.updateTable('users').set({ password_hash: older }).where('phone', '=', phone).execute();
 
     expect((await login(phone, 'not-it')).code).toBe(400);
-    expect(storedHash(phone)).toBe(older);
+    expect(await storedHash(phone)).toBe(older);
     expect((await login(phone, 'long-lived')).code).toBe(200);
-    const upgraded = storedHash(phone);
+    const upgraded = await storedHash(phone);
     expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect((await login(phone, 'long-lived')).code).toBe(200);
-    expect(storedHash(phone)).toBe(upgraded);
+    expect(await storedHash(phone)).toBe(upgraded);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { dialectOf } from '../db/dialect';
 import { ApiError, Code, badRequest, tooMany } from '../http/envelope';
 import { digest, newSmsCode } from '../security/hashing';
 import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
@@ -18,8 +19,11 @@ const codeDigest = (phone: string, code: string) => digest(`${phone}:${code}`);
 /** Sends a fresh code to the phone, within the per-phone and per-address limits. */
 export async function sendSmsCode(ctx: ServiceContext, phone: string, ip: string): Promise<void> {
   const code = newSmsCode();
-  // The limits are checked and the code stored in one transaction, so simultaneous requests cannot both pass.
+  // The limits are checked and the code stored in one transaction that holds the number and the address,
+  // so simultaneous requests (to one process or several) cannot both pass.
   const id = await ctx.db.transaction().execute(async (trx) => {
+    await dialectOf(trx).lockKey(trx, `sms phone ${phone}`);
+    await dialectOf(trx).lockKey(trx, `sms address ${ip}`);
     const now = ctx.now();
     const last = await trx
       .selectFrom('sms_codes')
@@ -95,15 +99,14 @@ async function checkSmsCode(ctx: ServiceContext, phone: string, code: string): P
     .executeTakeFirst();
   if (!latest) throw badRequest('请先获取验证码!');
   if (latest.used_at !== null || latest.expires_at <= now) throw badRequest('验证码已失效,请重新获取!');
-  if (latest.attempts >= smsLimits.wrongGuesses) throw badRequest('验证码错误次数过多,请重新获取!');
-  if (latest.code_hash !== codeDigest(phone, code)) {
-    await ctx.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', latest.id)
-      .execute();
-    throw badRequest('验证码错误!');
-  }
+  const tried = await ctx.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', latest.id)
+    .where('attempts', '<', smsLimits.wrongGuesses)
+    .executeTakeFirst();
+  if (Number(tried.numUpdatedRows) !== 1) throw badRequest('验证码错误次数过多,请重新获取!');
+  if (latest.code_hash !== codeDigest(phone, code)) throw badRequest('验证码错误!');
   // The used_at guard makes two simultaneous uses of one code succeed only once.
   const used = await ctx.db
     .updateTable('sms_codes')

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '../db/database';
+import { sqliteFileName } from '../db/sqlite';
 import { readSettings } from '../settings';
 import { commandLineActor } from '../staff/audit';
 import { answerWithoutDatabase, runCommand } from './commands';
@@ -16,15 +17,15 @@ const answer = answerWithoutDatabase(argv);
 if (answer) {
   print(answer);
 } else {
-  // Works on the service's own database (DATA_DIR, default ./data), also while the service runs.
-  const { dataDir } = readSettings();
-  if (!existsSync(join(dataDir, 'varentu.sqlite'))) {
+  // Works on the service's own database (DATABASE_URL, else DATA_DIR), also while the service runs.
+  const { dataDir, databaseUrl } = readSettings();
+  if (!databaseUrl && !existsSync(join(dataDir, sqliteFileName))) {
     console.error(
       `No marketplace database in ${dataDir}: start the service once (npm start) or set DATA_DIR.`,
     );
     process.exit(1);
   }
-  const database = await openDatabase(dataDir);
+  const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 });
   try {
     print(
       await runCommand({ db: database.db, now: Date.now, actor: commandLineActor() }, argv, processTerminal),

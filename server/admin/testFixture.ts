@@ -43,7 +43,7 @@ export function multipartBody(field: string, filename: string, type: string, byt
 
 export async function startTradingFixture(options: Partial<ServerOptions> = {}): Promise<TradingFixture> {
   const service = await startTestService(options);
-  const staff = await openDatabase(service.dataDir);
+  const staff = await openDatabase(service.database);
   // The second demo user is not verified; buying needs it.
   await staff.db
     .updateTable('users')

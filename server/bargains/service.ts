@@ -1,3 +1,4 @@
+import { dialectOf } from '../db/dialect';
 import { BargainState, GoodsState } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../http/envelope';
 import { bargainDeposit } from '../orders/pricing';
@@ -33,12 +34,14 @@ export async function createOffer(store: Store, buyerId: number, goodsId: number
   if (goods.state !== GoodsState.onSale || goods.bargain !== 1) throw conflict('当前账号暂不支持砍价!');
   if (intendedCents * 10 < goods.price_cents * 7) throw badRequest('报价不能低于标价的70%');
   if (intendedCents > goods.price_cents) throw badRequest('报价不能高于标价');
-  if (await hasRunningOffer(store, buyerId, goodsId))
-    throw conflict('您已有进行中的报价,重新报价需取消原报价!');
   const token = newToken();
   const now = store.now();
   const depositCents = bargainDeposit(intendedCents);
+  // One buyer's offers on one goods are made one at a time, so two at once leave one awaiting its deposit.
   await store.db.transaction().execute(async (trx) => {
+    await dialectOf(trx).lockKey(trx, `bargain ${buyerId} ${goodsId}`);
+    if (await hasRunningOffer({ db: trx, now: store.now }, buyerId, goodsId))
+      throw conflict('您已有进行中的报价,重新报价需取消原报价!');
     await trx
       .updateTable('bargain_offers')
       .set({ state: BargainState.cancelled, updated_at: now })

@@ -5,16 +5,19 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import SQLite from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import { openDatabase, type OpenedDatabase } from '../db/database';
+import { sql, type Kysely } from 'kysely';
+import { openDatabase, type DatabaseLocation, type OpenedDatabase } from '../db/database';
+import type { Database } from '../db/schema';
 import { createGoodsChangeTriggers, dropGoodsChangeTriggers } from '../db/goodsChangeLog';
 import { readGoodsQuery } from '../goods/filterParams';
 import { indexQueries } from '../goods/indexLoader';
 import type { IndexStats } from '../goods/indexStore';
 import { createGoodsSearch, summariesQuery } from '../goods/search';
 import { seededRandom, type Random } from '../seed/random';
+import { postgresDatabases, startThrowawayPostgres } from '../testing/throwawayPostgres';
+import { sqlWriter } from '../testing/sqlWriter';
+import { copyRows } from './copyToDatabase';
 import { benchGames, seedBenchDatabase } from './seedBench';
 import type { ServiceReport } from './serve';
 
@@ -34,7 +37,7 @@ if (![goodsCount, durationSeconds, changesPerSecond].every((n) => Number.isFinit
   throw new Error('Usage: npm run bench:service -- [--goods 100000] [--seconds 5] [--changes 1]');
 }
 
-const connections = 10;
+const connectionsPerProcess = 10;
 /** Requests of each case, drawn in advance from the case's own seeded sequence and sent in turn. */
 const sequenceLength = 50_000;
 const sampleSize = 200;
@@ -144,7 +147,7 @@ function filterOf(params: Params) {
 
 function gameChoices(database: OpenedDatabase): GameChoices[] {
   const ids = (query: string, gameId: number) =>
-    (database.sqlite.prepare(query).all(gameId) as { id: number }[]).map((r) => r.id);
+    (database.sqlite!.prepare(query).all(gameId) as { id: number }[]).map((r) => r.id);
   const options = (key: string, gameId: number) =>
     ids(
       `SELECT o.id FROM property_options o JOIN property_definitions d ON d.id = o.property_id
@@ -224,7 +227,7 @@ function printPlan(database: OpenedDatabase) {
   let fullScan = false;
   for (const [label, query] of steps) {
     console.log(`  ${label}:`);
-    const plan = database.sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.parameters) as {
+    const plan = database.sqlite!.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.parameters) as {
       detail: string;
     }[];
     for (const { detail } of plan) {
@@ -244,7 +247,7 @@ function ask(server: ChildProcess, question: 'warm' | 'stats'): Promise<ServiceR
 }
 
 /** Sends the requests in turn, over and over, for the given time; counts answers that are not a success. */
-async function load(url: string, requests: Params[], duration: number) {
+async function load(url: string, requests: Params[], duration: number, connections: number) {
   const bodies = requests.map(formBody);
   let next = 0;
   let failures = 0;
@@ -270,38 +273,46 @@ async function load(url: string, requests: Params[], duration: number) {
  * Changes goods through a connection of this process, as a seller, an order or the admin tool would:
  * a price, a goods taken off sale or put back, a title, a role.
  */
-function startChanging(databaseFile: string, perSecond: number, choices: GameChoices[]) {
-  const writer = new SQLite(databaseFile);
-  writer.pragma('busy_timeout = 5000');
+function startChanging(db: Kysely<Database>, perSecond: number, choices: GameChoices[]) {
+  const writer = sqlWriter(db);
   const random = seededRandom(99);
-  const statements = {
-    price: writer.prepare('UPDATE goods SET price_cents = ? WHERE id = ?'),
-    shelf: writer.prepare(
-      'UPDATE goods SET state = CASE state WHEN 1 THEN 0 WHEN 0 THEN 1 ELSE state END WHERE id = ?',
-    ),
-    title: writer.prepare("UPDATE goods SET title = title || ' 急售' WHERE id = ?"),
-    gameOf: writer.prepare('SELECT game_id FROM goods WHERE id = ?').pluck(),
-    role: writer.prepare(
-      `UPDATE OR IGNORE goods_roles SET role_option_id = ?
-       WHERE goods_id = ? AND role_option_id = (SELECT min(role_option_id) FROM goods_roles WHERE goods_id = ?)`,
-    ),
-  };
   let made = 0;
-  const change = () => {
+  let running = Promise.resolve();
+  const change = async () => {
     const id = random.int(1, goodsCount);
     const kind = random.pick(['price', 'shelf', 'title', 'role'] as const);
-    if (kind === 'price') statements.price.run(random.int(30, 30000) * 100, id);
-    else if (kind === 'role') {
-      const game = choices[(statements.gameOf.get(id) as number) - 1];
-      statements.role.run(random.pick(game.roles), id, id);
-    } else statements[kind].run(id);
+    if (kind === 'price')
+      await writer.run('UPDATE goods SET price_cents = ? WHERE id = ?', random.int(30, 30000) * 100, id);
+    else if (kind === 'shelf')
+      await writer.run(
+        'UPDATE goods SET state = CASE state WHEN 1 THEN 0 WHEN 0 THEN 1 ELSE state END WHERE id = ?',
+        id,
+      );
+    else if (kind === 'title') await writer.run("UPDATE goods SET title = title || ' 急售' WHERE id = ?", id);
+    else {
+      const gameId = (await writer.value<number>('SELECT game_id FROM goods WHERE id = ?', id))!;
+      const role = random.pick(choices[gameId - 1].roles);
+      await writer.run(
+        `UPDATE goods_roles SET role_option_id = ?
+         WHERE goods_id = ? AND role_option_id = (SELECT min(role_option_id) FROM goods_roles WHERE goods_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM goods_roles WHERE goods_id = ? AND role_option_id = ?)`,
+        role,
+        id,
+        id,
+        id,
+        role,
+      );
+    }
     made++;
   };
-  const timer = setInterval(change, 1000 / perSecond);
+  // One change at a time: a slow one delays the next rather than piling up.
+  const timer = setInterval(() => {
+    running = running.then(change);
+  }, 1000 / perSecond);
   return {
-    stop() {
+    async stop() {
       clearInterval(timer);
-      writer.close();
+      await running;
       return made;
     },
   };
@@ -335,48 +346,45 @@ function indexWork(r: CaseResult): string {
   return parts.join('; ') || '—';
 }
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'varentu-bench-'));
-  const database = await openDatabase(dataDir);
-  console.log(`Seeding ${goodsCount} goods…`);
-  const started = Date.now();
-  // A bulk load into a fresh database: no index exists yet for the change log to tell.
-  await dropGoodsChangeTriggers(database.db as Kysely<unknown>);
-  seedBenchDatabase(database.sqlite, goodsCount);
-  await createGoodsChangeTriggers(database.db as Kysely<unknown>);
-  console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+/** A target the cases run against: its service processes, started on the seeded goods. */
+interface Target {
+  label: string;
+  processes: number;
+  /** The database the processes use, and this process's connection to it for the changes. */
+  env: Record<string, string>;
+  database: DatabaseLocation;
+}
 
-  const choices = gameChoices(database);
-  const cases = benchCases(choices);
-  printPlan(database);
-  const samples = await sampleCases(database, cases);
-  await database.close();
-
-  const server = fork(join(dirname(fileURLToPath(import.meta.url)), 'serve.ts'), [dataDir], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-  });
+async function measure(target: Target, dataDir: string, cases: BenchCase[], choices: GameChoices[]) {
+  const server = fork(
+    join(dirname(fileURLToPath(import.meta.url)), 'serve.ts'),
+    [dataDir, String(target.processes)],
+    {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, ...target.env },
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    },
+  );
   const port = await new Promise<number>((resolve) =>
     server.once('message', (m: { port: number }) => resolve(m.port)),
   );
   const url = `http://127.0.0.1:${port}/api/goods/k3`;
-
-  let warm: ServiceReport;
+  // The same number of connections to each process, whatever their number.
+  const connections = connectionsPerProcess * target.processes;
+  const writer = await openDatabase(target.database);
   const results: CaseResult[] = [];
   try {
-    warm = await ask(server, 'warm');
+    const warm = await ask(server, 'warm');
     for (const c of cases) {
       // A second of warm-up on requests the measured run sends later in its sequence.
-      await load(url, c.requests.slice(sequenceLength / 2), 1);
+      await load(url, c.requests.slice(sequenceLength / 2), 1, connections);
       const before = await ask(server, 'stats');
-      const changing = c.changes
-        ? startChanging(join(dataDir, 'varentu.sqlite'), c.changes, choices)
-        : undefined;
-      const { result, failures } = await load(url, c.requests, durationSeconds);
-      const changes = changing?.stop() ?? 0;
+      const changing = c.changes ? startChanging(writer.db, c.changes, choices) : undefined;
+      const { result, failures } = await load(url, c.requests, durationSeconds, connections);
+      const changes = (await changing?.stop()) ?? 0;
       const after = await ask(server, 'stats');
       results.push({
-        rps: Math.round(result.requests.average),
+        rps: Math.round(result.requests.average / target.processes),
         p50: result.latency.p50,
         p99: result.latency.p99,
         failures: failures + result.errors + result.non2xx,
@@ -385,13 +393,80 @@ async function main() {
         rssMb: after.rssMb,
       });
     }
+    return { warm, results };
   } finally {
+    await writer.close();
     server.kill();
+    await new Promise((resolve) => server.once('exit', resolve));
+  }
+}
+
+/** A PostgreSQL database holding the same goods: on the server at DATABASE_URL when set, else a throwaway one. */
+async function postgresCopy(sqlite: OpenedDatabase) {
+  const server = process.env.DATABASE_URL ? undefined : await startThrowawayPostgres();
+  const databases = postgresDatabases(process.env.DATABASE_URL ?? server!.url);
+  const databaseUrl = await databases.create();
+  const copy = await openDatabase({ dataDir: '', databaseUrl });
+  try {
+    // A bulk load, as on SQLite: no index exists yet for the change log to tell.
+    await dropGoodsChangeTriggers(copy.db as Kysely<unknown>);
+    await copyRows(sqlite.sqlite!, copy.db);
+    await createGoodsChangeTriggers(copy.db as Kysely<unknown>);
+    await sql`ANALYZE`.execute(copy.db);
+  } finally {
+    await copy.close();
+  }
+  return {
+    databaseUrl,
+    async drop() {
+      await databases.drop(databaseUrl);
+      server?.stop();
+    },
+  };
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varentu-bench-'));
+  const database = await openDatabase({ dataDir });
+  console.log(`Seeding ${goodsCount} goods…`);
+  const started = Date.now();
+  // A bulk load into a fresh database: no index exists yet for the change log to tell.
+  await dropGoodsChangeTriggers(database.db as Kysely<unknown>);
+  seedBenchDatabase(database.sqlite!, goodsCount);
+  await createGoodsChangeTriggers(database.db as Kysely<unknown>);
+  console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const choices = gameChoices(database);
+  const cases = benchCases(choices);
+  printPlan(database);
+  const samples = await sampleCases(database, cases);
+  console.log('Copying the goods into PostgreSQL…');
+  const postgres = await postgresCopy(database);
+  await database.close();
+
+  const onPostgres = { DATABASE_URL: postgres.databaseUrl, SECRET_KEY: '0'.repeat(64) };
+  const targets: Target[] = [
+    { label: 'SQLite, 1 process', processes: 1, env: {}, database: { dataDir } },
+    ...[1, 2, 4].map((n) => ({
+      label: `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`,
+      processes: n,
+      env: onPostgres,
+      database: { dataDir, databaseUrl: postgres.databaseUrl },
+    })),
+  ];
+  const runs: { target: Target; warm: ServiceReport; results: CaseResult[] }[] = [];
+  try {
+    for (const target of targets) {
+      console.log(`Measuring ${target.label}…`);
+      runs.push({ target, ...(await measure(target, dataDir, cases, choices)) });
+    }
+  } finally {
+    await postgres.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
   console.log(
-    `\nk3 over HTTP, ${goodsCount} goods over ${benchGames} games, ${connections} connections, ${durationSeconds} s per case.`,
+    `\nk3 over HTTP, ${goodsCount} goods over ${benchGames} games, ${connectionsPerProcess} connections per service process, ${durationSeconds} s per case.`,
   );
   console.log(
     `Each request is the next of a fixed pseudo-random sequence: any of the ${benchGames} games, a page among the first ${feedPages}`,
@@ -400,34 +475,35 @@ async function main() {
     ' (3 for the full filter set), one of 8 keywords, and for the full filter set any area, price range, seller kind,',
   );
   console.log(
-    ' role option and property choice of the game, in any order. No answer is cached: each game’s goods on sale are',
-  );
-  console.log(' indexed in memory, and each request reads its page rows from SQLite.');
-  console.log(
-    `Index build: ${warm.stats.builds} games in ${(warm.stats.buildMs / 1000).toFixed(2)} s in all, the largest in ${warm.stats.longestBuildMs.toFixed(0)} ms;` +
-      ` service RSS ${warm.rssMb} MB once built.\n`,
+    ' role option and property choice of the game, in any order. No answer is cached: each process indexes each game’s',
   );
   console.log(
-    '| case | matching goods, median (range) | requests/s | p50 ms | p99 ms | in process, ms | index work during the case | RSS MB |',
+    ' goods on sale in memory, and each request reads its page rows from the database. Several processes',
   );
-  console.log('|---|---:|---:|---:|---:|---:|---|---:|');
-  results.forEach((r, i) => {
-    const [mid, least, most] = samples[i].matching;
+  console.log(' share one port; requests/s are per process (all of them divided by their number).');
+  const missed: string[] = [];
+  for (const { target, warm, results } of runs) {
     console.log(
-      `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${samples[i].inProcessMs.toFixed(2)} | ${indexWork(r)} | ${r.rssMb} |`,
+      `\n${target.label}. Index build: ${warm.stats.builds} games in ${(warm.stats.buildMs / 1000).toFixed(2)} s in all, the largest in ${warm.stats.longestBuildMs.toFixed(0)} ms;` +
+        ` service RSS ${warm.rssMb} MB once built.\n`,
     );
-  });
-  const failed = results.filter((r) => r.failures > 0);
-  if (failed.length) {
     console.log(
-      `\nFailed answers: ${failed.map((r) => `${cases[results.indexOf(r)].name} (${r.failures})`).join(', ')}`,
+      '| case | matching goods, median (range) | requests/s per process | p50 ms | p99 ms | in process, ms | index work during the case | RSS MB |',
     );
+    console.log('|---|---:|---:|---:|---:|---:|---|---:|');
+    results.forEach((r, i) => {
+      const [mid, least, most] = samples[i].matching;
+      console.log(
+        `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${samples[i].inProcessMs.toFixed(2)} | ${indexWork(r)} | ${r.rssMb} |`,
+      );
+      if (r.failures > 0) console.log(`Failed answers: ${r.failures}`);
+      if (r.p99 > 10 || r.rps < 2000 || r.failures > 0) missed.push(`${cases[i].name} (${target.label})`);
+    });
   }
-  const missed = results.filter((r) => r.p99 > 10 || r.rps < 2000 || r.failures > 0);
   console.log(
     missed.length
-      ? `\nBelow target (p99 ≤ 10 ms, ≥ 2000 req/s): ${missed.map((r) => cases[results.indexOf(r)].name).join(', ')}`
-      : '\nEvery case meets p99 ≤ 10 ms and ≥ 2000 req/s.',
+      ? `\nBelow target (p99 ≤ 10 ms, ≥ 2000 req/s per process): ${missed.join(', ')}`
+      : '\nEvery case meets p99 ≤ 10 ms and ≥ 2000 req/s per process.',
   );
 }
 

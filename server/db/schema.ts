@@ -53,6 +53,7 @@ export interface Database {
   complaints: ComplaintsTable;
   goods_game_versions: GoodsGameVersionsTable;
   goods_changes: GoodsChangesTable;
+  rate_limits: RateLimitsTable;
 
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
@@ -506,6 +507,13 @@ export interface GoodsChangesTable {
   game_id: number;
   version: number;
   goods_id: number;
+}
+
+/** Requests counted per address (or other key) in a window that ends at `window_ends_at`. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  window_ends_at: number;
 }
 
 export const BargainState = {

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
 import { startTestService, type TestService } from '../testing/harness';
 
 let service: TestService;
@@ -59,10 +58,10 @@ describe('favourites', () => {
 
 describe('the price a favourite was added at', () => {
   const goodsId = 33;
-  const setPrice = (cents: number) => {
-    const database = new SQLite(join(service.dataDir, 'varentu.sqlite'));
-    database.prepare('UPDATE goods SET price_cents = ? WHERE id = ?').run(cents, goodsId);
-    database.close();
+  const setPrice = async (cents: number) => {
+    const database = await openDatabase(service.database);
+    await database.db.updateTable('goods').set({ price_cents: cents }).where('id', '=', goodsId).execute();
+    await database.close();
   };
   const listed = async () =>
     (await favourites(1)).list.find((g: { id: number }) => g.id === goodsId) as {
@@ -71,11 +70,11 @@ describe('the price a favourite was added at', () => {
     };
 
   it('is remembered while the price changes, and again when the favourite is made anew', async () => {
-    setPrice(19999);
+    await setPrice(19999);
     await favourite(goodsId, 1);
     expect(await listed()).toMatchObject({ price: 199.99, collectPrice: 199.99 });
 
-    setPrice(18749);
+    await setPrice(18749);
     // Setting the heart again keeps the first memory.
     await favourite(goodsId, 1);
     expect(await listed()).toMatchObject({ price: 187.49, collectPrice: 199.99 });
@@ -86,9 +85,13 @@ describe('the price a favourite was added at', () => {
   });
 
   it('is unknown for a favourite kept from before prices were remembered', async () => {
-    const database = new SQLite(join(service.dataDir, 'varentu.sqlite'));
-    database.prepare('UPDATE favourites SET price_cents = NULL WHERE goods_id = ?').run(goodsId);
-    database.close();
+    const database = await openDatabase(service.database);
+    await database.db
+      .updateTable('favourites')
+      .set({ price_cents: null })
+      .where('goods_id', '=', goodsId)
+      .execute();
+    await database.close();
     expect((await listed()).collectPrice).toBe('');
   });
 });

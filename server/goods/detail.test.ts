@@ -1,16 +1,15 @@
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type OpenedDatabase } from '../db/database';
 import { startTestService, type TestService } from '../testing/harness';
 
 let service: TestService;
-let database: SQLite.Database;
+let database: OpenedDatabase;
 beforeAll(async () => {
   service = await startTestService();
-  database = new SQLite(join(service.dataDir, 'varentu.sqlite'), { readonly: true });
+  database = await openDatabase(service.database);
 });
 afterAll(async () => {
-  database.close();
+  await database.close();
   await service.close();
 });
 
@@ -36,9 +35,11 @@ describe('goods detail', () => {
     const answer = await service.call('GET', '/goods/detail', { id });
     expect(answer.code).toBe(200);
     for (const key of sellerOnlyKeys) expect(answer.data).not.toHaveProperty(key);
-    const stored = database
-      .prepare('SELECT account, account_password, phone, qq, camp_id FROM goods WHERE id = ?')
-      .get(id) as Record<string, string>;
+    const stored = await database.db
+      .selectFrom('goods')
+      .select(['account', 'account_password', 'phone', 'qq', 'camp_id'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     const body = JSON.stringify(answer);
     for (const secret of Object.values(stored).filter((v) => v.length > 4))
       expect(body).not.toContain(secret);
@@ -60,12 +61,12 @@ describe('goods detail', () => {
   });
 
   it('records a view for a signed-in viewer only', async () => {
-    const views = () =>
-      (database.prepare('SELECT count(*) AS n FROM goods_views WHERE goods_id = 2').get() as { n: number }).n;
+    const views = async () =>
+      (await database.db.selectFrom('goods_views').selectAll().where('goods_id', '=', 2).execute()).length;
     await service.call('GET', '/goods/detail', { id: 2 });
-    expect(views()).toBe(0);
+    expect(await views()).toBe(0);
     await service.call('GET', '/goods/detail', { id: 2 }, { token: await service.signIn() });
-    expect(views()).toBe(1);
+    expect(await views()).toBe(1);
   });
 
   it('answers an unknown goods with a message', async () => {

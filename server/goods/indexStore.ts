@@ -36,6 +36,11 @@ export interface GoodsIndexStore {
   current(gameId: number): Promise<GameGoodsIndex | undefined>;
   /** The game's index once it is built and current: what tests and a warm-up wait for. */
   ready(gameId: number): Promise<GameGoodsIndex>;
+  /**
+   * The game's index as held, with the game's version it stands at, without asking the database;
+   * undefined while there is none or a rebuild runs.
+   */
+  held(gameId: number): { index: GameGoodsIndex; version: number } | undefined;
   readonly stats: IndexStats;
 }
 
@@ -140,6 +145,10 @@ export function createGoodsIndexStore(
 
   return {
     stats,
+    held(gameId) {
+      const entry = games.get(gameId);
+      return entry?.index && !entry.building ? { index: entry.index, version: entry.version } : undefined;
+    },
     async current(gameId) {
       const target = await changes.gameVersion(gameId);
       const entry = entryOf(gameId);

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
 import { startTestService, type TestService } from '../testing/harness';
 
 let service: TestService;
@@ -162,13 +161,15 @@ describe('k3 totals after a change', () => {
     expect(await totalOf(params)).toBe(before);
     const onSale = (await changing.call('POST', '/goods/k3', { ...params, page: 1, pageSize: 1 })).data
       .list[0];
-    const writer = new SQLite(join(changing.dataDir, 'varentu.sqlite'));
+    const writer = await openDatabase(changing.database);
+    const setState = (state: number) =>
+      writer.db.updateTable('goods').set({ state }).where('id', '=', onSale.id).execute();
     try {
-      writer.prepare('UPDATE goods SET state = 3 WHERE id = ?').run(onSale.id);
+      await setState(3);
       expect(await totalOf(params)).toBe(before - 1);
     } finally {
-      writer.prepare('UPDATE goods SET state = 1 WHERE id = ?').run(onSale.id);
-      writer.close();
+      await setState(1);
+      await writer.close();
     }
     expect(await totalOf(params)).toBe(before);
   });

@@ -1,4 +1,5 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { dialectOf, type SqlDialect } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { createGoodsCountCache } from './countCache';
 import { withSummaryColumns, type SummaryRow } from './records';
@@ -47,7 +48,7 @@ function carriedTerm(f: GoodsFilter): Where | undefined {
 }
 
 /** Goods on sale matching the filter; the state test is a literal so the partial indexes apply. */
-function matching(f: GoodsFilter): Where {
+function matching(dialect: SqlDialect, f: GoodsFilter): Where {
   const terms = ['goods.state = 1'];
   const parameters: unknown[] = [];
   const term = (text: string, ...values: unknown[]) => {
@@ -66,15 +67,18 @@ function matching(f: GoodsFilter): Where {
   if (f.sellerId !== undefined) term('goods.seller_id = ?', f.sellerId);
   if (f.seckillOnly) term('goods.seckill = 1');
   if (f.topOnly) term('goods.is_top = 1');
-  if (f.keyword) term("goods.title LIKE ? ESCAPE '\\'", `%${escapeLike(f.keyword)}%`);
+  if (f.keyword) term(dialect.likeIgnoringAsciiCase('goods.title'), `%${escapeLike(f.keyword)}%`);
   const carried = carriedTerm(f);
   if (carried) term(carried.text, ...carried.parameters);
   return { text: terms.join(' AND '), parameters };
 }
 
-export function countQuery(f: GoodsFilter): CompiledQuery<{ total: number }> {
-  const where = matching(f);
-  return CompiledQuery.raw(`SELECT count(*) AS total FROM goods WHERE ${where.text}`, where.parameters);
+export function countQuery(dialect: SqlDialect, f: GoodsFilter): CompiledQuery<{ total: number }> {
+  const where = matching(dialect, f);
+  return CompiledQuery.raw(
+    dialect.statement(`SELECT count(*) AS total FROM goods WHERE ${where.text}`),
+    where.parameters,
+  );
 }
 
 /**
@@ -111,11 +115,12 @@ const orderColumns: Record<string, [string, 'ASC' | 'DESC'][]> = {
  * gathered whole before it is sorted anyway, so its total comes with the page at no extra cost.
  */
 export function pageIdsQuery(
+  dialect: SqlDialect,
   f: GoodsFilter,
   limit: number,
   offset: number,
 ): CompiledQuery<{ id: number; total?: number }> {
-  const where = matching(f);
+  const where = matching(dialect, f);
   const narrowing = isNarrowing(f);
   const prefix = narrowing ? '+' : '';
   const order = orderColumns[f.sort ?? 'default']
@@ -123,20 +128,20 @@ export function pageIdsQuery(
     .join(', ');
   const columns = narrowing ? 'goods.id, count(*) OVER () AS total' : 'goods.id';
   return CompiledQuery.raw(
-    `SELECT ${columns} FROM goods WHERE ${where.text} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    dialect.statement(`SELECT ${columns} FROM goods WHERE ${where.text} ORDER BY ${order} LIMIT ? OFFSET ?`),
     [...where.parameters, limit, offset],
   );
 }
 
-/** Summary rows of the goods whose ids are given as a JSON array, in no particular order. */
+/** Summary rows of the goods whose ids are given as one parameter (the dialect's id list), in no particular order. */
 export function summariesQuery(db: Kysely<Database>) {
   return withSummaryColumns(db.selectFrom('goods'))
-    .where(sql<boolean>`goods.id IN (SELECT value FROM json_each(${'[]'}))`)
+    .where(dialectOf(db).inIds(sql.ref('goods.id'), []))
     .compile();
 }
 
 export async function countGoods(db: Kysely<Database>, f: GoodsFilter): Promise<number> {
-  const { rows } = await db.executeQuery(countQuery(f));
+  const { rows } = await db.executeQuery(countQuery(dialectOf(db), f));
   return Number(rows[0].total);
 }
 
@@ -152,6 +157,7 @@ export interface GoodsSearch {
  * database, its totals kept by the count cache.
  */
 export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
+  const dialect = dialectOf(db);
   const summaries = summariesQuery(db);
   const changes = createGoodsChanges(db);
   const indexes = createGoodsIndexStore(db, changes);
@@ -162,7 +168,7 @@ export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
 
   async function pageFromDatabase(f: GoodsFilter, limit: number, offset: number) {
     const [{ rows }, counted] = await Promise.all([
-      db.executeQuery(pageIdsQuery(f, limit, offset)),
+      db.executeQuery(pageIdsQuery(dialect, f, limit, offset)),
       isNarrowing(f) ? undefined : totals.total(f),
     ]);
     // A narrowed page past the end carries no total: count it then.
@@ -170,19 +176,64 @@ export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
     return { total, ids: rows.map((r) => r.id) };
   }
 
+  // The page rows and the game's version in one statement: one round trip when the index is current.
+  const rowsWithVersion = db
+    .selectFrom(
+      sql<{
+        version: number;
+      }>`(SELECT coalesce((SELECT version FROM goods_game_versions WHERE game_id = ${0}), 0) AS version)`.as(
+        'v',
+      ),
+    )
+    .leftJoin(
+      withSummaryColumns(db.selectFrom('goods'))
+        .where(dialect.inIds(sql.ref('goods.id'), []))
+        .as('s'),
+      (join) => join.onTrue(),
+    )
+    .select('v.version as game_version')
+    .selectAll('s')
+    .compile();
+  const inListOrder = (ids: number[], rows: SummaryRow[]) => {
+    const position = new Map(ids.map((id, i) => [id, i]));
+    return rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
+  };
+
+  /** A page from the index already held, unless the game has changed since it was brought up to date. */
+  async function pageFromHeldIndex(gameId: number, f: GoodsFilter, limit: number, offset: number) {
+    const held = indexes.held(gameId);
+    if (!held) return undefined;
+    const { total, ids } = held.index.search(f, limit, offset);
+    const { rows } = await db.executeQuery(
+      CompiledQuery.raw(rowsWithVersion.sql, [gameId, dialect.idList(ids)]) as CompiledQuery<
+        SummaryRow & { game_version: number }
+      >,
+    );
+    if (rows[0]?.game_version !== held.version) return undefined;
+    return {
+      total,
+      rows: inListOrder(
+        ids,
+        rows.filter((row) => row.id !== null),
+      ),
+    };
+  }
+
   return {
     indexes,
     async search(f, limit, offset) {
+      const current =
+        f.gameId === undefined ? undefined : await pageFromHeldIndex(f.gameId, f, limit, offset);
+      if (current) return current;
       const index = f.gameId === undefined ? undefined : await indexes.current(f.gameId);
       const { total, ids } = index
         ? index.search(f, limit, offset)
         : await pageFromDatabase(f, limit, offset);
       if (ids.length === 0) return { total, rows: [] };
       const { rows } = await db.executeQuery(
-        CompiledQuery.raw(summaries.sql, [JSON.stringify(ids)]) as CompiledQuery<SummaryRow>,
+        CompiledQuery.raw(summaries.sql, [dialect.idList(ids)]) as CompiledQuery<SummaryRow>,
       );
-      const position = new Map(ids.map((id, i) => [id, i]));
-      return { total, rows: rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!) };
+      return { total, rows: inListOrder(ids, rows) };
     },
   };
 }

@@ -1,10 +1,10 @@
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDatabase } from '../db/database';
 import { seededRandom } from '../seed/random';
+import { dialectOf } from '../db/dialect';
 import { startTestService, type TestService } from '../testing/harness';
+import { sqlWriter } from '../testing/sqlWriter';
 import { readGoodsQuery } from './filterParams';
 import { createGoodsChanges, type GoodsChanges } from './goodsChanges';
 import { createGoodsIndexStore, type GoodsIndexStore } from './indexStore';
@@ -14,18 +14,20 @@ import { pageIdsQuery } from './search';
 // own, and the writer stands for any other process changing goods.
 let service: TestService;
 let database: OpenedDatabase;
-let writer: SQLite.Database;
+let other: OpenedDatabase;
+let writer: ReturnType<typeof sqlWriter>;
 let changes: GoodsChanges;
 let store: GoodsIndexStore;
 beforeAll(async () => {
   service = await startTestService();
-  database = await openDatabase(service.dataDir);
-  writer = new SQLite(join(service.dataDir, 'varentu.sqlite'));
+  database = await openDatabase(service.database);
+  other = await openDatabase(service.database);
+  writer = sqlWriter(other.db);
   changes = createGoodsChanges(database.db);
   store = createGoodsIndexStore(database.db, changes);
 });
 afterAll(async () => {
-  writer.close();
+  await other.close();
   await database.close();
   await service.close();
 });
@@ -38,9 +40,9 @@ function filterOf(params: Params) {
 }
 
 /** The list as the database answers it, with the feed's own statement. */
-function idsFromDatabase(params: Params): number[] {
-  const query = pageIdsQuery(filterOf(params), 1000, 0);
-  return (writer.prepare(query.sql).all(...query.parameters) as { id: number }[]).map((r) => r.id);
+async function idsFromDatabase(params: Params): Promise<number[]> {
+  const query = pageIdsQuery(dialectOf(database.db), filterOf(params), 1000, 0);
+  return (await database.db.executeQuery(query)).rows.map((r) => r.id);
 }
 
 /** The whole list from the game's index as it stands after every change so far. */
@@ -54,7 +56,7 @@ const sorts = [1, 2, 4, ''];
 
 async function expectSameAsDatabase(params: Params, from = store) {
   for (const sort of sorts) {
-    const expected = idsFromDatabase({ ...params, sort });
+    const expected = await idsFromDatabase({ ...params, sort });
     const { total, ids } = await idsFromIndex({ ...params, sort }, from);
     expect(ids, JSON.stringify({ ...params, sort })).toEqual(expected);
     expect(total).toBe(expected.length);
@@ -62,25 +64,24 @@ async function expectSameAsDatabase(params: Params, from = store) {
 }
 
 /** Ids a filter can ask for in a game: its areas, servers, role options and choice properties. */
-function choicesOf(gameId: number) {
-  const ids = (query: string) => (writer.prepare(query).all(gameId) as { id: number }[]).map((r) => r.id);
+async function choicesOf(gameId: number) {
+  const ids = (query: string) => writer.column<number>(query, gameId);
   return {
-    areas: ids('SELECT id FROM game_areas WHERE game_id = ? AND parent_id = 0 ORDER BY id'),
-    roles: ids(
+    areas: await ids('SELECT id FROM game_areas WHERE game_id = ? AND parent_id = 0 ORDER BY id'),
+    roles: await ids(
       'SELECT o.id FROM role_options o JOIN role_groups g ON g.id = o.group_id WHERE g.game_id = ? ORDER BY o.id',
     ),
-    properties: writer
-      .prepare(
-        `SELECT d.game_key AS key, o.id AS option FROM property_options o
+    properties: await writer.all<{ key: string; option: number }>(
+      `SELECT d.game_key AS key, o.id AS option FROM property_options o
          JOIN property_definitions d ON d.id = o.property_id WHERE d.game_id = ? AND d.type IN (1, 2)`,
-      )
-      .all(gameId) as { key: string; option: number }[],
+      gameId,
+    ),
   };
 }
 
 /** Filter sets of every kind the feed sends, over one game. */
-function filterSets(gameId: number): Params[] {
-  const { areas, roles, properties } = choicesOf(gameId);
+async function filterSets(gameId: number): Promise<Params[]> {
+  const { areas, roles, properties } = await choicesOf(gameId);
   const [property] = properties;
   return [
     { gameId },
@@ -104,7 +105,7 @@ describe('a game’s index answers as the database does', () => {
   beforeAll(() => Promise.all([1, 2, 3].map((gameId) => store.ready(gameId))));
 
   it.each([1, 2, 3])('every kind of filter set of game %i, in each order', async (gameId) => {
-    for (const params of filterSets(gameId)) await expectSameAsDatabase(params);
+    for (const params of await filterSets(gameId)) await expectSameAsDatabase(params);
   });
 
   it.each([
@@ -126,7 +127,7 @@ describe('a game’s index answers as the database does', () => {
 
   it('pages a list in the same order as the whole of it', async () => {
     const index = await store.ready(1);
-    for (const params of filterSets(1)) {
+    for (const params of await filterSets(1)) {
       const whole = index.search(filterOf(params), 1000, 0).ids;
       const paged = [0, 1, 2, 3, 4, 5, 6].flatMap(
         (page) => index.search(filterOf(params), 10, page * 10).ids,
@@ -136,7 +137,7 @@ describe('a game’s index answers as the database does', () => {
   });
 });
 
-describe('keywords match titles as SQLite’s LIKE does', () => {
+describe('keywords match titles as the database’s LIKE does', () => {
   const titles = [
     '满级 100% 稀有',
     '满级 1000 稀有',
@@ -150,14 +151,17 @@ describe('keywords match titles as SQLite’s LIKE does', () => {
   const renamedIds = [1, 2, 3, 7, 9, 10, 12];
   let seedTitles: string[] = [];
   const rename = (title: string, id: number) =>
-    writer.prepare('UPDATE goods SET title = ? WHERE id = ?').run(title, id);
+    writer.run('UPDATE goods SET title = ? WHERE id = ?', title, id);
+  const titleOf = async (id: number) =>
+    (await writer.value<string>('SELECT title FROM goods WHERE id = ?', id))!;
 
-  beforeAll(() => {
-    const titleOf = writer.prepare('SELECT title FROM goods WHERE id = ?').pluck();
-    seedTitles = renamedIds.map((id) => titleOf.get(id) as string);
-    titles.forEach((title, i) => rename(title, renamedIds[i]));
+  beforeAll(async () => {
+    seedTitles = await Promise.all(renamedIds.map(titleOf));
+    for (const [i, title] of titles.entries()) await rename(title, renamedIds[i]);
   });
-  afterAll(() => seedTitles.forEach((title, i) => rename(title, renamedIds[i])));
+  afterAll(async () => {
+    for (const [i, title] of seedTitles.entries()) await rename(title, renamedIds[i]);
+  });
 
   it.each([
     ['a literal percent sign', '100%', ['满级 100% 稀有']],
@@ -170,19 +174,19 @@ describe('keywords match titles as SQLite’s LIKE does', () => {
     ['no match of a title holding each pair apart', 'abab', []],
   ])('%s', async (_case, keyword, expected) => {
     const { ids } = await idsFromIndex({ gameId: 1, keyword });
-    const found = ids.map((id) => writer.prepare('SELECT title FROM goods WHERE id = ?').pluck().get(id));
-    expect(found.filter((t) => titles.includes(t as string))).toEqual(expected);
-    expect(ids).toEqual(idsFromDatabase({ gameId: 1, keyword }));
+    const found = await Promise.all(ids.map(titleOf));
+    expect(found.filter((t) => titles.includes(t))).toEqual(expected);
+    expect(ids).toEqual(await idsFromDatabase({ gameId: 1, keyword }));
   });
 });
 
 /** Runs a change through another connection, then undoes it. */
 async function whileChanged(change: string, undo: string, check: () => Promise<void>) {
-  writer.exec(change);
+  await writer.run(change);
   try {
     await check();
   } finally {
-    writer.exec(undo);
+    await writer.run(undo);
   }
 }
 
@@ -233,20 +237,18 @@ describe('the index follows changes made through another connection', () => {
     ],
   ])('%s', async (_case, change, undo, params) => {
     const before = await idsFromIndex(params);
-    expect(before.ids).toEqual(idsFromDatabase(params));
+    expect(before.ids).toEqual(await idsFromDatabase(params));
     await whileChanged(change, undo, async () => {
       const after = await idsFromIndex(params);
-      expect(after.ids).toEqual(idsFromDatabase(params));
+      expect(after.ids).toEqual(await idsFromDatabase(params));
       expect(after.ids).not.toEqual(before.ids);
     });
     expect((await idsFromIndex(params)).ids).toEqual(before.ids);
   });
 
   it('moves a goods moved to another game out of one index and into the other', async () => {
-    const [goodsId, areaId] = [12, choicesOf(2).areas[0]];
-    const { area_id: formerArea } = writer.prepare('SELECT area_id FROM goods WHERE id = ?').get(goodsId) as {
-      area_id: number;
-    };
+    const [goodsId, areaId] = [12, (await choicesOf(2)).areas[0]];
+    const formerArea = await writer.value<number>('SELECT area_id FROM goods WHERE id = ?', goodsId);
     await whileChanged(
       `UPDATE goods SET game_id = 2, area_id = ${areaId}, server_id = NULL WHERE id = ${goodsId}`,
       `UPDATE goods SET game_id = 1, area_id = ${formerArea}, server_id = NULL WHERE id = ${goodsId}`,
@@ -286,15 +288,18 @@ describe('a stream of changes', () => {
   const words = ['急售', '稀有', 'VIP', '满级', '老号', '号'];
 
   /** One random change a marketplace makes: prices, states, titles, orders' fields, roles, properties. */
-  function randomChange(random: ReturnType<typeof seededRandom>, inserted: number[]): () => void {
+  async function randomChange(
+    random: ReturnType<typeof seededRandom>,
+    inserted: number[],
+  ): Promise<() => Promise<void>> {
     const gameId = random.pick(games);
-    const ids = writer.prepare('SELECT id FROM goods WHERE game_id = ?').pluck().all(gameId) as number[];
+    const ids = await writer.column<number>('SELECT id FROM goods WHERE game_id = ? ORDER BY id', gameId);
     const id = random.pick(ids);
-    const { areas, roles, properties } = choicesOf(gameId);
+    const { areas, roles, properties } = await choicesOf(gameId);
     const run =
       (statement: string, ...values: unknown[]) =>
       () =>
-        writer.prepare(statement).run(...values);
+        writer.run(statement, ...values);
     return random.pick([
       // Another goods' price: ties are broken by id.
       run(
@@ -320,7 +325,7 @@ describe('a stream of changes', () => {
       ),
       run('DELETE FROM goods_roles WHERE goods_id = ?', id),
       run(
-        'INSERT OR IGNORE INTO goods_roles (goods_id, role_option_id) VALUES (?, ?)',
+        'INSERT INTO goods_roles (goods_id, role_option_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
         id,
         random.pick(roles),
       ),
@@ -330,27 +335,27 @@ describe('a stream of changes', () => {
         id,
         properties[0].key,
       ),
-      () => {
-        const copy = writer
-          .prepare(
-            `INSERT INTO goods (game_id, area_id, server_id, seller_id, title, price_cents, state, type, seckill,
+      async () => {
+        const copy = await writer.value<number>(
+          `INSERT INTO goods (game_id, area_id, server_id, seller_id, title, price_cents, state, type, seckill,
                is_recommend, is_top, created_at, updated_at, listed_at)
              SELECT game_id, area_id, server_id, seller_id, title || ' 新', price_cents + 50, 1, type, seckill,
-               is_recommend, is_top, created_at, updated_at, ? FROM goods WHERE id = ?`,
-          )
-          .run(random.int(1, 9e12), id);
-        inserted.push(Number(copy.lastInsertRowid));
-        writer
-          .prepare(
-            'INSERT INTO goods_roles (goods_id, role_option_id) SELECT ?, role_option_id FROM goods_roles WHERE goods_id = ?',
-          )
-          .run(copy.lastInsertRowid, id);
+               is_recommend, is_top, created_at, updated_at, ? FROM goods WHERE id = ? RETURNING id`,
+          random.int(1, 9e12),
+          id,
+        );
+        inserted.push(copy!);
+        await writer.run(
+          'INSERT INTO goods_roles (goods_id, role_option_id) SELECT ?, role_option_id FROM goods_roles WHERE goods_id = ?',
+          copy,
+          id,
+        );
       },
-      () => {
+      async () => {
         const gone = inserted.pop();
         if (gone === undefined) return;
-        writer.prepare('DELETE FROM goods_roles WHERE goods_id = ?').run(gone);
-        writer.prepare('DELETE FROM goods WHERE id = ?').run(gone);
+        await writer.run('DELETE FROM goods_roles WHERE goods_id = ?', gone);
+        await writer.run('DELETE FROM goods WHERE id = ?', gone);
       },
     ]);
   }
@@ -363,9 +368,9 @@ describe('a stream of changes', () => {
     for (let step = 0; step < 60; step++) {
       // Alone or in small batches, as requests see them between commits.
       const batch = random.int(1, 4);
-      for (let i = 0; i < batch; i++) randomChange(random, inserted)();
+      for (let i = 0; i < batch; i++) await (await randomChange(random, inserted))();
       const gameId = random.pick(games);
-      for (const params of filterSets(gameId)) await expectSameAsDatabase(params);
+      for (const params of await filterSets(gameId)) await expectSameAsDatabase(params);
     }
     // Every change was applied in place: no game was built again.
     expect(store.stats.builds).toBe(builds);
@@ -375,7 +380,7 @@ describe('a stream of changes', () => {
     const small = createGoodsIndexStore(database.db, changes, { maxGoodsInPlace: 3 });
     const held = await small.ready(1);
     const before = await idsFromIndex({ gameId: 1 }, small);
-    writer.exec('UPDATE goods SET state = 0 WHERE game_id = 1 AND state = 1 AND id % 2 = 0');
+    await writer.run('UPDATE goods SET state = 0 WHERE game_id = 1 AND state = 1 AND id % 2 = 0');
 
     // The requests that see the batch are answered at once, from the index they had.
     expect(await small.current(1)).toBe(held);
@@ -384,6 +389,6 @@ describe('a stream of changes', () => {
     const rebuilt = await small.ready(1);
     expect(rebuilt).not.toBe(held);
     expect(small.stats.builds).toBe(2);
-    for (const params of filterSets(1)) await expectSameAsDatabase(params, small);
+    for (const params of await filterSets(1)) await expectSameAsDatabase(params, small);
   });
 });

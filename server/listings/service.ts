@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context';
+import { dialectOf } from '../db/dialect';
 import { GoodsState } from '../db/schema';
 import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
@@ -125,6 +126,17 @@ async function assertPictures(
   }
 }
 
+/**
+ * Locks the goods row for the rest of the transaction and refuses when a buyer has an open order on it:
+ * an order being placed at the same moment waits for the change, or the change for the order.
+ */
+async function lockWithoutOpenOrder(store: Store, goodsId: number, refusal: string): Promise<void> {
+  await dialectOf(store.db)
+    .forUpdate(store.db.selectFrom('goods').select('id').where('id', '=', goodsId))
+    .execute();
+  if (await openOrderOf(store, goodsId)) throw conflict(refusal);
+}
+
 async function ownListing(store: Store, sellerId: number, goodsId: number) {
   const goods = await store.db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
   if (!goods || goods.seller_id !== sellerId) throw notFound('该商品不存在!');
@@ -135,7 +147,8 @@ async function ownListing(store: Store, sellerId: number, goodsId: number) {
 export async function saveListing(store: ListingStore, seller: Seller, input: ListingInput): Promise<number> {
   const existing = input.id === undefined ? undefined : await ownListing(store, seller.id, input.id);
   if (existing?.state === GoodsState.sold) throw conflict('已售出的账号不能修改!');
-  if (existing && (await openOrderOf(store, existing.id))) throw conflict('该账号有进行中的订单,暂不能修改!');
+  const openOrderRefusal = '该账号有进行中的订单,暂不能修改!';
+  if (existing && (await openOrderOf(store, existing.id))) throw conflict(openOrderRefusal);
   await assertRoles(store, input.gameId, input.roleOptionIds);
   await assertPictures(store, seller.id, input.pictureNames, existing ? existing.images.split(',') : []);
 
@@ -168,6 +181,7 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
     let goodsId: number;
     if (existing) {
       goodsId = existing.id;
+      await lockWithoutOpenOrder({ db: trx, now: store.now }, goodsId, openOrderRefusal);
       await trx.updateTable('goods').set(values).where('id', '=', goodsId).execute();
       await trx.deleteFrom('goods_properties').where('goods_id', '=', goodsId).execute();
       await trx.deleteFrom('goods_roles').where('goods_id', '=', goodsId).execute();
@@ -255,8 +269,11 @@ export async function changeShelf(
     return '上架成功!';
   }
   if (goods.state !== GoodsState.onSale) throw conflict('只有上架中的商品可以下架!');
-  if (await openOrderOf(store, goodsId)) throw conflict('该账号已有买家下单,暂不能下架!');
-  await moveListing(store, goodsId, GoodsState.onSale, { state: GoodsState.offSale, updated_at: now });
+  await store.db.transaction().execute(async (trx) => {
+    const locked = { db: trx, now: store.now };
+    await lockWithoutOpenOrder(locked, goodsId, '该账号已有买家下单,暂不能下架!');
+    await moveListing(locked, goodsId, GoodsState.onSale, { state: GoodsState.offSale, updated_at: now });
+  });
   return '下架成功!';
 }
 

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { GoodsState, OrderState, type OrdersTable } from '../db/schema';
-import { conflict, forbidden, notFound } from '../http/envelope';
+import { dialectOf } from '../db/dialect';
+import { GoodsState, OrderState, UserState, type OrdersTable } from '../db/schema';
+import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
 import { yuan } from '../http/format';
 import { offsetOf } from '../http/paging';
 import { priceOrder, sellerCredit, type Guarantee } from './pricing';
@@ -47,14 +48,25 @@ export async function createOrder(
   input: { goodsId: number; phone: string; guarantee: Guarantee },
 ) {
   if (buyer.real_status !== 1) throw forbidden('请先完成实名认证!');
+  // The goods row stays locked until the order is stored: of buyers ordering at once, the first decides
+  // and the others then see its order. The unique index on open orders stands behind that.
   return store.db.transaction().execute(async (trx) => {
-    const goods = await trx
-      .selectFrom('goods')
-      .select(['id', 'seller_id', 'price_cents', 'state'])
-      .where('id', '=', input.goodsId)
+    const goods = await dialectOf(trx)
+      .forUpdate(
+        trx
+          .selectFrom('goods')
+          .select(['id', 'seller_id', 'price_cents', 'state'])
+          .where('id', '=', input.goodsId),
+      )
       .executeTakeFirst();
     if (!goods) throw notFound('该商品不存在!');
     if (goods.seller_id === buyer.id) throw forbidden('不能购买自己发布的账号!');
+    // The buyer's account too: one being closed at this moment orders nothing.
+    const account = await dialectOf(trx)
+      .forUpdate(trx.selectFrom('users').select('state').where('id', '=', buyer.id))
+      .executeTakeFirst();
+    if (account?.state !== UserState.active)
+      throw new ApiError(Code.sessionExpired, '登录已过期,请重新登录!');
     if (goods.state !== GoodsState.onSale) throw conflict('该账号已下架或已售出,无法购买!');
     const open = await openOrderOf({ db: trx, now: store.now }, goods.id);
     if (open)

@@ -21,6 +21,7 @@
  */
 import type { Insertable, Transaction } from 'kysely';
 import type { ServiceContext } from '../context';
+import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, type Database, type GoodsTable } from '../db/schema';
 import { hashPassword } from '../security/hashing';
 import { seedGames, type SeedGame } from './catalogue';
@@ -168,6 +169,7 @@ async function seed(ctx: ServiceContext, demoPassword: string): Promise<void> {
     }
 
     await insertContent(trx, pictures, now);
+    await dialectOf(trx).continueIdsAfter(trx, ['users', 'games', 'goods']);
   });
   await refreshListPictures(ctx);
 }

@@ -1,9 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../app';
+import { openDatabase, type DatabaseLocation } from '../db/database';
+import { sqliteFileName } from '../db/sqlite';
 import { createCapturingSmsSender, type CapturingSmsSender } from '../sms';
+import { postgresDatabases } from './throwawayPostgres';
 
 export interface Envelope {
   code: number;
@@ -15,6 +21,10 @@ export interface TestService {
   app: FastifyInstance;
   sms: CapturingSmsSender;
   dataDir: string;
+  /** The service's database, for a second connection of its own (a staff tool, another writer). */
+  database: DatabaseLocation;
+  /** Everything the database holds, as text: what someone who copied it would read. */
+  storedText(): Promise<string>;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   call(
@@ -33,15 +43,72 @@ interface CallOptions {
   ip?: string;
 }
 
-export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
+/** In the PostgreSQL run, the test server; undefined in the SQLite run. */
+export const testPostgres = inject('postgresUrl');
+
+/**
+ * Where a test service keeps its data: a fresh data folder, and in the PostgreSQL run a fresh database
+ * on the run's server (with the key setting that PostgreSQL needs).
+ */
+export async function freshDatabase(): Promise<
+  DatabaseLocation & { secretKey?: string; drop(): Promise<void> }
+> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-test-'));
+  const databaseUrl = testPostgres ? await postgresDatabases(testPostgres).create() : undefined;
+  return {
+    dataDir,
+    databaseUrl,
+    secretKey: databaseUrl ? randomBytes(32).toString('hex') : undefined,
+    async drop() {
+      if (databaseUrl) await postgresDatabases(testPostgres!).drop(databaseUrl);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function storedText(location: DatabaseLocation): Promise<string> {
+  if (!location.databaseUrl) {
+    const file = join(location.dataDir, sqliteFileName);
+    return [file, `${file}-wal`]
+      .filter((path) => existsSync(path))
+      .map((path) => readFileSync(path, 'latin1'))
+      .join('\n');
+  }
+  const { db, close } = await openDatabase(location);
+  try {
+    const { rows } = await sql<{ text: string }>`
+      SELECT string_agg(row_text, E'\n') AS text FROM (
+        SELECT query_to_xml(format('SELECT * FROM %I', table_name), true, false, '')::text AS row_text
+        FROM information_schema.tables WHERE table_schema = 'public') dump`.execute(db);
+    return rows[0]?.text ?? '';
+  } finally {
+    await close();
+  }
+}
+
+/** A service on a fresh database, or a second one on the database of `sharing` (which stays its owner's). */
+export async function startTestService(
+  options: Partial<ServerOptions> = {},
+  sharing?: TestService,
+): Promise<TestService> {
+  const location = sharing ? { ...sharing.database, drop: async () => {} } : await freshDatabase();
+  const { dataDir } = location;
   const sms = createCapturingSmsSender();
   let offset = 0;
-  const app = await buildServer({ dataDir, smsSender: sms, now: () => Date.now() + offset, ...options });
+  const app = await buildServer({
+    dataDir,
+    databaseUrl: location.databaseUrl,
+    secretKey: location.secretKey,
+    smsSender: sms,
+    now: () => Date.now() + offset,
+    ...options,
+  });
   const service: TestService = {
     app,
     sms,
     dataDir,
+    database: location,
+    storedText: () => storedText(location),
     advance(ms) {
       offset += ms;
     },
@@ -70,7 +137,7 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
     },
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await location.drop();
     },
   };
   return service;

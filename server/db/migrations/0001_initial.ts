@@ -1,6 +1,8 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
+import { createCounterTriggers } from '../goodsChangeLog';
 
-// Column helpers keep the dialect-specific parts (the auto-increment key) in one place.
+// Written for SQLite; on PostgreSQL the integers widen and the key becomes an identity column (db/postgres.ts).
 function withId<T extends string>(table: CreateTableBuilder<T, never>) {
   return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
@@ -16,6 +18,7 @@ const notNullInt =
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const s = db.schema;
+  const dialect = dialectOf(db);
 
   await withId(s.createTable('users'))
     .addColumn('phone', 'text', (c) => c.notNull().unique())
@@ -192,7 +195,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('property_id', 'integer', (c) => c.notNull().references('property_definitions.id'))
     .addColumn('value', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('goods_properties_pk', ['goods_id', 'game_key'])
-    .modifyEnd(sql`WITHOUT ROWID`)
+    .$call((table) => dialect.keyOrdered(table))
     .execute();
   await s
     .createIndex('goods_properties_value')
@@ -205,7 +208,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
     .addColumn('role_option_id', 'integer', (c) => c.notNull().references('role_options.id'))
     .addPrimaryKeyConstraint('goods_roles_pk', ['goods_id', 'role_option_id'])
-    .modifyEnd(sql`WITHOUT ROWID`)
+    .$call((table) => dialect.keyOrdered(table))
     .execute();
   await s
     .createIndex('goods_roles_option')
@@ -415,20 +418,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await sql`INSERT INTO change_counters (name, version) VALUES ('goods', 0)`.execute(db);
   // On goods only the columns a list shows or filters by count: a view or a seller's contact edit does not.
-  const listedGoodsColumns =
-    'game_id, area_id, server_id, seller_id, title, price_cents, images, state, seckill, bargain, guarantee, type, is_recommend, is_top, listed_at, sold_at';
-  const listSources = ['goods', 'goods_properties', 'goods_roles', 'games', 'game_areas'];
-  for (const table of listSources) {
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      const when = event === 'UPDATE' && table === 'goods' ? `UPDATE OF ${listedGoodsColumns}` : event;
-      await sql
-        .raw(
-          `CREATE TRIGGER ${table}_${event.toLowerCase()}_bumps_goods AFTER ${when} ON ${table}
-           BEGIN UPDATE change_counters SET version = version + 1 WHERE name = 'goods'; END`,
-        )
-        .execute(db);
-    }
-  }
+  await createCounterTriggers(db);
 
   await withId(s.createTable('complaints'))
     .addColumn('user_id', 'integer', (c) => c.references('users.id'))

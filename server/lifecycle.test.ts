@@ -1,0 +1,45 @@
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import { startTestService, testPostgres } from './testing/harness';
+
+describe('stopping the service', () => {
+  it('answers a request in flight, refuses new ones and closes its database connections', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const service = await startTestService({ smsSender: { send: () => held } });
+    const { app } = service;
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    expect((await fetch(`${url}/health`)).status).toBe(200);
+
+    const inFlight = fetch(`${url}/api/login/phoneCode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'phone=13700001234&code=730&is=1',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const closed = app.close();
+    const late = await fetch(`${url}/health`).then(
+      (response) => response.status,
+      () => 'refused',
+    );
+    expect(late).not.toBe(200);
+    release();
+    expect(await (await inFlight).json()).toMatchObject({ code: 200, message: '验证码已发送' });
+    await closed;
+
+    if (testPostgres) {
+      const admin = new pg.Client({ connectionString: testPostgres });
+      await admin.connect();
+      const name = new URL(service.database.databaseUrl!).pathname.slice(1);
+      const { rows } = await admin.query(
+        'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+        [name],
+      );
+      await admin.end();
+      expect(rows[0].n).toBe(0);
+    }
+    await service.close();
+  });
+});
