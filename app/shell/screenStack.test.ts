@@ -102,6 +102,7 @@ const definitions = [
   screen('pages/list/list', 'screen'),
   screen('pages/details/details', 'screen'),
   screen('pages/order/order', 'screen'),
+  { ...screen('pages/login/login', 'screen'), enter: 'fromBottom' },
 ];
 
 const settle = () => new Promise((done) => setTimeout(done, 5));
@@ -246,6 +247,20 @@ describe('navigation runtime', () => {
     await stacked.navigator.back();
     await settle();
     expect(stacked.paths()).toEqual(['pages/index/index']);
+  });
+
+  it('slides a screen up once when it opens over another, and not when the app opens on it', async () => {
+    const sliding = (stack: Awaited<ReturnType<typeof setUp>>) =>
+      stack.wrapper.find('[data-screen="pages/login/login"]').classes('screen--from-bottom');
+    const direct = await setUp('#/pages/login/login');
+    expect(sliding(direct)).toBe(false);
+
+    const over = await setUp();
+    await over.navigator.open('/pages/login/login');
+    await settle();
+    expect(sliding(over)).toBe(true);
+    await over.wrapper.find('[data-screen="pages/login/login"]').trigger('animationend');
+    expect(sliding(over)).toBe(false);
   });
 
   it('opens an address pasted from outside on top of the stack', async () => {
