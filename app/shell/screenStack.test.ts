@@ -102,7 +102,7 @@ const definitions = [
   screen('pages/list/list', 'screen'),
   screen('pages/details/details', 'screen'),
   screen('pages/order/order', 'screen'),
-  { ...screen('pages/login/login', 'screen'), enter: 'fromBottom' },
+  { ...screen('pages/login/login', 'screen'), enter: 'fromBottom' as const },
 ];
 
 const settle = () => new Promise((done) => setTimeout(done, 5));

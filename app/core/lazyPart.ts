@@ -1,0 +1,31 @@
+import { shallowRef, type Component } from 'vue';
+import { transportFailure } from '@/api/transport';
+
+/**
+ * A part of a screen whose code is fetched the first time it is wanted rather than with the screen. A
+ * fetch that fails (no network) says so as a failed call does, and the next want asks again.
+ */
+export function useLazyPart(load: () => Promise<{ default: Component }>) {
+  const part = shallowRef<Component>();
+  let pending: Promise<boolean> | undefined;
+
+  /** Resolves whether the part is there to draw. */
+  function want(): Promise<boolean> {
+    if (part.value) return Promise.resolve(true);
+    pending ??= load()
+      .then(
+        (module) => {
+          part.value = module.default;
+          return true;
+        },
+        () => {
+          transportFailure();
+          return false;
+        },
+      )
+      .finally(() => (pending = undefined));
+    return pending;
+  }
+
+  return { part, want };
+}
