@@ -1,4 +1,4 @@
-import { shallowRef, type Component } from 'vue';
+import { nextTick, shallowRef, type Component } from 'vue';
 import { transportFailure } from '@/api/transport';
 
 /**
@@ -9,13 +9,15 @@ export function useLazyPart(load: () => Promise<{ default: Component }>) {
   const part = shallowRef<Component>();
   let pending: Promise<boolean> | undefined;
 
-  /** Resolves whether the part is there to draw. */
+  /** Resolves whether the part is drawn (the first time, once it has been drawn closed). */
   function want(): Promise<boolean> {
     if (part.value) return Promise.resolve(true);
     pending ??= load()
       .then(
-        (module) => {
+        async (module) => {
           part.value = module.default;
+          // Drawn closed first, so that opening it plays its opening.
+          await nextTick();
           return true;
         },
         () => {

@@ -120,8 +120,9 @@ describe('goods list screen', () => {
   it('a sort order relabels the bar and reloads from page 1 sorted', async () => {
     const wrapper = await openScreen({ gameId: '1' });
     await wrapper.findAll('.list-screen__tool')[0].trigger('click');
+    // The pickers' code arrives with the first tap.
+    await vi.waitFor(() => expect(wrapper.findAllComponents({ name: 'van-picker' })).toHaveLength(1));
     const pickers = wrapper.findAllComponents({ name: 'van-picker' });
-    expect(pickers).toHaveLength(1);
     pickers[0].vm.$emit('confirm', { selectedOptions: [{ name: '价格最低', sort: 1 }] });
     await flushPromises();
     expect(wrapper.findAll('.list-screen__tool-text')[0].text()).toBe('价格最低');
@@ -131,6 +132,7 @@ describe('goods list screen', () => {
   it('picking the game shown toasts "当前已经是" and its name; another game replaces the screen', async () => {
     const wrapper = await openScreen({ gameId: '1', title: '皮肤', seckill: '1' });
     await wrapper.findAll('.list-screen__tool')[1].trigger('click');
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-picker' }).exists()).toBe(true));
     const gamePicker = wrapper.findComponent({ name: 'van-picker' });
     gamePicker.vm.$emit('confirm', { selectedOptions: [games[0]] });
     expect(toast).toHaveBeenCalledWith('当前已经是峡谷对决', { type: 'success' });
