@@ -8,7 +8,13 @@ import { readdirSync } from 'node:fs';
 /** The app's code, which imports through the `@/` alias only (a sibling in its own folder as `./`). */
 const appCode = ['app/**', 'api/**', 'platform/**', 'components/**', 'pages/**', 'domain/**', 'testing/**'];
 
-/** Import rules of one layer: no `../`, and none of the layers it must not reach. */
+/** Too large for the app, wherever it would be imported. */
+const noDictionary = {
+  group: ['pinyin-pro'],
+  message: 'The app ships no pinyin dictionary: the service sends initials (platform/initials for the rest).',
+};
+
+/** Import rules of one layer: no `../`, no dictionary, and none of the layers it must not reach. */
 function layer(files, forbidden, except = []) {
   return {
     files,
@@ -19,6 +25,7 @@ function layer(files, forbidden, except = []) {
         {
           patterns: [
             { group: ['../*'], message: 'Import through the @/ alias.' },
+            noDictionary,
             ...forbidden.map(({ group, message }) => ({ group, message })),
           ],
         },

@@ -2,8 +2,18 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { precompressFolder } from './server/appAssets';
 import { operatorSettingsNote } from './server/appBuild';
 
@@ -48,17 +58,52 @@ function operatorSettingsCheck(): Plugin {
   };
 }
 
-/** Emits the service worker with an id of this build, so every new build is seen as an update. */
+const pictureKinds = new Set(['.png', '.svg', '.jpg', '.jpeg', '.webp', '.gif']);
+
+/** The pictures under static/, as the build copies them ("static/home/logo.svg"). */
+function staticPictures(folder = staticDir): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return staticPictures(path);
+    return pictureKinds.has(extname(entry.name))
+      ? [
+          relative(import.meta.dirname, path)
+            .split(sep)
+            .join('/'),
+        ]
+      : [];
+  });
+}
+
+/**
+ * Emits the service worker with the list of the build's files to keep and an id of this build (a hash
+ * of those files), so every build that changes anything is seen as an update.
+ */
 function serviceWorker(): Plugin {
   return {
     name: 'varentu-service-worker',
     apply: 'build',
-    generateBundle() {
+    generateBundle(_options, bundle) {
       const source = readFileSync(resolve(import.meta.dirname, 'app/shell/update/serviceWorker.js'), 'utf8');
+      const pictures = staticPictures();
+      const files = [
+        'index.html',
+        ...Object.keys(bundle).filter((file) => file !== 'index.html' && !file.endsWith('.map')),
+        ...pictures,
+      ].sort();
+      const id = createHash('sha256')
+        .update(source)
+        .update(readFileSync(resolve(import.meta.dirname, 'index.html')));
+      for (const file of files) id.update(file);
+      for (const picture of pictures) id.update(readFileSync(resolve(import.meta.dirname, picture)));
+      const listMark = 'const precacheFiles = [];';
+      if (!source.includes(listMark)) this.error(`the service worker lost its line "${listMark}"`);
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
-        source: source.replace('__BUILD_ID__', String(Date.now())),
+        source: source
+          .replace('__BUILD_ID__', id.digest('hex').slice(0, 16))
+          .replace(listMark, `const precacheFiles = ${JSON.stringify(files)};`),
       });
     },
   };
@@ -97,20 +142,65 @@ function topLevelParts(value: string): string[] {
   return parts;
 }
 
+/** Where fonts that came embedded in style sheets are written as files, for the build to emit. */
+const fontFileDir = resolve(import.meta.dirname, 'node_modules/.cache/varentu-fonts');
+
+/** A font embedded as a data: address, written once as a file; the address of that file from `cssFile`. */
+function fontFileFor(source: string, family: string, cssFile: string): string | undefined {
+  const embedded = /url\(\s*["']?data:font\/(woff2?|ttf|otf)[^,]*;base64,([^"')]+)["']?\s*\)(.*)$/is.exec(
+    source,
+  );
+  if (!embedded) return undefined;
+  const [, kind, base64, rest] = embedded;
+  const bytes = Buffer.from(base64, 'base64');
+  const folder = join(fontFileDir, createHash('sha256').update(bytes).digest('hex').slice(0, 12));
+  const file = join(folder, `${family.replace(/[^\w-]/g, '') || 'font'}.${kind}`);
+  if (!existsSync(file)) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(file, bytes);
+  }
+  return `url("${relative(dirname(cssFile), file).split(sep).join('/')}")${rest}`;
+}
+
+interface FontFaceDeclaration {
+  prop: string;
+  value: string;
+  source?: { input: { file?: string } };
+  parent?: {
+    type: string;
+    name?: string;
+    nodes?: { type: string; prop?: string; value?: string }[];
+    append(node: { prop: string; value: string }): void;
+  };
+  remove(): void;
+}
+
 /**
- * Font files from other hosts leave the bundled fonts' source lists (the control kit's icon font names a
- * CDN copy after its embedded one): the app loads nothing from a third-party host.
+ * The fonts of the style sheets as files of their own, shown with `font-display: swap`: an embedded
+ * font (the control kit's icon font, base64 inside its CSS) would make every first paint wait for its
+ * bytes. Font files from other hosts leave the source lists (the icon font names a CDN copy after its
+ * embedded one): the app loads nothing from a third-party host.
  */
-const bundledFontsOnly = {
-  postcssPlugin: 'varentu-bundled-fonts-only',
+const fontFiles = {
+  postcssPlugin: 'varentu-font-files',
   Declaration: {
-    src(declaration: { value: string; parent?: { type: string; name?: string }; remove(): void }) {
-      if (declaration.parent?.type !== 'atrule' || declaration.parent.name !== 'font-face') return;
-      const local = topLevelParts(declaration.value).filter(
-        (source) => !/url\(\s*["']?(?:https?:)?\/\//i.test(source),
-      );
-      if (local.length) declaration.value = local.join(',').trim();
+    src(declaration: FontFaceDeclaration) {
+      const face = declaration.parent;
+      if (face?.type !== 'atrule' || face.name !== 'font-face') return;
+      const family =
+        face.nodes?.find((node) => node.prop === 'font-family')?.value?.replace(/["']/g, '') ?? '';
+      const cssFile = declaration.source?.input.file;
+      const local = topLevelParts(declaration.value)
+        .filter((source) => !/url\(\s*["']?(?:https?:)?\/\//i.test(source))
+        .map((source) => (cssFile && fontFileFor(source, family, cssFile)) || source.trim());
+      if (local.length) declaration.value = local.join(',');
       else declaration.remove();
+      if (!face.nodes?.some((node) => node.prop === 'font-display'))
+        face.append({ prop: 'font-display', value: 'swap' });
+    },
+    'font-display'(declaration: FontFaceDeclaration) {
+      if (declaration.parent?.type === 'atrule' && declaration.parent.name === 'font-face')
+        declaration.value = 'swap';
     },
   },
 };
@@ -126,7 +216,7 @@ export default defineConfig({
     precompress(),
     operatorSettingsCheck(),
   ],
-  css: { postcss: { plugins: [bundledFontsOnly] } },
+  css: { postcss: { plugins: [fontFiles] } },
   resolve: { alias: { '@': import.meta.dirname } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787' } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },

@@ -44,8 +44,13 @@ export interface Goods {
   images?: string;
   /** `images` split, added by the screens that show pictures. */
   imgs?: string[];
+  /** Size of the cover picture in pixels, sent with list records when the service knows it. */
+  coverWidth?: number;
+  coverHeight?: number;
   gameId?: Id;
   gameName?: string;
+  /** The game name's pinyin initials ("xgdj"), sent with the detail by the local service. */
+  initials?: string;
   areaName?: string;
   serverName?: string;
   addTime?: string;

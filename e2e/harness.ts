@@ -57,9 +57,9 @@ async function runAdmin(dataDir: string, args: string[], input = ''): Promise<st
   return stdout.split('\n').filter(Boolean);
 }
 
-/** Starts the service on a fresh database with the built app, and a headless Chromium. */
-export async function startStack(): Promise<Stack> {
-  const appDir = process.env.E2E_APP_DIR ?? join(root, 'dist');
+/** Starts the service on a fresh database with the built app (or the one in `appDir`), and a headless Chromium. */
+export async function startStack(options: { appDir?: string } = {}): Promise<Stack> {
+  const appDir = options.appDir ?? process.env.E2E_APP_DIR ?? join(root, 'dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const consoleDir = join(root, 'dist-admin');
   if (!existsSync(join(consoleDir, 'index.html'))) throw new Error('Build the console first: npm run build');
@@ -197,15 +197,22 @@ export async function openConsole(stack: Stack, address = ''): Promise<PhonePage
   return page;
 }
 
-/** A new phone-sized page, optionally opened at a screen address ("pages/list/list?gameId=1"). */
-export async function openPhone(stack: Stack, address = ''): Promise<PhonePage> {
+/**
+ * A new phone-sized page, optionally opened at a screen address ("pages/list/list?gameId=1"). The app's
+ * service worker stays out unless a test of it allows it: other roads see every request the app sends.
+ */
+export async function openPhone(
+  stack: Stack,
+  address = '',
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhonePage> {
   const context = await stack.browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   await watchContext(context);
   const page = watchPage((await context.newPage()) as PhonePage);

@@ -83,13 +83,18 @@ async function openList(address: string): Promise<PhonePage> {
   return page;
 }
 
+/** The feed's own entries, which tell their place in it (the cards inside them are articles too). */
+const entries = (page: PhonePage) => feed(page).locator('[role="article"][aria-posinset]');
+/** How many goods the feed holds: the place of its last entry (goods far off the screen are not drawn). */
+const received = async (page: PhonePage) => Number(await entries(page).last().getAttribute('aria-posinset'));
+
 /** Scrolls down until the end line shows, as a user flicking to the end of the list. */
 async function scrollToEnd(page: PhonePage): Promise<void> {
   for (let round = 0; round < 40 && !(await endLine(page).isVisible()); round++) {
-    const shown = await items(page).count();
+    const shown = await received(page);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await expect
-      .poll(async () => (await items(page).count()) > shown || (await endLine(page).isVisible()), {
+      .poll(async () => (await received(page)) > shown || (await endLine(page).isVisible()), {
         timeout: 5000,
       })
       .toBe(true);
@@ -115,7 +120,7 @@ const chip = (page: PhonePage, section: string, text: string) =>
 
 describe('goods list', () => {
   it('scrolls through every page of a game to the end line and asks for nothing more', async () => {
-    const { page: paging } = await goods({ gameId: 1 });
+    const { page: paging, list: firstGoods } = await goods({ gameId: 1 });
     const page = await openPhone(stack, 'pages/list/list?gameId=1');
     const pagesAsked: number[] = [];
     page.on('request', (request) => {
@@ -130,8 +135,11 @@ describe('goods list', () => {
     await screenshot(page, 'list-cards');
 
     await scrollToEnd(page);
-    expect(await items(page).count()).toBe(paging.total);
+    expect(await received(page)).toBe(paging.total);
     expect(await endLine(page).isVisible()).toBe(true);
+    // Only the goods near the screen are drawn; the feed still tells its size and gives the first back.
+    expect(await items(page).count()).toBeLessThan(paging.total);
+    expect(await entries(page).first().getAttribute('aria-setsize')).toBe(String(paging.total));
     const expectedPages = Math.ceil(paging.total / 10);
     const laterPages = () => pagesAsked.filter((asked) => asked > 1);
     expect(laterPages()).toEqual(Array.from({ length: expectedPages - 1 }, (_, i) => i + 2));
@@ -140,6 +148,8 @@ describe('goods list', () => {
     // The list reacts to a scroll within the frame it comes in; a request would have gone by now.
     await afterFrames(page);
     expect(laterPages()).toHaveLength(expectedPages - 1);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect.poll(async () => (await titles(page))[0]).toBe(firstGoods[0].title);
     expect(page.errors).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverOf, priceText } from './goodsText';
+import { coverOf, coverRatio, priceText } from './goodsText';
 
 describe('priceText', () => {
   it.each([
@@ -22,5 +22,18 @@ describe('coverOf', () => {
     [{ images: 'a.png,b.png', imgs: ['c.png'] }, 'c.png'],
   ])('%j has the cover %j', (goods, cover) => {
     expect(coverOf(goods)).toBe(cover);
+  });
+});
+
+describe('coverRatio', () => {
+  it.each([
+    [{ coverWidth: 720, coverHeight: 405 }, 720 / 405],
+    [{ coverWidth: 400, coverHeight: 800 }, 0.5],
+    [{}, 16 / 9],
+    [{ coverWidth: 720 }, 16 / 9],
+    [{ coverWidth: 0, coverHeight: 0 }, 16 / 9],
+    [{ coverWidth: Number.NaN, coverHeight: 3 }, 16 / 9],
+  ])('%j holds a box of %d', (goods, ratio) => {
+    expect(coverRatio(goods)).toBeCloseTo(ratio);
   });
 });

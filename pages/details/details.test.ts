@@ -47,6 +47,13 @@ vi.mock('@/app/core/helpers', async (original) => ({ ...(await original<object>(
 const clipboard = vi.hoisted(() => ({ copyText: vi.fn(async () => true) }));
 vi.mock('@/platform/clipboard', () => clipboard);
 
+const converter = vi.hoisted(() => ({ pinyinInitials: vi.fn() }));
+vi.mock('@/platform/initials', async (original) => {
+  const real = await original<typeof import('@/platform/initials')>();
+  converter.pinyinInitials.mockImplementation(real.pinyinInitials);
+  return converter;
+});
+
 const Details = (await import('./details.vue')).default;
 
 const ok = <T>(data: T): Envelope<T> => ({ code: 200, message: '成功', data });
@@ -125,6 +132,17 @@ describe('loading', () => {
     expect(wrapper!.find('.loading-cover').exists()).toBe(false);
     await vi.waitFor(() => expect(wrapper!.text()).toContain('【YS-7】满级账号'));
     expect(wrapper!.find('.details__counter').text()).toBe('1/2');
+  });
+
+  it.each([
+    ['the initials sent with the goods', { initials: 'xyz' }, '【XYZ-7】', false],
+    ['no initials when the service sent them empty', { initials: '' }, '【-7】', false],
+    ['initials worked out on the device for an answer without them', {}, '【YS-7】', true],
+  ])('shows %s in the title', async (_case, sent, title, workedOut) => {
+    answerWith({ item: ok({ ...goods, ...sent }) });
+    await open();
+    await vi.waitFor(() => expect(wrapper!.find('.details__title').text()).toContain(`${title}满级账号`));
+    expect(converter.pinyinInitials).toHaveBeenCalledTimes(workedOut ? 1 : 0);
   });
 
   it('asks for no groups when the goods has no game', async () => {

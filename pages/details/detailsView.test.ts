@@ -3,23 +3,21 @@ import { siteUrl } from '@/app/core/settings';
 import {
   carouselCounter,
   footerLabel,
-  pinyinInitials,
   propertyEntries,
+  sentInitials,
   shareLink,
   toDetailGoods,
 } from './detailsView';
 
-describe('pinyinInitials', () => {
+describe('initials sent with the goods', () => {
   it.each([
-    ['王者荣耀', 'WZRY'],
-    ['原神', 'YS'],
-    ['QQ飞车', 'QQFC'],
-    ['和平精英 2', 'HPJY2'],
-    ['重庆·长安', 'CQCA'],
+    ['xgdj', 'XGDJ'],
+    ['qq fc', 'QQFC'],
     ['', ''],
-    [undefined, ''],
-  ])('%o → %o', async (name, initials) => {
-    await expect(pinyinInitials(name)).resolves.toBe(initials);
+    [undefined, undefined],
+    [7, undefined],
+  ])('%o → %o', (initials, shown) => {
+    expect(sentInitials({ initials } as { initials?: string })).toBe(shown);
   });
 });
 

@@ -13,17 +13,17 @@ export function toDetailGoods(goods: Goods): DetailGoods {
   return { ...goods, images: splitImages(goods.images) };
 }
 
-// The pinyin dictionary is large: it loads on its own, after the screen.
-let pinyinModule: Promise<typeof import('pinyin-pro')> | undefined;
+/** The initials the service sent with the goods, as the title shows them; undefined when it sent none. */
+export function sentInitials(goods: Pick<DetailGoods, 'initials'>): string | undefined {
+  if (typeof goods.initials !== 'string') return undefined;
+  return goods.initials.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+}
 
-/** Upper-case pinyin initials of a game name; letters and digits stay, blanks and signs go ("QQ飞车" → "QQFC"). */
-export async function pinyinInitials(name: string | undefined): Promise<string> {
-  if (!name) return '';
-  const { pinyin } = await (pinyinModule ??= import('pinyin-pro'));
-  return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })
-    .join('')
-    .replace(/[^A-Za-z0-9]/g, '')
-    .toUpperCase();
+/** Initials worked out on the device, for an answer that came without them: a small module, loaded only then. */
+export async function workOutInitials(gameName: string | undefined): Promise<string> {
+  if (!gameName) return '';
+  const { pinyinInitials } = await import('@/platform/initials');
+  return pinyinInitials(gameName);
 }
 
 /** The goods' page on the web site. */

@@ -1,7 +1,7 @@
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { getAnchor, getNotice, getRotation, getUser, home, k3, newSell } from '@/api/catalogue';
 import { isSuccess } from '@/api/contract';
-import { whenAnswered } from '@/api/request';
+import { answerOf, whenAnswered } from '@/api/request';
 import type { Game, Goods, Notice, UserProfile } from '@/api/records';
 import { loadGames } from '@/domain/games';
 import {
@@ -15,8 +15,28 @@ import {
   type RotationItem,
 } from './home';
 
+/** The sections that hold their place until their first call has settled. */
+export type HeldSection = 'rotation' | 'games' | 'ticker' | 'notice' | 'anchor';
+
 /** The home screen's sections; each fills on its own answer and keeps its content when a call fails. */
 export function useHomeSections(onBuyCount: (count: number) => void) {
+  /** Still waiting for the section's first answer: it keeps the room its content will take. */
+  const waiting = reactive<Record<HeldSection, boolean>>({
+    rotation: true,
+    games: true,
+    ticker: true,
+    notice: true,
+    anchor: true,
+  });
+  /** Uses the section's answer when one came; either way the section stops waiting. */
+  function fill<T>(section: HeldSection, call: Promise<T>, use: (answer: T) => void): void {
+    void answerOf(call)
+      .then((answer) => {
+        if (answer !== undefined) use(answer);
+      })
+      .finally(() => (waiting[section] = false));
+  }
+
   const rotation = ref<RotationItem[]>([]);
   const gameList = ref<Game[]>([]);
   const anchor = ref<AnchorItem[]>([]);
@@ -29,14 +49,14 @@ export function useHomeSections(onBuyCount: (count: number) => void) {
 
   /** Starts every loader at once, in this order, without waiting for any answer. */
   function loadSections(): void {
-    whenAnswered(getRotation(), ({ data }) => {
+    fill('rotation', getRotation(), ({ data }) => {
       const list = listOf<RotationItem>(data);
       if (list) rotation.value = list;
     });
-    whenAnswered(loadGames(), (games) => {
+    fill('games', loadGames(), (games) => {
       if (games) gameList.value = hotGames(games);
     });
-    whenAnswered(getAnchor(), ({ data }) => {
+    fill('anchor', getAnchor(), ({ data }) => {
       const list = listOf<AnchorItem>(data);
       if (list) anchor.value = list;
     });
@@ -44,7 +64,7 @@ export function useHomeSections(onBuyCount: (count: number) => void) {
       const list = topAccounts(data);
       if (list) k3List.value = list;
     });
-    whenAnswered(getNotice({ page: 1, pageSize: 3, state: 0 }), ({ data }) => {
+    fill('notice', getNotice({ page: 1, pageSize: 3, state: 0 }), ({ data }) => {
       const list = noticesOf(data);
       if (list) notice.value = list;
     });
@@ -54,7 +74,7 @@ export function useHomeSections(onBuyCount: (count: number) => void) {
       buyCount.value = count;
       onBuyCount(count);
     });
-    whenAnswered(newSell(), ({ data }) => {
+    fill('ticker', newSell(), ({ data }) => {
       const list = listOf<Goods>(data);
       if (!list) return;
       sellList.value = list;
@@ -71,6 +91,7 @@ export function useHomeSections(onBuyCount: (count: number) => void) {
   }
 
   return {
+    waiting,
     rotation,
     gameList,
     anchor,

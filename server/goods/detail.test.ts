@@ -45,9 +45,10 @@ describe('goods detail', () => {
       expect(body).not.toContain(secret);
   });
 
-  it('shows property values by option name and role groups with pictures', async () => {
+  it('shows the game name’s initials, property values by option name and role groups with pictures', async () => {
     const { data } = await service.call('GET', '/goods/detail', { id: 1 });
     expect(data.gameName).toBe('峡谷对决');
+    expect(data.initials).toBe('xgdj');
     const rank = data.property.find((p: { name: string }) => p.name === '段位');
     expect(['青铜', '白银', '黄金', '铂金', '钻石', '星耀', '王者']).toContain(rank.value);
     expect(data.goodsRole.length).toBeGreaterThan(0);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { optionalUser } from '../accounts/session';
 import { assertGame } from '../catalogue/games';
+import { spellingOf } from '../catalogue/spelling';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../http/envelope';
 import { id, int, readParams } from '../http/params';
@@ -75,6 +76,8 @@ export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext, f
     const counted = await recordView(ctx, row.id, viewer?.id, request.ip);
     return ok({
       ...goodsDetailFields(request, ctx, row),
+      // The game name's initials, so the app needs no pinyin dictionary for its title line.
+      initials: spellingOf(row.game_name).initials,
       userId: row.seller_id,
       intro: row.intro,
       viewCount: row.view_count + (counted ? 1 : 0),
