@@ -140,7 +140,7 @@ async function settled(page: PhonePage) {
 /** The state label of one order on the buyer's purchases screen, read afresh. */
 async function purchaseState(phone: PhonePage, orderNo: string): Promise<string> {
   await phone.reload();
-  const card = topScreen(phone).locator('article', { hasText: orderNo });
+  const card = topScreen(phone).getByRole('article').filter({ hasText: orderNo });
   await card.waitFor();
   return card.locator('header span').last().innerText();
 }

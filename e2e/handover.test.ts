@@ -129,3 +129,21 @@ describe('the hand-over, step by step', () => {
     expect(page.errors).toEqual([]);
   });
 });
+
+describe('my purchases from the keyboard', () => {
+  it('opens the goods of an order from its title, reached by the keyboard from its buttons', async () => {
+    const title = '键盘打开 全英雄 国服';
+    const orderNo = await orderAListing(title);
+    const page = await openPhone(stack);
+    await signIn(stack, page, buyer);
+    await openPurchases(page);
+    const card = topScreen(page).getByRole('feed').getByRole('article').filter({ hasText: orderNo });
+    await card.getByRole('button', { name: '取消订单' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(title);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shownScreen(page)).toBe('pages/details/details');
+    await topScreen(page).getByText(title).first().waitFor();
+    expect(page.errors).toEqual([]);
+  });
+});

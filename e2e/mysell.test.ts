@@ -63,7 +63,7 @@ describe('my listings', () => {
     await page.evaluate(() => (location.hash = '#/pages/mysell/mysell?state=3'));
     await expect.poll(() => screenOf(page)).toBe('pages/mysell/mysell');
     const screen = topScreen(page);
-    const row = screen.locator('article', { hasText: title });
+    const row = screen.getByRole('article').filter({ hasText: title });
     await row.waitFor();
     await expect.poll(() => row.getByText('审核中', { exact: true }).count()).toBe(1);
     await settled(page);
@@ -117,7 +117,7 @@ describe('my listings', () => {
 
     await page.evaluate(() => (location.hash = '#/pages/mysell/mysell?state=4'));
     const screen = topScreen(page);
-    const row = screen.locator('article', { hasText: title });
+    const row = screen.getByRole('article').filter({ hasText: title });
     await row.getByText('失败原由:标题含联系方式').waitFor();
     await expect.poll(() => row.getByText('审核失败', { exact: true }).count()).toBe(1);
     await settled(page);

@@ -180,7 +180,7 @@ describe('selling road', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/mysell/mysell?state=3');
     const listings = topScreen(page);
     await expect.poll(() => listings.getByRole('tab', { selected: true }).innerText()).toBe('审核中');
-    const row = listings.locator('article', { hasText: title });
+    const row = listings.getByRole('article').filter({ hasText: title });
     await row.waitFor();
     expect(await row.getByRole('button').allInnerTexts()).toEqual([title, '催审客服']);
 

@@ -63,7 +63,7 @@ async function openBuyer(query: Record<string, string> = {}) {
   await flushPromises();
 }
 
-const cards = () => wrapper.findAll('.order-card');
+const cards = () => wrapper.findAll('.trade-card');
 const buttonOf = (card: DOMWrapper<Element>, text: string) =>
   card.findAll('button').find((b) => b.text() === text)!;
 const dialog = (title: string) => wrapper.findAll('[role="dialog"]').find((d) => d.text().includes(title))!;
@@ -98,10 +98,16 @@ describe('my purchases', () => {
     expect(unpaid.text()).toContain('待付款');
     expect(unpaid.text()).toContain('原神 | 安卓');
     expect(unpaid.text()).toContain('购买时间:2024-05-01 10:00:00');
-    expect(unpaid.get('.order-card__total').text()).toBe('￥115.00');
-    expect(unpaid.findAll('button').map((b) => b.text())).toEqual(['取消订单', '联系客服付款']);
-    expect(done.get('.order-card__total').text()).toBe('￥110.00');
-    expect(done.findAll('button').map((b) => b.text())).toEqual(['申请退款', '联系客服']);
+    expect(unpaid.get('.trade-card__side').text()).toBe('￥115.00');
+    expect(unpaid.findAll('.trade-card__buttons button').map((b) => b.text())).toEqual([
+      '取消订单',
+      '联系客服付款',
+    ]);
+    expect(done.get('.trade-card__side').text()).toBe('￥110.00');
+    expect(done.findAll('.trade-card__buttons button').map((b) => b.text())).toEqual([
+      '申请退款',
+      '联系客服',
+    ]);
     expect(wrapper.text()).toContain('-- 全在这里了啦--');
   });
 
@@ -137,7 +143,7 @@ describe('my purchases', () => {
     await buttonOf(cards()[0], '联系客服付款').trigger('click');
     expect(random).toHaveBeenCalledTimes(1);
     expect(nav.open).not.toHaveBeenCalled();
-    await cards()[0].get('.order-card__title').trigger('click');
+    await cards()[0].get('.trade-card__title').trigger('click');
     expect(nav.open).toHaveBeenCalledWith('/pages/details/details?id=71');
   });
 
@@ -211,7 +217,7 @@ describe('the hand-over timeline', () => {
     ]);
     await openBuyer();
     const [card] = cards();
-    expect(card.get('.order-card__state').text()).toBe('待提号');
+    expect(card.get('.trade-card__state').text()).toBe('待提号');
     expect(stepsOf(card)).toEqual(['已付款 05-01 10:00', '已交付账号 05-01 10:30', '交易成功 待完成']);
     expect(card.get('[aria-current="step"]').text()).toContain('已交付账号');
     expect(card.get('time').attributes('datetime')).toBe('2024-05-01T10:00:00');

@@ -1,5 +1,6 @@
 import { formatYuan, orderTotal, type GuaranteeKind } from '@/app/core/money';
 import type { Amount, FeeSettings, Flag, Id } from '@/api/records';
+import type { StateLabel } from '@/components/trade-card/stateLabel';
 import { OrderState, stateNumber } from '@/domain/goods';
 
 /** One of the buyer's orders as `orderList` sends it. */
@@ -44,13 +45,6 @@ export const list4: OrderTab[] = [
 export function tabFromQuery(state: string | undefined): number {
   const value = Number(state);
   return list4.some((tab) => tab.value === value) && state?.trim() !== '' ? value : 0;
-}
-
-export type LabelTone = 'grey' | 'amber' | 'green' | 'red';
-
-export interface StateLabel {
-  text: string;
-  tone: LabelTone;
 }
 
 const stateLabels: Record<number, StateLabel> = {

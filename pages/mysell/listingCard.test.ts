@@ -6,7 +6,7 @@ describe('listing card by state', () => {
     [
       0,
       '已下架',
-      'orange',
+      'amber',
       [
         ['上架商品', 'onShelf'],
         ['联系客服', 'service'],
@@ -21,7 +21,7 @@ describe('listing card by state', () => {
         ['联系客服', 'service'],
       ],
     ],
-    [2, '审核中', 'orange', [['催审客服', 'service']]],
+    [2, '审核中', 'amber', [['催审客服', 'service']]],
     [
       3,
       '审核失败',

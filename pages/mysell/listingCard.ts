@@ -1,4 +1,5 @@
 import type { Flag } from '@/api/records';
+import type { StateLabel } from '@/components/trade-card/stateLabel';
 import { GoodsState, stateNumber } from '@/domain/goods';
 
 /** The tabs of my listings; each sends the listing state it shows ("" for every state). */
@@ -26,10 +27,8 @@ export const shelfActions: Record<ShelfAction, { state: 1 | 2; title: string }> 
   offShelf: { state: 2, title: '确认下架该订单?' },
 };
 
-export type LabelTone = 'orange' | 'green' | 'red' | 'grey';
-
 export interface ListingCard {
-  label?: { text: string; tone: LabelTone };
+  label?: StateLabel;
   buttons: { text: string; action: ListingAction }[];
   /** The row shows why the review failed. */
   showsReason?: true;
@@ -39,7 +38,7 @@ const contact = { text: '联系客服', action: 'service' } as const;
 
 const cards: Record<number, ListingCard> = {
   [GoodsState.offSale]: {
-    label: { text: '已下架', tone: 'orange' },
+    label: { text: '已下架', tone: 'amber' },
     buttons: [{ text: '上架商品', action: 'onShelf' }, contact],
   },
   [GoodsState.onSale]: {
@@ -47,7 +46,7 @@ const cards: Record<number, ListingCard> = {
     buttons: [{ text: '下架商品', action: 'offShelf' }, contact],
   },
   [GoodsState.underReview]: {
-    label: { text: '审核中', tone: 'orange' },
+    label: { text: '审核中', tone: 'amber' },
     buttons: [{ text: '催审客服', action: 'service' }],
   },
   [GoodsState.reviewFailed]: {

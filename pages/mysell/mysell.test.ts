@@ -52,9 +52,9 @@ async function openListings(query: Record<string, string> = {}) {
   await flushPromises();
 }
 
-const cards = () => wrapper.findAll('.listing-card');
+const cards = () => wrapper.findAll('.trade-card');
 const buttonOf = (card: DOMWrapper<Element>, text: string) =>
-  card.findAll('.listing-card__buttons button').find((b) => b.text() === text)!;
+  card.findAll('.trade-card__buttons button').find((b) => b.text() === text)!;
 const dialog = () => wrapper.get('.van-dialog');
 const dialogOpen = () => (dialog().element as HTMLElement).style.display !== 'none';
 const confirmDialog = async () => {
@@ -91,18 +91,18 @@ describe('my listings', () => {
     expect(api.goodsK4).toHaveBeenCalledWith({ page: 1, pageSize: 10, isQt: 1, state: '' });
     const [onSale, , refused, review] = cards();
     expect(onSale.text()).toContain('编号：1');
-    expect(onSale.get('.listing-card__state').text()).toBe('上架中');
+    expect(onSale.get('.trade-card__state').text()).toBe('上架中');
     expect(onSale.text()).toContain('峡谷对决 | 安卓QQ区 | 逐梦之巅');
     expect(onSale.text()).toContain('上架时间:2024-05-01 10:00:00');
     expect(onSale.text()).toContain('￥100');
-    expect(onSale.findAll('.listing-card__buttons button').map((b) => b.text())).toEqual([
+    expect(onSale.findAll('.trade-card__buttons button').map((b) => b.text())).toEqual([
       '下架商品',
       '联系客服',
     ]);
     expect(review.text()).toContain('峡谷对决 | 安卓QQ区');
     expect(review.text()).not.toContain('安卓QQ区 |');
-    expect(refused.get('.listing-card__reason').text()).toBe('失败原由:截图含联系方式');
-    expect(onSale.find('.listing-card__reason').exists()).toBe(false);
+    expect(refused.get('.mysell__reason').text()).toBe('失败原由:截图含联系方式');
+    expect(onSale.find('.mysell__reason').exists()).toBe(false);
     expect(wrapper.text()).toContain('-- 全在这里了啦--');
   });
 
@@ -142,7 +142,7 @@ describe('my listings', () => {
 
   it('previews a listing with a cover, refuses one without, and the buttons do not count as the row', async () => {
     await openListings();
-    await cards()[0].get('.listing-card__title').trigger('click');
+    await cards()[0].get('.trade-card__title').trigger('click');
     expect(nav.open).toHaveBeenCalledWith('/pages/details/details?id=1');
     await cards()[2].trigger('click');
     expect(messages.toast).toHaveBeenCalledWith('该账号暂不支持预览!');
