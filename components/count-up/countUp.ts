@@ -7,8 +7,16 @@ export function countAt(target: number, elapsed: number, duration: number): numb
   return Math.round(target * (1 - (1 - progress) ** 3));
 }
 
-/** A number that counts up from 0 each time `start` is given a new target. */
-export function useCountUp(duration: number): { shown: Ref<number>; start: (target: number) => void } {
+export interface CountUp {
+  shown: Ref<number>;
+  start: (target: number) => void;
+}
+
+/**
+ * A number that counts up from 0 each time `start` is given a new target. Show it with `countUpText.vue`,
+ * so that each frame redraws the number alone and not the screen around it.
+ */
+export function useCountUp(duration: number): CountUp {
   const shown = ref(0);
   let frame = 0;
 
