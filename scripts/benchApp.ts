@@ -14,6 +14,7 @@ import { gzipSync, constants } from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { detailsAddress, listAddress, plainLoginAddress } from '../app/core/addresses';
 
 const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, 'dist');
@@ -38,16 +39,16 @@ interface Screen {
 
 const screens: Screen[] = [
   { name: 'home', address: '', js: [{ of: 'all', kb: 70 }] },
-  { name: 'goods list', address: 'pages/list/list?gameId=1', js: [{ of: 'own', kb: 25 }] },
+  { name: 'goods list', address: listAddress({ gameId: 1 }), js: [{ of: 'own', kb: 25 }] },
   {
     name: 'goods detail',
-    address: 'pages/details/details?id=1',
+    address: detailsAddress(1),
     js: [
       { of: 'all', kb: 80 },
       { of: 'own', kb: 25 },
     ],
   },
-  { name: 'login', address: 'pages/login/login', js: [{ of: 'own', kb: 25 }] },
+  { name: 'login', address: plainLoginAddress, js: [{ of: 'own', kb: 25 }] },
 ];
 
 const budgets = { score: 95, tbtMs: 50, cls: 0.02, accessibility: 100 };
@@ -282,7 +283,7 @@ async function scrollFeed(service: Service, goodsCount: number): Promise<FeedFig
         .then((answer: { data?: { list?: unknown[] } }) => (received += answer.data?.list?.length ?? 0))
         .catch(() => undefined);
     });
-    await page.goto(`${service.origin}/m/#/pages/list/list?gameId=1`);
+    await page.goto(`${service.origin}/m/#${listAddress({ gameId: 1 })}`);
     await page.getByRole('main').getByRole('feed').getByRole('link').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -360,7 +361,7 @@ async function measureScreens(): Promise<void> {
     row(['---', '---:', '---:', '---:', '---:', '---:', '---:', '---:', '---:']),
   ];
   for (const screen of screens) {
-    const url = `${service.origin}/m/${screen.address ? `#/${screen.address}` : ''}`;
+    const url = `${service.origin}/m/${screen.address ? `#${screen.address}` : ''}`;
     const results: Figures[] = [];
     for (let run = 0; run < runs; run++) {
       results.push(await lighthouseRun(url));
