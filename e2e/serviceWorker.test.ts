@@ -52,7 +52,8 @@ describe('the service worker', () => {
     expect(built.filter((file) => !kept.has(file))).toEqual([]);
     expect(kept.has('index.html')).toBe(true);
     expect(kept.has('static/home/avatar.svg')).toBe(true);
-    expect([...kept].filter((file) => file.endsWith('sw.js') || /\.(br|gz|ts)$/.test(file))).toEqual([]);
+    // Not itself, nor the compressed copies or sources (a hashed name may well end in "sw.js").
+    expect([...kept].filter((file) => file === 'sw.js' || /\.(br|gz|ts)$/.test(file))).toEqual([]);
   });
 
   it('opens a screen tapped without a network, and starts the app without one', async () => {
