@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkAccessibility, openPhone, startStack, takeAccessibilityProblems, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { checkAccessibility, openPhone, sharedStack, takeAccessibilityProblems } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(() => stack.close());
+const stack = sharedStack();
 
 describe('the accessibility check of every browser test', () => {
   it('finds a serious violation on the screen shown, naming the screen', async () => {

@@ -1,28 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readSettings } from '../server/settings';
 import {
   animationsDone,
   callService,
   openPhone,
   screenshot,
+  sharedStack,
   shownScreen,
   signIn,
-  startStack,
   topScreen,
-  type PhonePage,
-  type Stack,
   waitForText,
+  type PhonePage,
 } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 // The number the service expects with every code request, as the test service is set up.
 const { smsAppCode } = readSettings({});

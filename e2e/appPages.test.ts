@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callService, openPhone, screenshot, startStack, topScreen, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { callService, openPhone, screenshot, sharedStack, topScreen } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 /** The service page's address, showing `url` in its web view. */
 const servicePage = (url: string) =>

@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   animationsDone,
   loadingCover,
   openPhone,
   screenshot,
+  sharedStack,
   shownScreen,
-  startStack,
   topScreen,
   type PhonePage,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 const allGames = [
   '峡谷对决',

@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Resvg } from '@resvg/resvg-js';
 import { readSettings } from '../server/settings';
 import {
   callService,
   openPhone,
   screenshot,
+  sharedStack,
   signIn,
-  startStack,
   topScreen,
   type PhonePage,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 const { smsAppCode } = readSettings({});
 const demo = { phone: '13800000001', password: 'demo1234' };

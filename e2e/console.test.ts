@@ -1,26 +1,17 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   callService,
   openConsole,
   openPhone,
   screenshot,
+  sharedStack,
   signIn,
-  startStack,
   topScreen,
   type PhonePage,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 const seller = '13800000002';
 const buyer = '13800000001';

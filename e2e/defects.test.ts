@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callService, openPhone, signIn, startStack, type PhonePage, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { callService, openPhone, sharedStack, signIn, type PhonePage } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(() => stack.close());
+const stack = sharedStack();
 
 /** Counts the requests of one service operation from now on. */
 function countCalls(page: PhonePage, path: string): () => number {

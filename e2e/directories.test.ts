@@ -1,13 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  callService,
-  openPhone,
-  screenshot,
-  startStack,
-  topScreen,
-  type PhonePage,
-  type Stack,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { callService, openPhone, screenshot, sharedStack, topScreen, type PhonePage } from './harness';
 
 interface Merchant {
   id: number;
@@ -29,15 +21,7 @@ interface Staff {
   ewm: string;
 }
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 async function answer<T>(
   path: string,

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   callService,
   openPhone,
   screenshot,
+  sharedStack,
   signIn,
-  startStack,
   topScreen,
   type PhonePage,
-  type Stack,
 } from './harness';
 
 interface Goods {
@@ -19,19 +18,14 @@ interface Paged {
   page: { total: number };
 }
 
-let stack: Stack;
+const stack = sharedStack();
 let onSale: Goods[];
 
 beforeAll(async () => {
-  stack = await startStack();
   const feed = await callService<Paged>(stack, '/goods/k3', { gameId: 1, page: 1, pageSize: 10 });
   // Distinct titles, so each row names one goods.
   onSale = [...new Map((feed.data?.list ?? []).map((goods) => [goods.title, goods])).values()];
   if (onSale.length < 6) throw new Error('the seed has too few goods on sale for game 1');
-});
-
-afterAll(async () => {
-  await stack?.close();
 });
 
 const buyer = '13800000002';

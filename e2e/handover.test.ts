@@ -1,29 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   callService,
+  loadingCover,
   openPhone,
   screenshot,
-  signIn,
-  startStack,
-  animationsDone,
-  loadingCover,
+  sharedStack,
   shownMessages,
   shownScreen,
+  signIn,
   topScreen,
   type PhonePage,
-  type Stack,
 } from './harness';
 import { listOnSale, tokenOf } from './listings';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 const buyer = '13800000001';
 const seller = '13800000002';

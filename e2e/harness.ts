@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../server/app';
 import { createCapturingSmsSender } from '../server/sms';
 
@@ -55,6 +56,26 @@ async function runAdmin(dataDir: string, args: string[], input = ''): Promise<st
   running.child.stdin?.end(input);
   const { stdout } = await running;
   return stdout.split('\n').filter(Boolean);
+}
+
+/**
+ * The stack the tests of one file share: started before the file's other set-up, closed after its last
+ * test. Use it inside tests and hooks; while the file is being collected it is not there yet.
+ */
+export function sharedStack(): Stack {
+  let started: Stack | undefined;
+  beforeAll(async () => {
+    started = await startStack();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as Stack, {
+    get(_, key) {
+      if (!started) throw new Error('the stack starts before the tests: read it inside a test or hook');
+      return Reflect.get(started, key) as unknown;
+    },
+  });
 }
 
 /** Starts the service on a fresh database with the built app (or the one in `appDir`), and a headless Chromium. */

@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   animationsDone,
   callService,
   openPhone,
   screenshot,
+  sharedStack,
   shownScreen,
   signIn,
   stackedScreens,
-  startStack,
   topScreen,
-  type PhonePage,
-  type Stack,
   waitForText,
+  type PhonePage,
 } from './harness';
 
 interface Game {
@@ -30,15 +29,7 @@ interface Paged<T> {
   page: { total: number };
 }
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 async function answer<T>(
   path: string,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   afterFrames,
   animationsDone,
@@ -6,12 +6,11 @@ import {
   loadingCover,
   openPhone,
   screenshot,
+  sharedStack,
   shownScreen,
   stackedScreens,
-  startStack,
   topScreen,
   type PhonePage,
-  type Stack,
 } from './harness';
 
 interface Summary {
@@ -36,15 +35,7 @@ interface RoleGroup extends Named {
   children?: Named[];
 }
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 async function goods(params: Record<string, string | number>): Promise<Paged> {
   const answer = await callService<Paged>(stack, '/goods/k3', {

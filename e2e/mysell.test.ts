@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { catalogueOf, createListing, uploadScreenshot } from './listings';
-import { openPhone, screenshot, signIn, startStack, topScreen, type PhonePage, type Stack } from './harness';
+import { openPhone, screenshot, sharedStack, signIn, topScreen, type PhonePage } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 const seller = '13800000002';
 

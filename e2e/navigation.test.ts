@@ -1,23 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  openPhone,
-  shownScreen,
-  stackedScreens,
-  startStack,
-  topScreen,
-  type PhonePage,
-  type Stack,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { openPhone, sharedStack, shownScreen, stackedScreens, topScreen, type PhonePage } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 /** The goods of the feed on the screen on top. */
 const feedGoods = (page: PhonePage) => topScreen(page).getByRole('feed').getByRole('link');

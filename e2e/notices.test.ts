@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
 import {
   openPhone,
   screenshot,
-  startStack,
+  sharedStack,
   takePolicyViolations,
   topScreen,
   type PhonePage,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
+const stack = sharedStack();
 
 const day = 24 * 60 * 60 * 1000;
 const hostileTitle = '领取新人礼包';
@@ -49,12 +48,7 @@ async function publishNotices(): Promise<void> {
 }
 
 beforeAll(async () => {
-  stack = await startStack();
   await publishNotices();
-});
-
-afterAll(async () => {
-  await stack?.close();
 });
 
 const screenOf = (page: PhonePage) => topScreen(page).getAttribute('data-screen');

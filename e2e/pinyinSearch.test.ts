@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   openPhone,
   screenshot,
-  startStack,
-  animationsDone,
+  sharedStack,
   shownScreen,
   topScreen,
   type PhonePage,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 // No seeded game is named so that its initials read "wzry"; 峡谷对决 (xia gu dui jue) stands in.
 const initials = 'xgdj';

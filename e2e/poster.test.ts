@@ -1,25 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  openPhone,
-  screenshot,
-  screenshotDir,
-  startStack,
-  topScreen,
-  type PhonePage,
-  type Stack,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { openPhone, screenshot, screenshotDir, sharedStack, topScreen, type PhonePage } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 const screenOf = (page: PhonePage) => topScreen(page).getAttribute('data-screen');
 const toastText = (page: PhonePage) => page.locator('.van-toast:visible').innerText();

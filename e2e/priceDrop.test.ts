@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   callService,
   openPhone,
   screenshot,
-  signIn,
-  startStack,
-  animationsDone,
+  sharedStack,
   shownMessages,
+  signIn,
   topScreen,
-  type Stack,
 } from './harness';
 import { listOnSale, tokenOf } from './listings';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 const buyer = '13800000001';
 const seller = '13800000002';

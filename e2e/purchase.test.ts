@@ -1,31 +1,22 @@
 import Big from 'big.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   animationsDone,
   callService,
   loadingCover,
   openPhone,
   screenshot,
+  sharedStack,
   shownMessages,
   shownScreen,
   signIn,
   stackedScreens,
-  startStack,
   topScreen,
-  type PhonePage,
-  type Stack,
   waitForText,
+  type PhonePage,
 } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 const verifiedBuyer = '13800000001';
 const unverifiedBuyer = '13800000002';

@@ -1,26 +1,17 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { catalogueOf, createListing, screenshotPng, uploadScreenshot } from './listings';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   callService,
   openPhone,
   screenshot,
+  sharedStack,
   signIn,
-  startStack,
   topScreen,
   type PhonePage,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 const seller = '13800000001';
 

@@ -1,23 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  openPhone,
-  screenshot,
-  startStack,
-  animationsDone,
-  topScreen,
-  type PhonePage,
-  type Stack,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { animationsDone, openPhone, screenshot, sharedStack, topScreen, type PhonePage } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 /** Opens the customer-service popup from the home screen until it hands out a chat contact (not a link). */
 async function openChatContact(page: PhonePage) {

@@ -1,28 +1,22 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   animationsDone,
   openPhone,
   screenshot,
+  sharedStack,
   shownScreen,
   startStack,
   topScreen,
   waitForText,
   type PhonePage,
-  type Stack,
 } from './harness';
 
 const builtApp = resolve(import.meta.dirname, '..', 'dist');
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 /** The files the built service worker keeps, as its build wrote them. */
 function keptFiles(appDir = builtApp): string[] {

@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   openPhone,
   screenshot,
+  sharedStack,
   shownMessages,
   shownScreen,
-  startStack,
   topScreen,
-  type PhonePage,
-  type Stack,
   waitForText,
+  type PhonePage,
 } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = sharedStack();
 
 const block = (page: PhonePage, heading: string) => topScreen(page).getByRole('region', { name: heading });
 
