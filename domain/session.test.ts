@@ -11,13 +11,7 @@ vi.mock('@/app/core/runtime', () => nav);
 const credentials = vi.hoisted(() => ({ forgetPassword: vi.fn(async () => {}) }));
 vi.mock('@/platform/credentials', () => credentials);
 const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', () => ({
-  toast: messages.toast,
-  toastThen: (message: string, options: unknown, next: () => unknown) => {
-    messages.toastThen(message, options);
-    return Promise.resolve(next());
-  },
-}));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
 
 const { cancelSignedInAccount, signOut, useSessionCheck } = await import('./session');
 

@@ -9,13 +9,7 @@ vi.mock('@/api/catalogue', () => api);
 const nav = vi.hoisted(() => ({ open: vi.fn(async () => {}) }));
 vi.mock('@/app/core/runtime', () => nav);
 const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', () => ({
-  toast: messages.toast,
-  toastThen: (message: string, options: unknown, next: () => unknown) => {
-    messages.toastThen(message, options);
-    return Promise.resolve(next());
-  },
-}));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
 
 const Complaint = (await import('./complaint.vue')).default;
 

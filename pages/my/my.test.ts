@@ -14,13 +14,7 @@ const nav = vi.hoisted(() => ({
 }));
 vi.mock('@/app/core/runtime', () => nav);
 const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', () => ({
-  toast: messages.toast,
-  toastThen: (message: string, options: unknown, next: () => unknown) => {
-    messages.toastThen(message, options);
-    return Promise.resolve(next());
-  },
-}));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
 // The counters land on their values at once here; the easing is tested with the count-up itself.
 const starts = vi.hoisted(() => vi.fn());
 vi.mock('@/components/count-up/countUp', () => ({

@@ -15,13 +15,7 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/app/core/runtime', () => nav);
 
 const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', () => ({
-  toast: messages.toast,
-  toastThen: (message: string, options: unknown, next: () => unknown) => {
-    messages.toastThen(message, options);
-    return Promise.resolve(next());
-  },
-}));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
 
 const Order = (await import('./order.vue')).default;
 

@@ -25,14 +25,7 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/app/core/runtime', () => nav);
 
 const messages = vi.hoisted(() => ({ toast: vi.fn(), closeToast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', () => ({
-  toast: messages.toast,
-  closeToast: messages.closeToast,
-  toastThen: (message: string, options: unknown, next: () => unknown) => {
-    messages.toastThen(message, options);
-    return Promise.resolve(next());
-  },
-}));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
 
 const dialogs = vi.hoisted(() => ({ askConfirm: vi.fn(), closeDialogs: vi.fn() }));
 vi.mock('@/platform/dialog', () => dialogs);

@@ -19,13 +19,7 @@ vi.mock('@/platform/credentials', () => ({ forgetPassword: async () => {} }));
 const nav = vi.hoisted(() => ({ open: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
 vi.mock('@/app/core/runtime', () => nav);
 const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', () => ({
-  toast: messages.toast,
-  toastThen: (message: string, options: unknown, next: () => unknown) => {
-    messages.toastThen(message, options);
-    return Promise.resolve(next());
-  },
-}));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
 
 const Setting = (await import('./setting.vue')).default;
 
