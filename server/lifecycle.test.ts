@@ -33,12 +33,19 @@ describe('stopping the service', () => {
       const admin = new pg.Client({ connectionString: testPostgres });
       await admin.connect();
       const name = new URL(service.database.databaseUrl!).pathname.slice(1);
-      const { rows } = await admin.query(
-        'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
-        [name],
-      );
-      await admin.end();
-      expect(rows[0].n).toBe(0);
+      const connections = async () =>
+        (
+          await admin.query<{ n: number }>(
+            'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+            [name],
+          )
+        ).rows[0].n;
+      try {
+        // The server ends a closed connection's backend a moment after the client has let it go.
+        await expect.poll(connections, { timeout: 5000 }).toBe(0);
+      } finally {
+        await admin.end();
+      }
     }
     await service.close();
   });
