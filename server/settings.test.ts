@@ -10,6 +10,12 @@ describe('settings', () => {
     ['no proxy by default', {}, { trustProxy: false, databaseUrl: undefined, databasePoolSize: 10 }],
     ['any proxy', { TRUST_PROXY: 'true' }, { trustProxy: true }],
     ['listed proxies', { TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' }, { trustProxy: ['10.0.0.2', '10.1.0.0/16'] }],
+    ['the pixel limit of pictures', {}, { uploadLimits: expect.objectContaining({ maxPixels: 40_000_000 }) }],
+    [
+      'another pixel limit',
+      { UPLOAD_MAX_MEGAPIXELS: '12' },
+      { uploadLimits: expect.objectContaining({ maxPixels: 12_000_000 }) },
+    ],
     [
       'PostgreSQL with a pool size',
       { DATABASE_URL: 'postgres://u:p@db:5432/varentu', DATABASE_POOL_SIZE: '20' },
@@ -23,6 +29,7 @@ describe('settings', () => {
     ['a database address of another kind', { DATABASE_URL: 'mysql://db/varentu' }, 'DATABASE_URL'],
     ['a pool of one connection', { DATABASE_POOL_SIZE: '1' }, 'DATABASE_POOL_SIZE'],
     ['a pool size that is no number', { DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE'],
+    ['pictures of no pixels', { UPLOAD_MAX_MEGAPIXELS: '0' }, 'UPLOAD_MAX_MEGAPIXELS'],
   ])('refuses %s', (_case, env, named) => {
     expect(() => readSettings(env)).toThrow(named);
   });

@@ -42,6 +42,8 @@ export interface UploadLimits {
   graceMs: number;
   /** Free space uploads leave on the data folder's disk, for the database's own writes. */
   reserveBytes: number;
+  /** Pixels a picture may declare; a larger one is refused before it is decoded. */
+  maxPixels: number;
 }
 
 export const defaultUploadLimits: UploadLimits = {
@@ -49,6 +51,7 @@ export const defaultUploadLimits: UploadLimits = {
   perDayBytes: 1024 * 1024 * 1024,
   graceMs: 24 * 60 * 60 * 1000,
   reserveBytes: 200 * 1024 * 1024,
+  maxPixels: 40_000_000,
 };
 
 export const defaultLoginFailuresPerAddress = 20;
@@ -90,6 +93,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('DATABASE_URL must be a postgres:// address');
   }
   const databasePoolSize = integer(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE');
+  const maxMegapixels = integer(
+    env.UPLOAD_MAX_MEGAPIXELS,
+    defaultUploadLimits.maxPixels / 1_000_000,
+    'UPLOAD_MAX_MEGAPIXELS',
+  );
+  if (maxMegapixels < 1) throw new Error('UPLOAD_MAX_MEGAPIXELS must be at least 1');
   if (databasePoolSize < 2) throw new Error('DATABASE_POOL_SIZE must be at least 2');
   return {
     databaseUrl,
@@ -117,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       reserveBytes: megabytes(
         integer(env.DISK_RESERVE_MB, defaultUploadLimits.reserveBytes / megabytes(1), 'DISK_RESERVE_MB'),
       ),
+      maxPixels: maxMegapixels * 1_000_000,
     },
     loginFailuresPerAddress: integer(
       env.LOGIN_FAILURES_PER_ADDRESS,
