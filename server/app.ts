@@ -19,6 +19,7 @@ import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
 import { createGoodsSearch, type GoodsSearch } from './goods/search';
 import { scheduleHousekeeping } from './housekeeping';
+import { clientKey, proxyTrust, type TrustProxy } from './http/clientAddress';
 import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
 import { envelopeFor, statusMessages } from './http/errorAnswers';
@@ -33,7 +34,6 @@ import {
   defaultLoginFailuresPerAddress,
   defaultUploadLimits,
   type Settings,
-  type TrustProxy,
   type UploadLimits,
 } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
@@ -159,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(200).send(envelopeFor(error));
@@ -208,6 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await scope.register(rateLimit, {
         max: perMinute,
         timeWindow: 60_000,
+        keyGenerator: clientKey,
         // Several processes share one allowance per address through the database.
         store: options.databaseUrl ? databaseRateLimitStore(ctx.db, ctx.now, name) : undefined,
         errorResponseBuilder: () => tooMany(statusMessages[429]),

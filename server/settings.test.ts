@@ -8,8 +8,12 @@ import { readSettings } from './settings';
 describe('settings', () => {
   it.each([
     ['no proxy by default', {}, { trustProxy: false, databaseUrl: undefined, databasePoolSize: 10 }],
-    ['any proxy', { TRUST_PROXY: 'true' }, { trustProxy: true }],
-    ['listed proxies', { TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' }, { trustProxy: ['10.0.0.2', '10.1.0.0/16'] }],
+    ['one proxy', { TRUST_PROXY: 'true' }, { trustProxy: { hops: 1 } }],
+    [
+      'listed proxies',
+      { TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' },
+      { trustProxy: { proxies: ['10.0.0.2', '10.1.0.0/16'] } },
+    ],
     ['the pixel limit of pictures', {}, { uploadLimits: expect.objectContaining({ maxPixels: 40_000_000 }) }],
     [
       'another pixel limit',
@@ -29,6 +33,7 @@ describe('settings', () => {
     ['a database address of another kind', { DATABASE_URL: 'mysql://db/varentu' }, 'DATABASE_URL'],
     ['a pool of one connection', { DATABASE_POOL_SIZE: '1' }, 'DATABASE_POOL_SIZE'],
     ['a pool size that is no number', { DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE'],
+    ['a proxy named by a word', { TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
     ['pictures of no pixels', { UPLOAD_MAX_MEGAPIXELS: '0' }, 'UPLOAD_MAX_MEGAPIXELS'],
   ])('refuses %s', (_case, env, named) => {
     expect(() => readSettings(env)).toThrow(named);

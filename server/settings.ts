@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { readTrustProxy, type TrustProxy } from './http/clientAddress';
 
 /** The service's settings from the environment, with the defaults of a local start. */
 export interface Settings {
@@ -20,18 +21,6 @@ export interface Settings {
   uploadLimits: UploadLimits;
   /** Failed logins and SMS-code guesses one address may make in 15 minutes, over all numbers. */
   loginFailuresPerAddress: number;
-}
-
-/** Which proxies' X-Forwarded-For to believe: none, any, or those at the listed addresses and ranges. */
-export type TrustProxy = boolean | string[];
-
-function trustProxy(value: string | undefined): TrustProxy {
-  if (!value || value === 'false') return false;
-  if (value === 'true') return true;
-  return value
-    .split(',')
-    .map((address) => address.trim())
-    .filter(Boolean);
 }
 
 export interface UploadLimits {
@@ -104,7 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     databasePoolSize,
     filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : undefined,
-    trustProxy: trustProxy(env.TRUST_PROXY),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     port: integer(env.PORT, 8787, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
