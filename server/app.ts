@@ -184,7 +184,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
-  registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
+  registerSecurityHeaders(app, {
+    pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin,
+    https: ctx.publicUrl?.startsWith('https:'),
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
