@@ -24,6 +24,7 @@ import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
 import { createGoodsSearch, type GoodsSearch } from './goods/search';
 import { scheduleHousekeeping } from './housekeeping';
+import { clientKey, proxyTrust, type TrustProxy } from './http/clientAddress';
 import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
 import { envelopeFor, statusMessages } from './http/errorAnswers';
@@ -40,7 +41,6 @@ import {
   defaultLoginFailuresPerAddress,
   defaultUploadLimits,
   type Settings,
-  type TrustProxy,
   type UploadLimits,
 } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
@@ -174,7 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     requestIdHeader: false,
     genReqId: requestIdOf(options.trustProxy ?? false),
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
@@ -204,7 +204,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('metrics', ctx.metrics);
   observeRequests(app, ctx.metrics.registry);
   answerWithRequestIds(app);
-  registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
+  registerSecurityHeaders(app, {
+    pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin,
+    https: ctx.publicUrl?.startsWith('https:'),
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
@@ -228,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await scope.register(rateLimit, {
         max: perMinute,
         timeWindow: 60_000,
+        keyGenerator: clientKey,
         // Several processes share one allowance per address through the database.
         store: options.databaseUrl ? databaseRateLimitStore(ctx.db, ctx.now, name) : undefined,
         errorResponseBuilder: () => tooMany(statusMessages[429]),

@@ -8,8 +8,18 @@ import { readSettings } from './settings';
 describe('settings', () => {
   it.each([
     ['no proxy by default', {}, { trustProxy: false, databaseUrl: undefined, databasePoolSize: 10 }],
-    ['any proxy', { TRUST_PROXY: 'true' }, { trustProxy: true }],
-    ['listed proxies', { TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' }, { trustProxy: ['10.0.0.2', '10.1.0.0/16'] }],
+    ['one proxy', { TRUST_PROXY: 'true' }, { trustProxy: { hops: 1 } }],
+    [
+      'listed proxies',
+      { TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' },
+      { trustProxy: { proxies: ['10.0.0.2', '10.1.0.0/16'] } },
+    ],
+    ['the pixel limit of pictures', {}, { uploadLimits: expect.objectContaining({ maxPixels: 40_000_000 }) }],
+    [
+      'another pixel limit',
+      { UPLOAD_MAX_MEGAPIXELS: '12' },
+      { uploadLimits: expect.objectContaining({ maxPixels: 12_000_000 }) },
+    ],
     [
       'PostgreSQL with a pool size',
       { DATABASE_URL: 'postgres://u:p@db:5432/varentu', DATABASE_POOL_SIZE: '20' },
@@ -38,6 +48,8 @@ describe('settings', () => {
     ['metrics on the public port', { PORT: '8080', METRICS_PORT: '8080' }, 'METRICS_PORT'],
     ['a metrics port that is no number', { METRICS_PORT: 'yes' }, 'METRICS_PORT'],
     ['a log level there is not', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    ['a proxy named by a word', { TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    ['pictures of no pixels', { UPLOAD_MAX_MEGAPIXELS: '0' }, 'UPLOAD_MAX_MEGAPIXELS'],
   ])('refuses %s', (_case, env, named) => {
     expect(() => readSettings(env)).toThrow(named);
   });

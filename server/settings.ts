@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { MetricsAddress } from './monitoring/metricsListener';
+import { readTrustProxy, type TrustProxy } from './http/clientAddress';
 
 /** The service's settings from the environment, with the defaults of a local start. */
 export interface Settings {
@@ -38,18 +39,6 @@ function logLevel(value: string | undefined): LogLevel {
   return value as LogLevel;
 }
 
-/** Which proxies' X-Forwarded-For to believe: none, any, or those at the listed addresses and ranges. */
-export type TrustProxy = boolean | string[];
-
-function trustProxy(value: string | undefined): TrustProxy {
-  if (!value || value === 'false') return false;
-  if (value === 'true') return true;
-  return value
-    .split(',')
-    .map((address) => address.trim())
-    .filter(Boolean);
-}
-
 export interface UploadLimits {
   /** Pictures one user may store per day (market time). */
   perDayCount: number;
@@ -58,6 +47,8 @@ export interface UploadLimits {
   graceMs: number;
   /** Free space uploads leave on the data folder's disk, for the database's own writes. */
   reserveBytes: number;
+  /** Pixels a picture may declare; a larger one is refused before it is decoded. */
+  maxPixels: number;
 }
 
 export const defaultUploadLimits: UploadLimits = {
@@ -65,6 +56,7 @@ export const defaultUploadLimits: UploadLimits = {
   perDayBytes: 1024 * 1024 * 1024,
   graceMs: 24 * 60 * 60 * 1000,
   reserveBytes: 200 * 1024 * 1024,
+  maxPixels: 40_000_000,
 };
 
 export const defaultLoginFailuresPerAddress = 20;
@@ -118,6 +110,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('DATABASE_URL must be a postgres:// address');
   }
   const databasePoolSize = integer(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE');
+  const maxMegapixels = integer(
+    env.UPLOAD_MAX_MEGAPIXELS,
+    defaultUploadLimits.maxPixels / 1_000_000,
+    'UPLOAD_MAX_MEGAPIXELS',
+  );
+  if (maxMegapixels < 1) throw new Error('UPLOAD_MAX_MEGAPIXELS must be at least 1');
   if (databasePoolSize < 2) throw new Error('DATABASE_POOL_SIZE must be at least 2');
   const port = integer(env.PORT, 8787, 'PORT');
   const host = env.HOST || '127.0.0.1';
@@ -125,7 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     databasePoolSize,
     filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : undefined,
-    trustProxy: trustProxy(env.TRUST_PROXY),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     port,
     host,
     metrics: metricsAddress(env, port, host),
@@ -149,6 +147,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       reserveBytes: megabytes(
         integer(env.DISK_RESERVE_MB, defaultUploadLimits.reserveBytes / megabytes(1), 'DISK_RESERVE_MB'),
       ),
+      maxPixels: maxMegapixels * 1_000_000,
     },
     loginFailuresPerAddress: integer(
       env.LOGIN_FAILURES_PER_ADDRESS,

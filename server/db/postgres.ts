@@ -214,6 +214,12 @@ export const postgresDialect: SqlDialect = {
   likeIgnoringAsciiCase: (column) =>
     `translate(${column}, ${asciiUpper}, ${asciiLower}) LIKE translate(?, ${asciiUpper}, ${asciiLower}) ESCAPE '\\'`,
   forUpdate: (query) => query.forUpdate() as typeof query,
+  // NO KEY UPDATE: a row locked so still lets another transaction insert a row referring to it.
+  async lockRows(trx, table, ascendingIds) {
+    await sql`SELECT id FROM ${sql.table(table)} WHERE id = ANY(${ascendingIds}) ORDER BY id FOR NO KEY UPDATE`.execute(
+      trx,
+    );
+  },
   async lockKey(trx, key) {
     await sql`SELECT pg_advisory_xact_lock(${keyLock(key)})`.execute(trx);
   },

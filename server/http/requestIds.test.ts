@@ -15,7 +15,7 @@ describe('request ids', () => {
 
   beforeAll(async () => {
     service = await startTestService({
-      trustProxy: [proxy],
+      trustProxy: { proxies: [proxy] },
       logger: { level: 'info', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
     });
   });

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { compile } from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
-import type { TrustProxy } from '../settings';
+import { proxyTrust, type TrustProxy } from './clientAddress';
 
 /** The header a proxy names its request id in, and the answer carries it back. */
 export const requestIdHeader = 'x-request-id';
@@ -15,12 +14,11 @@ const acceptableId = /^[A-Za-z0-9._:@+=/-]{1,128}$/;
  * reaches the service directly cannot choose it, so it cannot pass its requests off as another's.
  */
 export function requestIdOf(trustProxy: TrustProxy): (request: IncomingMessage) => string {
-  const listed = typeof trustProxy === 'boolean' ? undefined : compile(trustProxy);
-  const trusted = (peer: string) => listed?.(peer, 0) ?? trustProxy === true;
+  const trusted = proxyTrust(trustProxy);
   return (request) => {
     const given = request.headers[requestIdHeader];
     const peer = request.socket.remoteAddress;
-    if (typeof given === 'string' && acceptableId.test(given) && peer !== undefined && trusted(peer)) {
+    if (typeof given === 'string' && acceptableId.test(given) && peer !== undefined && trusted(peer, 0)) {
       return given;
     }
     return randomUUID();

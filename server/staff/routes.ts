@@ -8,6 +8,7 @@ import {
 } from '../accounts/loginThrottle';
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import type { ServiceContext } from '../context';
+import { clientKey } from '../http/clientAddress';
 import { ComplaintState, StaffState } from '../db/schema';
 import { badRequest, forbidden, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
@@ -87,7 +88,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       password: text({ label: '密码', max: 128, required: true, trim: false, missing: '请输入密码!' }),
     });
     const login = normalLogin(p.login);
-    await countAddressAttempt(ctx, request.ip);
+    await countAddressAttempt(ctx, clientKey(request));
     const key = `staff:${login}`;
     const attempt = await countLoginAttempt(ctx, key, staffWording);
     const staff = await ctx.db
@@ -99,7 +100,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       ? await verifyPassword(p.password, staff.password_hash)
       : (await verifyPassword(p.password, await absentStaffHash), false);
     if (!staff || !matches) throw badRequest(loginFailureMessage(attempt, staffWording));
-    await uncountAddressAttempt(ctx, request.ip);
+    await uncountAddressAttempt(ctx, clientKey(request));
     await clearLoginFailures(ctx, key);
     if (staff.state !== StaffState.active) throw forbidden('该员工账号已停用!');
     const csrf = await startStaffSession(request, reply, ctx, staff.id);
