@@ -6,7 +6,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { registerAccountRoutes } from './accounts/routes';
 import { cacheControlOf } from './appAssets';
 import { registerCatalogueRoutes } from './catalogue/routes';
@@ -26,7 +31,9 @@ import { envelopeFor, statusMessages } from './http/errorAnswers';
 import { hostAllowList, localHosts } from './http/hosts';
 import { isStoredName } from './http/pictures';
 import { databaseRateLimitStore } from './http/rateLimitStore';
+import { answerWithRequestIds, requestIdOf } from './http/requestIds';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { createServiceMetrics, observeRequests, type ServiceMetrics } from './monitoring/metrics';
 import { seedIfEmpty } from './seed/seed';
 import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
@@ -44,6 +51,7 @@ import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
 import { registerOrderRoutes } from './orders/routes';
 import { registerUploadRoutes } from './uploads/routes';
+import { staffQueueSizes } from './staff/queues';
 import { registerStaffRoutes } from './staff/routes';
 import { registerWalletRoutes } from './wallet/routes';
 
@@ -61,7 +69,8 @@ export interface ServerOptions {
   consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
-  logger?: boolean; // default false
+  /** The request log: structured JSON lines, each naming its request's id (default none). */
+  logger?: FastifyServerOptions['logger'];
   corsOrigins?: string[];
   smsAppCode?: string; // default '730' (the app's VITE_SMS_APP_CODE default is also '730')
   publicUrl?: string; // origin used in picture/page addresses; default: the request's own origin
@@ -85,6 +94,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The goods feed, for warming and watching its indexes (the benchmark does). */
     goodsFeed: GoodsSearch;
+    /** This process's figures, served apart from the public address (see `listenForMetrics`). */
+    metrics: ServiceMetrics;
   }
 }
 
@@ -127,7 +138,9 @@ async function openService(folder: DataFolder, options: ServerOptions) {
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
       uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
+      metrics: createServiceMetrics(),
     };
+    if (database.pool) ctx.metrics.watchPool(database.pool);
     // Processes starting together on an empty database seed it once.
     if (options.seed !== false) {
       const seeded = ctx;
@@ -153,6 +166,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const folder = options.dataFolder ?? dataFolderOf(options);
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
+  ctx.metrics.watchFeed(feed.indexes);
+  ctx.metrics.watchStaffQueues(() => staffQueueSizes(ctx));
   // Goods stored before thumbnails were made get theirs while the service runs.
   const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 
@@ -160,6 +175,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: proxyTrust(options.trustProxy ?? false),
+    requestIdHeader: false,
+    genReqId: requestIdOf(options.trustProxy ?? false),
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(200).send(envelopeFor(error));
@@ -184,6 +201,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
+  app.decorate('metrics', ctx.metrics);
+  observeRequests(app, ctx.metrics.registry);
+  answerWithRequestIds(app);
   registerSecurityHeaders(app, {
     pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin,
     https: ctx.publicUrl?.startsWith('https:'),
@@ -325,5 +345,6 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     allowedHosts: settings.allowedHosts,
     uploadLimits: settings.uploadLimits,
     loginFailuresPerAddress: settings.loginFailuresPerAddress,
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   };
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { MetricsAddress } from './monitoring/metricsListener';
 import { readTrustProxy, type TrustProxy } from './http/clientAddress';
 
 /** The service's settings from the environment, with the defaults of a local start. */
@@ -21,6 +22,21 @@ export interface Settings {
   uploadLimits: UploadLimits;
   /** Failed logins and SMS-code guesses one address may make in 15 minutes, over all numbers. */
   loginFailuresPerAddress: number;
+  /** Where the metrics are served; none unless METRICS_PORT is set. */
+  metrics?: MetricsAddress;
+  /** The request log's least level, or "silent" for none. */
+  logLevel: LogLevel;
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'info';
+  if (!(logLevels as readonly string[]).includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${value}"`);
+  }
+  return value as LogLevel;
 }
 
 export interface UploadLimits {
@@ -74,6 +90,18 @@ function publicAddress(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+function metricsAddress(env: NodeJS.ProcessEnv, port: number, host: string): MetricsAddress | undefined {
+  if (!env.METRICS_PORT) return undefined;
+  const metrics = {
+    port: integer(env.METRICS_PORT, 0, 'METRICS_PORT'),
+    host: env.METRICS_HOST || '127.0.0.1',
+  };
+  if (metrics.port === port && port !== 0 && metrics.host === host) {
+    throw new Error('METRICS_PORT must differ from PORT: the public address never serves the metrics');
+  }
+  return metrics;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsAppCode = env.SMS_APP_CODE || '730';
   if (!/^\d{3}$/.test(smsAppCode)) throw new Error('SMS_APP_CODE must be three digits');
@@ -89,13 +117,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   );
   if (maxMegapixels < 1) throw new Error('UPLOAD_MAX_MEGAPIXELS must be at least 1');
   if (databasePoolSize < 2) throw new Error('DATABASE_POOL_SIZE must be at least 2');
+  const port = integer(env.PORT, 8787, 'PORT');
+  const host = env.HOST || '127.0.0.1';
   return {
     databaseUrl,
     databasePoolSize,
     filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : undefined,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
-    port: integer(env.PORT, 8787, 'PORT'),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
+    metrics: metricsAddress(env, port, host),
+    logLevel: logLevel(env.LOG_LEVEL),
     dataDir: resolve(env.DATA_DIR || './data'),
     corsOrigins: list(env.CORS_ORIGINS),
     smsAppCode,

@@ -4,7 +4,7 @@ import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from '../a
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
-import { ComplaintState, OrderState, StaffState } from '../db/schema';
+import { ComplaintState, StaffState } from '../db/schema';
 import { badRequest, forbidden, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, id, int, readFields, readParams, text } from '../http/params';
@@ -18,12 +18,12 @@ import {
   markPaid,
   ordersForStaff,
   settleRefund,
-  type StaffOrderFilter,
 } from '../orders/service';
 import { hashPassword, verifyPassword } from '../security/hashing';
 import { payOutWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/service';
 import { normalLogin } from './accounts';
 import { auditLog, type StaffStore, type TargetKind } from './audit';
+import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
 import { staffSignInKey, staffSignInRules } from './signInRules';
 import {
@@ -37,14 +37,6 @@ import { orderStageName, withdrawalMethods } from './stateNames';
 
 // A sign-in for an unknown name costs as much as one for a known name.
 const absentStaffHash = hashPassword('absent staff member');
-
-/** The queues of orders, by where an order stands. */
-const orderStages: Record<string, StaffOrderFilter> = {
-  awaiting: { states: [OrderState.awaitingPayment] },
-  paid: { states: [OrderState.paid], delivered: false },
-  delivered: { states: [OrderState.paid], delivered: true },
-  refund: { states: [OrderState.refundAsked] },
-};
 
 const pageSize = 20;
 const listFields = {
@@ -133,25 +125,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.get('/counts', async (request) => {
     await requireStaff(request, ctx);
-    const first = { page: 1, pageSize: 1 };
-    const [listings, awaiting, paid, delivered, refund, withdrawals, complaints] = await Promise.all([
-      listingsUnderReview(ctx, first),
-      ordersForStaff(ctx, orderStages.awaiting, first),
-      ordersForStaff(ctx, orderStages.paid, first),
-      ordersForStaff(ctx, orderStages.delivered, first),
-      ordersForStaff(ctx, orderStages.refund, first),
-      pendingWithdrawals(ctx, first),
-      complaintsForStaff(ctx, { state: ComplaintState.open }, first),
-    ]);
-    return ok({
-      listings: listings.total,
-      awaiting: awaiting.total,
-      paid: paid.total,
-      delivered: delivered.total,
-      refunds: refund.total,
-      withdrawals: withdrawals.total,
-      complaints: complaints.total,
-    });
+    return ok(await staffQueueSizes(ctx));
   });
 
   app.get('/listings', async (request) => {
