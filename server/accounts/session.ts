@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transactions';
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { ServiceContext } from '../context';
@@ -87,7 +88,7 @@ export async function sessionDeadline(ctx: ServiceContext, sessionId: number): P
 export async function revokeSession(request: FastifyRequest, ctx: ServiceContext): Promise<void> {
   const token = tokenOf(request);
   if (!token) return;
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const ended = await trx
       .updateTable('sessions')
       .set({ revoked_at: ctx.now() })
@@ -101,7 +102,7 @@ export async function revokeSession(request: FastifyRequest, ctx: ServiceContext
 
 /** After a password change every other device has to sign in again. */
 export async function revokeAllSessions(ctx: ServiceContext, userId: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     await trx
       .updateTable('sessions')
       .set({ revoked_at: ctx.now() })

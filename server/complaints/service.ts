@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transactions';
 import { ComplaintState } from '../db/schema';
 import { conflict, notFound } from '../http/envelope';
 import { nudgeStaff } from '../live/nudges';
@@ -14,7 +15,7 @@ export interface Complaint {
 }
 
 export async function fileComplaint(store: Store, userId: number, complaint: Complaint): Promise<void> {
-  await store.db.transaction().execute(async (trx) => {
+  await inTransaction(store.db, async (trx) => {
     const { id } = await trx
       .insertInto('complaints')
       .values({

@@ -41,7 +41,11 @@ export type Admission = 'admitted' | 'too many from this address';
  * The open streams of this process, by audience: a nudge goes to exactly the streams of its audience,
  * and a heartbeat keeps every stream's connection open through proxies.
  */
-export function createLiveHub(source: NudgeSource, limits: LiveLimits = defaultLiveLimits) {
+export function createLiveHub(
+  source: NudgeSource,
+  limits: LiveLimits = defaultLiveLimits,
+  gauge?: { inc(): void; dec(): void },
+) {
   const byAudience = new Map<string, Set<LiveStream>>();
   const byOwner = new Map<string, LiveStream[]>();
   const byAddress = new Map<string, number>();
@@ -107,6 +111,7 @@ export function createLiveHub(source: NudgeSource, limits: LiveLimits = defaultL
       if (audience?.size === 0) byAudience.delete(name);
     }
     streams--;
+    gauge?.dec();
   }
 
   return {
@@ -128,6 +133,7 @@ export function createLiveHub(source: NudgeSource, limits: LiveLimits = defaultL
         audience.add(stream);
       }
       streams++;
+      gauge?.inc();
       while (owned.length > limits.perOwner) {
         const oldest = owned[0];
         remove(oldest);

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transactions';
 import { sql } from 'kysely';
 import { formatTime } from '../http/format';
 import { offsetOf } from '../http/paging';
@@ -54,7 +55,7 @@ export async function unreadCount(store: Store, userId: number): Promise<number>
  * message is never touched, and marking one twice changes nothing. The user's other screens are told.
  */
 export async function markRead(store: Store, userId: number, messageId?: number): Promise<void> {
-  await store.db.transaction().execute(async (trx) => {
+  await inTransaction(store.db, async (trx) => {
     const now = store.now();
     let update = trx
       .updateTable('user_messages')

@@ -1,6 +1,7 @@
 import { userInfo } from 'node:os';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transactions';
 import { formatTime } from '../http/format';
 import { offsetOf } from '../http/paging';
 import { nudgeStaff, type QueueTopic } from '../live/nudges';
@@ -105,7 +106,7 @@ export async function audited<T>(
   entry: AuditEntry | ((result: T) => AuditEntry),
   change: (trx: Store) => Promise<T>,
 ): Promise<T> {
-  return store.db.transaction().execute(async (trx) => {
+  return inTransaction(store.db, async (trx) => {
     const result = await change({ db: trx, now: store.now });
     const written = typeof entry === 'function' ? entry(result) : entry;
     await writeEntry(trx, store, written);

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transactions';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
@@ -139,7 +140,7 @@ export async function endStaffSession(
   ctx: ServiceContext,
   session: StaffSession,
 ): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     await trx
       .updateTable('staff_sessions')
       .set({ revoked_at: ctx.now() })
