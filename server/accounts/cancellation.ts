@@ -2,8 +2,8 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { dialectOf } from '../db/dialect';
 import { BargainState, GoodsState, OrderState, UserState, WithdrawalState } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { conflict, ok } from '../http/envelope';
 import { yuan } from '../http/format';
 import type { Store } from '../orders/store';
@@ -64,12 +64,16 @@ async function obstacle(trx: Trx, userId: number): Promise<string | undefined> {
  */
 export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDir'>, userId: number) {
   const now = store.now();
-  const avatars = await store.db.transaction().execute(async (trx) => {
+  const avatars = await inTransaction(store.db, async (trx) => {
     // The account and its goods stay locked until it is closed: an order on them, or by it, placed at
     // the same moment waits, and then finds them gone.
-    const dialect = dialectOf(trx);
-    await dialect.forUpdate(trx.selectFrom('users').select('id').where('id', '=', userId)).execute();
-    await dialect.forUpdate(trx.selectFrom('goods').select('id').where('seller_id', '=', userId)).execute();
+    await lockRows(trx, 'users', [userId]);
+    const goods = await trx.selectFrom('goods').select('id').where('seller_id', '=', userId).execute();
+    await lockRows(
+      trx,
+      'goods',
+      goods.map((g) => g.id),
+    );
     const reason = await obstacle(trx, userId);
     if (reason) throw conflict(reason);
     const user = await trx

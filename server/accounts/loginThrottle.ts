@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import { dialectOf } from '../db/dialect';
+import { inTransaction } from '../db/transactions';
 import { tooMany } from '../http/envelope';
 
 export const loginLimits = { failures: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 };
@@ -27,7 +28,7 @@ export async function countLoginAttempt(
   phone: string,
   wording = userSignInWording,
 ): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const now = ctx.now();
     // A row to lock even for a number's first attempt; a run of no failures yet.
     await trx

@@ -45,6 +45,10 @@ function withStatementCache(sqlite: SQLite.Database) {
       return statement;
     },
     close: () => sqlite.close(),
+    // Kysely reads it to tell a transaction SQLite rolled back by itself (a full disk) and not roll back again.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
   };
 }
 
@@ -111,6 +115,7 @@ export const sqliteDialect: SqlDialect = {
   idList: (ids) => JSON.stringify(ids),
   likeIgnoringAsciiCase: (column) => `${column} LIKE ? ESCAPE '\\'`,
   forUpdate: (query) => query,
+  lockRows: async () => {},
   lockKey: async () => {},
   isUniqueViolation: (error) =>
     error instanceof SQLite.SqliteError &&

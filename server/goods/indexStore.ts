@@ -41,6 +41,8 @@ export interface GoodsIndexStore {
    * undefined while there is none or a rebuild runs.
    */
   held(gameId: number): { index: GameGoodsIndex; version: number } | undefined;
+  /** How many games have an index held. */
+  gamesIndexed(): number;
   readonly stats: IndexStats;
 }
 
@@ -145,6 +147,7 @@ export function createGoodsIndexStore(
 
   return {
     stats,
+    gamesIndexed: () => [...games.values()].filter((entry) => entry.index).length,
     held(gameId) {
       const entry = games.get(gameId);
       return entry?.index && !entry.building ? { index: entry.index, version: entry.version } : undefined;

@@ -4,6 +4,7 @@ import { optionalUser } from '../accounts/session';
 import { assertGame } from '../catalogue/games';
 import { spellingOf } from '../catalogue/spelling';
 import type { ServiceContext } from '../context';
+import { clientKey } from '../http/clientAddress';
 import { notFound, ok } from '../http/envelope';
 import { id, int, readParams } from '../http/params';
 import { offsetOf, paged } from '../http/paging';
@@ -73,7 +74,7 @@ export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext, f
       .where('goods.id', '=', p.id)
       .executeTakeFirst();
     if (!row || !isVisibleTo(row, viewer?.id)) throw notFound('该商品不存在!');
-    const counted = await recordView(ctx, row.id, viewer?.id, request.ip);
+    const counted = await recordView(ctx, row.id, viewer?.id, clientKey(request));
     return ok({
       ...goodsDetailFields(request, ctx, row),
       // The game name's initials, so the app needs no pinyin dictionary for its title line.

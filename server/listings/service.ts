@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context';
-import { dialectOf } from '../db/dialect';
 import { GoodsState } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
 import { withSummaryColumns, type SummaryRow } from '../goods/records';
@@ -131,9 +131,7 @@ async function assertPictures(
  * an order being placed at the same moment waits for the change, or the change for the order.
  */
 async function lockWithoutOpenOrder(store: Store, goodsId: number, refusal: string): Promise<void> {
-  await dialectOf(store.db)
-    .forUpdate(store.db.selectFrom('goods').select('id').where('id', '=', goodsId))
-    .execute();
+  await lockRows(store.db, 'goods', [goodsId]);
   if (await openOrderOf(store, goodsId)) throw conflict(refusal);
 }
 
@@ -177,7 +175,7 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
     wx: input.wx,
     updated_at: now,
   };
-  return store.db.transaction().execute(async (trx) => {
+  return inTransaction(store.db, async (trx) => {
     let goodsId: number;
     if (existing) {
       goodsId = existing.id;
@@ -269,7 +267,7 @@ export async function changeShelf(
     return '上架成功!';
   }
   if (goods.state !== GoodsState.onSale) throw conflict('只有上架中的商品可以下架!');
-  await store.db.transaction().execute(async (trx) => {
+  await inTransaction(store.db, async (trx) => {
     const locked = { db: trx, now: store.now };
     await lockWithoutOpenOrder(locked, goodsId, '该账号已有买家下单,暂不能下架!');
     await moveListing(locked, goodsId, GoodsState.onSale, { state: GoodsState.offSale, updated_at: now });

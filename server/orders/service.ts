@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, UserState, type OrdersTable } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
 import { yuan } from '../http/format';
 import { offsetOf } from '../http/paging';
@@ -48,22 +48,28 @@ export async function createOrder(
   input: { goodsId: number; phone: string; guarantee: Guarantee },
 ) {
   if (buyer.real_status !== 1) throw forbidden('请先完成实名认证!');
-  // The goods row stays locked until the order is stored: of buyers ordering at once, the first decides
-  // and the others then see its order. The unique index on open orders stands behind that.
-  return store.db.transaction().execute(async (trx) => {
-    const goods = await dialectOf(trx)
-      .forUpdate(
-        trx
-          .selectFrom('goods')
-          .select(['id', 'seller_id', 'price_cents', 'state'])
-          .where('id', '=', input.goodsId),
-      )
+  return inTransaction(store.db, async (trx) => {
+    const listed = await trx
+      .selectFrom('goods')
+      .select('seller_id')
+      .where('id', '=', input.goodsId)
       .executeTakeFirst();
-    if (!goods) throw notFound('该商品不存在!');
-    if (goods.seller_id === buyer.id) throw forbidden('不能购买自己发布的账号!');
-    // The buyer's account too: one being closed at this moment orders nothing.
-    const account = await dialectOf(trx)
-      .forUpdate(trx.selectFrom('users').select('state').where('id', '=', buyer.id))
+    if (!listed) throw notFound('该商品不存在!');
+    if (listed.seller_id === buyer.id) throw forbidden('不能购买自己发布的账号!');
+    // Both accounts, then the goods, stay locked until the order is stored: of buyers ordering at once
+    // the first decides and the others then see its order (the unique index on open orders stands
+    // behind that), and an account being closed at this moment orders and sells nothing.
+    await lockRows(trx, 'users', [buyer.id, listed.seller_id]);
+    await lockRows(trx, 'goods', [input.goodsId]);
+    const goods = await trx
+      .selectFrom('goods')
+      .select(['id', 'seller_id', 'price_cents', 'state'])
+      .where('id', '=', input.goodsId)
+      .executeTakeFirstOrThrow();
+    const account = await trx
+      .selectFrom('users')
+      .select('state')
+      .where('id', '=', buyer.id)
       .executeTakeFirst();
     if (account?.state !== UserState.active)
       throw new ApiError(Code.sessionExpired, '登录已过期,请重新登录!');
@@ -163,6 +169,13 @@ async function moveOrder(
   if (result.numUpdatedRows !== 1n) throw conflict('订单状态已变化,请刷新后重试!');
 }
 
+/** Locks what a staff step on an order changes, in the lock order: both accounts, the goods, the order. */
+async function lockTrade(store: Store, order: OrderRow): Promise<void> {
+  await lockRows(store.db, 'users', [order.buyer_id, order.seller_id]);
+  await lockRows(store.db, 'goods', [order.goods_id]);
+  await lockRows(store.db, 'orders', [order.id]);
+}
+
 export async function cancelOrder(store: Store, buyerId: number, orderId: number): Promise<void> {
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以取消!');
@@ -223,6 +236,7 @@ export async function markPaid(store: StaffStore, order: OrderRow): Promise<void
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以标记为已付款!');
   const now = store.now();
   await audited(store, orderEntry(order, 'order.paid', { state: OrderState.paid }), async (trx) => {
+    await lockTrade(trx, order);
     await moveOrder(trx, order, OrderState.paid, { step: 'paid_at', at: now });
     await trx.db
       .updateTable('goods')
@@ -252,6 +266,7 @@ export async function completeOrder(store: StaffStore, order: OrderRow): Promise
     (credit) =>
       orderEntry(order, 'order.complete', { state: OrderState.completed }, `卖家入账${money(credit)}`),
     async (trx) => {
+      await lockTrade(trx, order);
       await moveOrder(trx, order, OrderState.completed, { step: 'completed_at', at: now });
       const credit = sellerCredit(order.price_cents, await loadFees(trx.db));
       await trx.db
@@ -311,6 +326,7 @@ export async function settleRefund(
         credit > 0 ? `卖家退回${money(credit)}` : undefined,
       ),
     async (trx) => {
+      await lockTrade(trx, order);
       await moveOrder(trx, order, OrderState.refunded, { step: 'refund_settled_at', at: now });
       const sale = await trx.db
         .selectFrom('wallet_entries')

@@ -23,6 +23,7 @@ import type { Insertable, Transaction } from 'kysely';
 import type { ServiceContext } from '../context';
 import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, type Database, type GoodsTable } from '../db/schema';
+import { inTransaction } from '../db/transactions';
 import { hashPassword } from '../security/hashing';
 import { seedGames, type SeedGame } from './catalogue';
 import { refreshListPictures } from '../uploads/thumbnails';
@@ -65,7 +66,7 @@ async function seed(ctx: ServiceContext, demoPassword: string): Promise<void> {
   const pictures = await drawPictures(ctx.filesDir);
   const sealedPasswords = Array.from({ length: 8 }, (_, i) => ctx.secrets.seal(`Pw${1000 + i * 37}abc`));
 
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const at = (offset: number) => now - offset;
     // One row at a time: a multi-row insert would write NULL, not the default, into columns a row leaves out.
     const users = [

@@ -1,6 +1,7 @@
 import { userInfo } from 'node:os';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transactions';
 import { formatTime } from '../http/format';
 import { offsetOf } from '../http/paging';
 import type { Store } from '../orders/store';
@@ -90,7 +91,7 @@ export async function audited<T>(
   entry: AuditEntry | ((result: T) => AuditEntry),
   change: (trx: Store) => Promise<T>,
 ): Promise<T> {
-  return store.db.transaction().execute(async (trx) => {
+  return inTransaction(store.db, async (trx) => {
     const result = await change({ db: trx, now: store.now });
     await writeEntry(trx, store, typeof entry === 'function' ? entry(result) : entry);
     return result;

@@ -8,7 +8,8 @@ import {
 } from '../accounts/loginThrottle';
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import type { ServiceContext } from '../context';
-import { ComplaintState, OrderState, StaffState } from '../db/schema';
+import { clientKey } from '../http/clientAddress';
+import { ComplaintState, StaffState } from '../db/schema';
 import { badRequest, forbidden, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, id, int, readFields, readParams, text } from '../http/params';
@@ -22,12 +23,12 @@ import {
   markPaid,
   ordersForStaff,
   settleRefund,
-  type StaffOrderFilter,
 } from '../orders/service';
 import { hashPassword, verifyPassword } from '../security/hashing';
 import { payOutWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/service';
 import { normalLogin } from './accounts';
 import { auditLog, type StaffStore, type TargetKind } from './audit';
+import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
 import {
   assertSameOriginChange,
@@ -45,14 +46,6 @@ const staffWording: SignInWording = {
 
 // A sign-in for an unknown name costs as much as one for a known name.
 const absentStaffHash = hashPassword('absent staff member');
-
-/** The queues of orders, by where an order stands. */
-const orderStages: Record<string, StaffOrderFilter> = {
-  awaiting: { states: [OrderState.awaitingPayment] },
-  paid: { states: [OrderState.paid], delivered: false },
-  delivered: { states: [OrderState.paid], delivered: true },
-  refund: { states: [OrderState.refundAsked] },
-};
 
 const pageSize = 20;
 const listFields = {
@@ -95,7 +88,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       password: text({ label: '密码', max: 128, required: true, trim: false, missing: '请输入密码!' }),
     });
     const login = normalLogin(p.login);
-    await countAddressAttempt(ctx, request.ip);
+    await countAddressAttempt(ctx, clientKey(request));
     const key = `staff:${login}`;
     const attempt = await countLoginAttempt(ctx, key, staffWording);
     const staff = await ctx.db
@@ -107,7 +100,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       ? await verifyPassword(p.password, staff.password_hash)
       : (await verifyPassword(p.password, await absentStaffHash), false);
     if (!staff || !matches) throw badRequest(loginFailureMessage(attempt, staffWording));
-    await uncountAddressAttempt(ctx, request.ip);
+    await uncountAddressAttempt(ctx, clientKey(request));
     await clearLoginFailures(ctx, key);
     if (staff.state !== StaffState.active) throw forbidden('该员工账号已停用!');
     const csrf = await startStaffSession(request, reply, ctx, staff.id);
@@ -140,25 +133,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.get('/counts', async (request) => {
     await requireStaff(request, ctx);
-    const first = { page: 1, pageSize: 1 };
-    const [listings, awaiting, paid, delivered, refund, withdrawals, complaints] = await Promise.all([
-      listingsUnderReview(ctx, first),
-      ordersForStaff(ctx, orderStages.awaiting, first),
-      ordersForStaff(ctx, orderStages.paid, first),
-      ordersForStaff(ctx, orderStages.delivered, first),
-      ordersForStaff(ctx, orderStages.refund, first),
-      pendingWithdrawals(ctx, first),
-      complaintsForStaff(ctx, { state: ComplaintState.open }, first),
-    ]);
-    return ok({
-      listings: listings.total,
-      awaiting: awaiting.total,
-      paid: paid.total,
-      delivered: delivered.total,
-      refunds: refund.total,
-      withdrawals: withdrawals.total,
-      complaints: complaints.total,
-    });
+    return ok(await staffQueueSizes(ctx));
   });
 
   app.get('/listings', async (request) => {

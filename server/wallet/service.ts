@@ -1,4 +1,5 @@
 import { OrderState, WithdrawalState } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { badRequest, conflict, notFound } from '../http/envelope';
 import { yuan } from '../http/format';
 import type { Store } from '../orders/store';
@@ -64,7 +65,7 @@ export async function applyWithdrawal(
 ): Promise<number> {
   if (request.amountCents <= 0) throw badRequest('提现金额必须大于0!');
   const now = store.now();
-  return store.db.transaction().execute(async (trx) => {
+  return inTransaction(store.db, async (trx) => {
     // The hold and the check are one statement, so two requests at once cannot both spend the same money.
     const held = await trx
       .updateTable('users')
@@ -101,6 +102,12 @@ async function pendingWithdrawal(store: Store, withdrawalId: number) {
   return withdrawal;
 }
 
+/** Locks what settling a withdrawal changes, in the lock order: the account, then the withdrawal. */
+async function lockWithdrawal(trx: Store['db'], w: { id: number; user_id: number }): Promise<void> {
+  await lockRows(trx, 'users', [w.user_id]);
+  await lockRows(trx, 'withdrawals', [w.id]);
+}
+
 /** Marks a pending withdrawal settled; a second settlement of the same one, even at the same time, is refused. */
 async function settle(
   trx: Store['db'],
@@ -132,6 +139,7 @@ export async function payOutWithdrawal(store: StaffStore, withdrawalId: number):
     detail: `￥${yuan(w.amount_cents).toFixed(2)}`,
   };
   await audited(store, entry, async ({ db: trx }) => {
+    await lockWithdrawal(trx, w);
     await settle(trx, w.id, { state: WithdrawalState.paid, processed_at: now });
     const paid = await trx
       .updateTable('users')
@@ -183,6 +191,7 @@ export async function rejectWithdrawal(
     detail: reason.trim(),
   };
   await audited(store, entry, async ({ db: trx }) => {
+    await lockWithdrawal(trx, w);
     await settle(trx, w.id, { state: WithdrawalState.rejected, remark: reason.trim(), processed_at: now });
     await trx
       .updateTable('users')
