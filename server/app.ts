@@ -33,7 +33,7 @@ import { databaseRateLimitStore } from './http/rateLimitStore';
 import { answerWithRequestIds, requestIdOf } from './http/requestIds';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { fileStore } from './pictures/fileStore';
-import { objectStore, type ObjectStorageSettings } from './pictures/objectStore';
+import { objectStore } from './pictures/objectStore';
 import type { PictureStore } from './pictures/pictureStore';
 import { createServiceMetrics, observeRequests, type ServiceMetrics } from './monitoring/metrics';
 import { seedIfEmpty } from './seed/seed';
@@ -42,6 +42,7 @@ import { createSecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
   defaultUploadLimits,
+  type ObjectStorageSettings,
   type Settings,
   type UploadLimits,
 } from './settings';

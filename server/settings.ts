@@ -1,6 +1,5 @@
 import { resolve } from 'node:path';
 import type { MetricsAddress } from './monitoring/metricsListener';
-import type { ObjectStorageSettings } from './pictures/objectStore';
 import { readTrustProxy, type TrustProxy } from './http/clientAddress';
 
 /** The service's settings from the environment, with the defaults of a local start. */
@@ -29,6 +28,17 @@ export interface Settings {
   logLevel: LogLevel;
   /** The pictures' bucket, when they live in object storage instead of FILES_DIR. */
   objectStorage?: ObjectStorageSettings;
+}
+
+/** A bucket of an S3-compatible object storage. */
+export interface ObjectStorageSettings {
+  bucket: string;
+  /** The storage's address (http(s)://host:port); unset: the cloud's own, by region. */
+  endpoint?: string;
+  region: string;
+  /** Unset: the SDK's usual sources (AWS_ACCESS_KEY_ID and the like, a profile, an instance role). */
+  accessKeyId?: string;
+  secretAccessKey?: string;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;

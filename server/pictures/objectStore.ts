@@ -10,18 +10,8 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { isStoredName } from '../http/pictures';
+import type { ObjectStorageSettings } from '../settings';
 import { mimeOf, setPictureHeaders, type PictureStore } from './pictureStore';
-
-/** A bucket of an S3-compatible object storage. */
-export interface ObjectStorageSettings {
-  bucket: string;
-  /** The storage's address (http(s)://host:port); unset: the cloud's own, by region. */
-  endpoint?: string;
-  region: string;
-  /** Unset: the SDK's usual sources (AWS_ACCESS_KEY_ID and the like, a profile, an instance role). */
-  accessKeyId?: string;
-  secretAccessKey?: string;
-}
 
 const notFound = (error: unknown) =>
   error instanceof S3ServiceException &&

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
-import type { ObjectStorageSettings } from '../pictures/objectStore';
+import type { ObjectStorageSettings } from '../settings';
 
 /** An S3-compatible storage on this machine, with one empty bucket, for a test file. */
 export interface TestObjectStorage {
