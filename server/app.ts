@@ -52,6 +52,11 @@ import { registerBargainRoutes } from './bargains/routes';
 import { registerComplaintRoutes } from './complaints/routes';
 import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
+import { registerMessageRoutes } from './messages/routes';
+import { createLiveHub, defaultLiveLimits, type LiveHub, type LiveLimits } from './live/hub';
+import { postgresNudgeSource } from './live/postgresSource';
+import { registerLiveRoute, registerStaffLiveRoute } from './live/routes';
+import { sqliteNudgeSource } from './live/sqliteSource';
 import { registerOrderRoutes } from './orders/routes';
 import { registerUploadRoutes } from './uploads/routes';
 import { staffQueueSizes } from './staff/queues';
@@ -91,6 +96,8 @@ export interface ServerOptions {
   now?: () => number;
   uploadLimits?: Partial<UploadLimits>;
   loginFailuresPerAddress?: number;
+  /** Live streams per user or staff member, per address, and their heartbeat. */
+  liveLimits?: Partial<LiveLimits>;
   /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
   dataFolder?: DataFolder;
 }
@@ -99,6 +106,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The goods feed, for warming and watching its indexes (the benchmark does). */
     goodsFeed: GoodsSearch;
+    /** The open live streams of this process (for their count, and the benchmark). */
+    liveHub: LiveHub;
     /** This process's figures, served apart from the public address (see `listenForMetrics`). */
     metrics: ServiceMetrics;
     /** Where the stored pictures live. */
@@ -179,6 +188,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const folder = options.dataFolder ?? dataFolderOf(options);
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
+  const hub = createLiveHub(
+    options.databaseUrl ? postgresNudgeSource(options.databaseUrl) : sqliteNudgeSource(ctx.db),
+    { ...defaultLiveLimits, ...options.liveLimits },
+    ctx.metrics.liveStreams,
+  );
   ctx.metrics.watchFeed(feed.indexes);
   ctx.metrics.watchStaffQueues(() => staffQueueSizes(ctx));
   // Goods stored before thumbnails were made get theirs while the service runs.
@@ -205,9 +219,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     folder.release();
   });
   let stopping = false;
-  app.addHook('preClose', (done) => {
+  app.addHook('preClose', async () => {
     stopping = true;
-    done();
+    // Streams never end by themselves: the close would wait for them.
+    await hub.close();
   });
   // While stopping, each answer ends its keep-alive connection, so the close waits for no idle client.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -215,6 +230,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
+  app.decorate('liveHub', hub);
+  registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
   app.decorate('metrics', ctx.metrics);
   app.decorate('pictures', ctx.pictures);
   observeRequests(app, ctx.metrics.registry);
@@ -270,6 +287,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerUploadRoutes(api, ctx);
       registerWalletRoutes(api, ctx);
       registerComplaintRoutes(api, ctx);
+      registerMessageRoutes(api, ctx);
+      registerLiveRoute(api, ctx, hub);
     },
     { prefix: '/api' },
   );
@@ -279,6 +298,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (staffApi) => {
       await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
+      registerStaffLiveRoute(staffApi, ctx, hub);
     },
     { prefix: '/admin/api' },
   );
@@ -347,6 +367,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     allowedHosts: settings.allowedHosts,
     uploadLimits: settings.uploadLimits,
     loginFailuresPerAddress: settings.loginFailuresPerAddress,
+    liveLimits: { perAddress: settings.liveStreamsPerAddress },
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   };
 }

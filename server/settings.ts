@@ -22,6 +22,8 @@ export interface Settings {
   uploadLimits: UploadLimits;
   /** Failed logins and SMS-code guesses one address may make in 15 minutes, over all numbers. */
   loginFailuresPerAddress: number;
+  /** Live-update streams one address may hold open on one process. */
+  liveStreamsPerAddress: number;
   /** Where the metrics are served; none unless METRICS_PORT is set. */
   metrics?: MetricsAddress;
   /** The request log's least level, or "silent" for none. */
@@ -73,6 +75,7 @@ export const defaultUploadLimits: UploadLimits = {
 };
 
 export const defaultLoginFailuresPerAddress = 20;
+export const defaultLiveStreamsPerAddress = 50;
 
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -189,6 +192,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.LOGIN_FAILURES_PER_ADDRESS,
       defaultLoginFailuresPerAddress,
       'LOGIN_FAILURES_PER_ADDRESS',
+    ),
+    liveStreamsPerAddress: integer(
+      env.LIVE_STREAMS_PER_ADDRESS,
+      defaultLiveStreamsPerAddress,
+      'LIVE_STREAMS_PER_ADDRESS',
     ),
   };
 }

@@ -183,14 +183,23 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
     );
     await blocker.query("SELECT * FROM login_failures WHERE phone = '13800000002' FOR UPDATE");
     const login = call(leaving, '/login', { phone: '13800000002', password: 'not-this-one' });
-    await waitFor(async () => {
-      const { rows } = await blocker.query(
-        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
-      );
-      return rows[0].n > 0;
-    });
+    await expect
+      .poll(
+        async () => {
+          const { rows } = await blocker.query(
+            "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+          );
+          return rows[0].n;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
     leaving.child.kill('SIGTERM');
-    await waitFor(async () => (await fetch(`${leaving.url}/health`).catch(() => undefined))?.status !== 200);
+    await expect
+      .poll(async () => (await fetch(`${leaving.url}/health`).catch(() => undefined))?.status, {
+        timeout: 10_000,
+      })
+      .not.toBe(200);
     await blocker.query('COMMIT');
     await blocker.end();
     expect((await login).message).toBe('手机号或密码错误!');
@@ -239,14 +248,6 @@ describe.runIf(testPostgres)('two services sharing one database', () => {
     expect(await health()).toEqual([200, 'ok']);
   });
 });
-
-async function waitFor(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 describe.runIf(testPostgres)('service processes keeping the pictures in object storage', () => {
   let storage: TestObjectStorage;

@@ -4,6 +4,8 @@ import { BargainState, GoodsState, OrderState, UserState, WithdrawalState } from
 import { inTransaction, lockRows } from '../db/transactions';
 import { conflict, ok } from '../http/envelope';
 import { yuan } from '../http/format';
+import { audience, nudge, sessionTopic } from '../live/nudges';
+import { forgetMessages } from '../messages/inbox';
 import type { Store } from '../orders/store';
 import { requireUser } from './session';
 
@@ -87,12 +89,13 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'picture
       .where('revoked_at', 'is', null)
       .execute();
 
-    await trx
+    const offSale = await trx
       .updateTable('goods')
       .set({ state: GoodsState.offSale, updated_at: now })
       .where('seller_id', '=', userId)
       .where('state', 'in', [GoodsState.onSale, GoodsState.review])
-      .execute();
+      .executeTakeFirst();
+    if (offSale.numUpdatedRows > 0n) await nudge(trx, now, audience.staff, 'listings');
     // Sold goods keep what their buyers' orders show; the account's secrets and the contacts go.
     await trx
       .updateTable('goods')
@@ -108,6 +111,9 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'picture
       .where((eb) => eb.or([eb('buyer_id', '=', userId), eb('goods_id', 'in', ownGoods)]))
       .execute();
 
+    await forgetMessages({ db: trx, now: store.now }, userId);
+    // Written after the erasure of the account's nudges: its open streams are told to end.
+    await nudge(trx, now, audience.user(userId), sessionTopic);
     await trx.deleteFrom('favourites').where('user_id', '=', userId).execute();
     await trx.deleteFrom('goods_views').where('user_id', '=', userId).execute();
     await trx.updateTable('orders').set({ phone: '' }).where('buyer_id', '=', userId).execute();

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
 import { dialectOf } from '../db/dialect';
+import { UserState } from '../db/schema';
 import { conflict, forbidden, badRequest, ok } from '../http/envelope';
 import { formatTime, marketDate } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
@@ -136,6 +137,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         .selectFrom('users')
         .select('id')
         .where('id', '=', p.inviterId)
+        .where('state', '=', UserState.active)
         .executeTakeFirst();
       if (!inviter) throw badRequest('邀请码不存在,请核对或留空!');
     }

@@ -16,6 +16,11 @@ export interface IndexStoreOptions {
   maxGoodsInPlace?: number;
   /** Where a failed build is reported; default the console. */
   report?: (error: unknown) => void;
+  /**
+   * Told, as the held index moves to a newer version, which goods it changed: the ids applied in place,
+   * or none for an index built anew (every goods may differ).
+   */
+  changed?: (gameId: number, goodsIds?: ReadonlySet<number>) => void;
 }
 
 export interface IndexStats {
@@ -60,7 +65,7 @@ interface GameEntry {
 export function createGoodsIndexStore(
   db: Kysely<Database>,
   changes: GoodsChanges,
-  { maxGoodsInPlace = 500, report = console.error }: IndexStoreOptions = {},
+  { maxGoodsInPlace = 500, report = console.error, changed = () => undefined }: IndexStoreOptions = {},
 ): GoodsIndexStore {
   const games = new Map<number, GameEntry>();
   const stats: IndexStats = {
@@ -101,6 +106,7 @@ export function createGoodsIndexStore(
         entry.index = fresh;
         entry.version = from;
         entry.building = undefined;
+        changed(gameId);
       });
     })().catch((error: unknown) => {
       entry.building = undefined;
@@ -117,20 +123,21 @@ export function createGoodsIndexStore(
       const index = entry.index!;
       if (entry.version >= target || entry.building) return index;
       const started = performance.now();
-      const changed =
+      const changedIds =
         target - entry.version > maxChangesRead
           ? undefined
           : await changes.changedGoods(gameId, entry.version, target);
-      if (!changed || changed.size > maxGoodsInPlace) {
+      if (!changedIds || changedIds.size > maxGoodsInPlace) {
         void startBuild(gameId, entry);
         return index;
       }
-      const goods = await readIndexedGoods(db, gameId, [...changed]);
-      for (const id of changed) index.apply(id, goods.get(id));
+      const goods = await readIndexedGoods(db, gameId, [...changedIds]);
+      for (const id of changedIds) index.apply(id, goods.get(id));
       entry.version = target;
+      changed(gameId, changedIds);
       stats.catchUps++;
       stats.catchUpMs += performance.now() - started;
-      stats.goodsApplied += changed.size;
+      stats.goodsApplied += changedIds.size;
       return index;
     });
   }

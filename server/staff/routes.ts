@@ -1,11 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { countAddressAttempt, uncountAddressAttempt } from '../accounts/addressThrottle';
-import {
-  clearLoginFailures,
-  countLoginAttempt,
-  loginFailureMessage,
-  type SignInWording,
-} from '../accounts/loginThrottle';
+import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from '../accounts/loginThrottle';
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
@@ -30,6 +25,7 @@ import { normalLogin } from './accounts';
 import { auditLog, type StaffStore, type TargetKind } from './audit';
 import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
+import { staffSignInKey, staffSignInRules } from './signInRules';
 import {
   assertSameOriginChange,
   endStaffSession,
@@ -38,11 +34,6 @@ import {
   type StaffSession,
 } from './sessions';
 import { orderStageName, withdrawalMethods } from './stateNames';
-
-const staffWording: SignInWording = {
-  locked: (minutes) => `密码错误次数过多,请${minutes}分钟后再试!`,
-  wrong: '登录名或密码错误',
-};
 
 // A sign-in for an unknown name costs as much as one for a known name.
 const absentStaffHash = hashPassword('absent staff member');
@@ -88,9 +79,10 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       password: text({ label: '密码', max: 128, required: true, trim: false, missing: '请输入密码!' }),
     });
     const login = normalLogin(p.login);
-    await countAddressAttempt(ctx, clientKey(request));
-    const key = `staff:${login}`;
-    const attempt = await countLoginAttempt(ctx, key, staffWording);
+    const address = clientKey(request);
+    await countAddressAttempt(ctx, address);
+    const key = staffSignInKey(login, address);
+    const attempt = await countLoginAttempt(ctx, key, staffSignInRules);
     const staff = await ctx.db
       .selectFrom('staff')
       .select(['id', 'login', 'display_name', 'password_hash', 'state'])
@@ -99,8 +91,8 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const matches = staff
       ? await verifyPassword(p.password, staff.password_hash)
       : (await verifyPassword(p.password, await absentStaffHash), false);
-    if (!staff || !matches) throw badRequest(loginFailureMessage(attempt, staffWording));
-    await uncountAddressAttempt(ctx, clientKey(request));
+    if (!staff || !matches) throw badRequest(loginFailureMessage(attempt, staffSignInRules));
+    await uncountAddressAttempt(ctx, address);
     await clearLoginFailures(ctx, key);
     if (staff.state !== StaffState.active) throw forbidden('该员工账号已停用!');
     const csrf = await startStaffSession(request, reply, ctx, staff.id);
