@@ -7,7 +7,7 @@ import { conflict, forbidden, badRequest, ok } from '../http/envelope';
 import { formatTime, marketDate } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
 import { pictureUrl, storedPictureName } from '../http/pictures';
-import { isCommonPassword } from '../security/commonPasswords';
+import { weakPasswordRefusal } from '../security/passwordStrength';
 import { hashPassword, identityDigest, needsRehash, verifyPassword } from '../security/hashing';
 import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
 import { registerCancellationRoutes } from './cancellation';
@@ -129,7 +129,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       inviterId: id({ label: '邀请码', invalid: '邀请码不存在,请核对或留空!' }),
       cid: clientId,
     });
-    if (isCommonPassword(p.password)) throw badRequest('密码过于简单,请换一个更安全的密码!');
+    const weak = weakPasswordRefusal(p.password, 'user', [p.phone]);
+    if (weak) throw badRequest(weak);
     const existing = await userByPhone(ctx, p.phone);
     if (existing) assertActive(existing);
     if (!existing && p.inviterId !== undefined) {
