@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
@@ -247,7 +245,7 @@ async function rehashPassword(ctx: ServiceContext, user: UserRow, password: stri
 /** A user may show his current avatar again or a picture he uploaded himself. */
 async function mayUseAvatar(ctx: ServiceContext, user: UserRow, name: string): Promise<boolean> {
   if (name === user.head_portrait) return true;
-  if (!existsSync(join(ctx.filesDir, name))) return false;
+  if (!(await ctx.pictures.has(name))) return false;
   const upload = await ctx.db
     .selectFrom('uploads')
     .select('id')
