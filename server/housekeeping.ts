@@ -3,17 +3,21 @@ import type { ServiceContext } from './context';
 import { forgetOldViewers } from './goods/views';
 import { forgetOldNudges } from './live/queries';
 import { forgetOldUsage } from './uploads/quota';
+import { forgetEndedWindows } from './http/rateLimitStore';
+import { forgetExpiredRooms } from './rooms/erasure';
 import { sweepUploads } from './uploads/sweep';
 
 const hour = 60 * 60 * 1000;
 
-/** Pictures nothing shows any more, and counters whose day or window has passed. */
+/** Rooms past their retention, pictures nothing shows any more, and counters whose day or window has passed. */
 export async function keepHouse(ctx: ServiceContext): Promise<void> {
+  await forgetExpiredRooms(ctx);
   await sweepUploads(ctx);
   await forgetOldUsage(ctx);
   await forgetOldViewers(ctx);
   await forgetOldAddressFailures(ctx);
   await forgetOldNudges(ctx.db, ctx.now());
+  await forgetEndedWindows(ctx.db, ctx.now());
 }
 
 /** Runs the housekeeping a minute after the start and then hourly; answers how to stop it (and wait for a run). */

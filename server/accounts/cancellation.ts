@@ -6,6 +6,10 @@ import { conflict, ok } from '../http/envelope';
 import { yuan } from '../http/format';
 import { audience, nudge, sessionTopic } from '../live/nudges';
 import { forgetMessages } from '../messages/inbox';
+import { eraseRoomsOfCancelledAccount, removePictures } from '../rooms/erasure';
+import { writeStepLine } from '../rooms/lines';
+import { listingSubject } from '../rooms/subjects';
+import { lines } from '../rooms/wording';
 import type { Store } from '../orders/store';
 import { requireUser } from './session';
 
@@ -58,13 +62,14 @@ async function obstacle(trx: Trx, userId: number): Promise<string | undefined> {
 
 /**
  * Closes an account for good. Its sessions end and it can no longer sign in; its listings leave the feed;
- * what identifies the person (number, password, name, identity, avatar, contacts, history) is erased.
+ * what identifies the person (number, password, name, identity, avatar, contacts, history) is erased, and
+ * so are its rooms but those of trades that took place (rooms/erasure.ts).
  * Orders, wallet entries and withdrawals stay, as the other party and the accounts rely on them.
  * Refused while an order, a withdrawal, a deposit or a balance is still open.
  */
 export async function cancelAccount(store: Store & Pick<ServiceContext, 'pictures'>, userId: number) {
   const now = store.now();
-  const avatars = await inTransaction(store.db, async (trx) => {
+  const { avatars, roomPictures } = await inTransaction(store.db, async (trx) => {
     // The account and its goods stay locked until it is closed: an order on them, or by it, placed at
     // the same moment waits, and then finds them gone.
     await lockRows(trx, 'users', [userId]);
@@ -94,8 +99,18 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'picture
       .set({ state: GoodsState.offSale, updated_at: now })
       .where('seller_id', '=', userId)
       .where('state', 'in', [GoodsState.onSale, GoodsState.review])
-      .executeTakeFirst();
-    if (offSale.numUpdatedRows > 0n) await nudge(trx, now, audience.staff, 'listings');
+      .returning('id')
+      .execute();
+    if (offSale.length) await nudge(trx, now, audience.staff, 'listings');
+    for (const { id } of offSale) {
+      await writeStepLine(
+        trx,
+        listingSubject({ id, seller_id: userId }),
+        lines.listingClosedWithAccount,
+        now,
+      );
+    }
+    const roomPictures = await eraseRoomsOfCancelledAccount(trx, userId);
     // Sold goods keep what their buyers' orders show; the account's secrets and the contacts go.
     await trx
       .updateTable('goods')
@@ -163,10 +178,11 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'picture
       })
       .where('id', '=', userId)
       .execute();
-    return avatarUploads.map((upload) => upload.name);
+    return { avatars: avatarUploads.map((upload) => upload.name), roomPictures };
   });
   // Files go once the erasure is committed; one already missing is no reason to fail.
   await Promise.all(avatars.map((name) => store.pictures.remove(name).catch(() => undefined)));
+  await removePictures(store, roomPictures);
 }
 
 export function registerCancellationRoutes(app: FastifyInstance, ctx: ServiceContext): void {

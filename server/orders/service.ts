@@ -11,6 +11,9 @@ import { wording, type MessageText, type OrderFacts } from '../messages/wording'
 import { priceOrder, sellerCredit, type Guarantee } from './pricing';
 import { audited, type AuditAction, type AuditEntry, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
+import { writeStepLine } from '../rooms/lines';
+import { listingSubject, orderSubject } from '../rooms/subjects';
+import { lines } from '../rooms/wording';
 import { loadFees, type Store } from './store';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -103,6 +106,7 @@ export async function createOrder(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await writeStepLine(trx, orderSubject(order), lines.orderPlaced(order.order_no), now);
     await nudgeStaff(trx, now, 'orders', order.id);
     return order;
   });
@@ -151,12 +155,13 @@ type StepColumn = 'paid_at' | 'delivered_at' | 'completed_at' | 'refund_asked_at
 /**
  * Moves an order on only from the state (and hand-over) it was read in, so two racing changes cannot
  * both succeed. A step time is written in the same statement and only while it is unset: a step happens
- * once.
+ * once. The order's room gets the step's `line` with it.
  */
 async function moveOrder(
   store: Store,
   order: OrderRow,
   to: number,
+  line: string,
   {
     step,
     at = store.now(),
@@ -172,6 +177,12 @@ async function moveOrder(
   if (step) update = update.where(step, 'is', null);
   const result = await update.executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw conflict('订单状态已变化,请刷新后重试!');
+  await writeStepLine(store.db, orderSubject(order), line, at);
+}
+
+/** The listing room of an order's goods gets a line of what the order did to it. */
+async function tellListingRoom(store: Store, order: OrderRow, line: string, at: number): Promise<void> {
+  await writeStepLine(store.db, listingSubject({ id: order.goods_id, seller_id: order.seller_id }), line, at);
 }
 
 /** Locks what a staff step on an order changes, in the lock order: both accounts, the goods, the order. */
@@ -185,7 +196,7 @@ export async function cancelOrder(store: Store, buyerId: number, orderId: number
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以取消!');
   await inTransaction(store.db, async (trx) => {
-    await moveOrder({ db: trx, now: store.now }, order, OrderState.cancelled);
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.cancelled, lines.orderCancelled);
     await nudgeStaff(trx, store.now(), 'orders', order.id);
   });
 }
@@ -200,7 +211,7 @@ export async function requestRefund(
   if (order.state !== OrderState.completed) throw conflict('只有交易成功的订单可以申请退款!');
   await inTransaction(store.db, async (trx) => {
     const inTrx = { db: trx, now: store.now };
-    await moveOrder(inTrx, order, OrderState.refundAsked, {
+    await moveOrder(inTrx, order, OrderState.refundAsked, lines.refundAsked(remark), {
       step: 'refund_asked_at',
       changes: { refund_remark: remark },
     });
@@ -273,12 +284,13 @@ export async function markPaid(store: StaffStore, order: OrderRow): Promise<void
   const now = store.now();
   await audited(store, orderEntry(order, 'order.paid', { state: OrderState.paid }), async (trx) => {
     await lockTrade(trx, order);
-    await moveOrder(trx, order, OrderState.paid, { step: 'paid_at', at: now });
+    await moveOrder(trx, order, OrderState.paid, lines.orderPaid, { step: 'paid_at', at: now });
     await trx.db
       .updateTable('goods')
       .set({ state: GoodsState.sold, sold_at: now, updated_at: now })
       .where('id', '=', order.goods_id)
       .execute();
+    await tellListingRoom(trx, order, lines.listingSold(order.order_no), now);
     await tellParties(trx, order, { buyer: wording.orderPaid, seller: wording.goodsSold });
     await nudge(trx.db, now, audience.all, goodsTopic, order.goods_id);
   });
@@ -290,7 +302,7 @@ export async function markDelivered(store: StaffStore, order: OrderRow): Promise
   if (order.delivered_at !== null) throw conflict('该订单已交付!');
   const now = store.now();
   await audited(store, orderEntry(order, 'order.delivered', { delivered_at: now }), async (trx) => {
-    await moveOrder(trx, order, OrderState.paid, { step: 'delivered_at', at: now });
+    await moveOrder(trx, order, OrderState.paid, lines.orderDelivered, { step: 'delivered_at', at: now });
     await tellParties(trx, order, { buyer: wording.orderDelivered });
   });
 }
@@ -306,7 +318,10 @@ export async function completeOrder(store: StaffStore, order: OrderRow): Promise
       orderEntry(order, 'order.complete', { state: OrderState.completed }, `卖家入账${money(credit)}`),
     async (trx) => {
       await lockTrade(trx, order);
-      await moveOrder(trx, order, OrderState.completed, { step: 'completed_at', at: now });
+      await moveOrder(trx, order, OrderState.completed, lines.orderCompleted, {
+        step: 'completed_at',
+        at: now,
+      });
       const credit = sellerCredit(order.price_cents, await loadFees(trx.db));
       await trx.db
         .insertInto('wallet_entries')
@@ -351,7 +366,7 @@ export async function settleRefund(
       store,
       orderEntry(order, 'refund.refuse', { state: OrderState.refundRefused }, reason),
       async (trx) => {
-        await moveOrder(trx, order, OrderState.refundRefused, {
+        await moveOrder(trx, order, OrderState.refundRefused, lines.refundRefused(reason), {
           step: 'refund_settled_at',
           at: now,
           changes: { refund_remark: remark },
@@ -375,7 +390,10 @@ export async function settleRefund(
       ),
     async (trx) => {
       await lockTrade(trx, order);
-      await moveOrder(trx, order, OrderState.refunded, { step: 'refund_settled_at', at: now });
+      await moveOrder(trx, order, OrderState.refunded, lines.refunded, {
+        step: 'refund_settled_at',
+        at: now,
+      });
       const sale = await trx.db
         .selectFrom('wallet_entries')
         .select('amount_cents')
@@ -406,6 +424,7 @@ export async function settleRefund(
         .set({ state: GoodsState.offSale, sold_at: null, updated_at: now })
         .where('id', '=', order.goods_id)
         .execute();
+      await tellListingRoom(trx, order, lines.listingReturned, now);
       await tellParties(trx, order, {
         buyer: wording.refundGranted,
         seller: (facts) => wording.saleRefunded(facts, credit),

@@ -10,6 +10,7 @@ import {
   complaintStateNames,
   listingStateNames,
   orderStageName,
+  roomStageName,
   staffStateNames,
   withdrawalStateNames,
 } from './stateNames';
@@ -46,15 +47,28 @@ export const auditActions = {
   'complaint.handled': '标记已处理',
   'staff.add': '新增员工',
   'staff.disable': '停用员工',
+  'staff.supervisor': '设置主管',
+  'room.reply': '客服回复',
+  'room.assign': '分配会话',
+  'room.release': '放回队列',
+  'room.flag': '提请主管',
+  'room.unflag': '解除主管关注',
+  'room.settle': '无需回复',
+  'quickReply.add': '新增快捷回复',
+  'quickReply.remove': '删除快捷回复',
 } as const;
 
 export type AuditAction = keyof typeof auditActions;
-export type TargetKind = 'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff';
+export type TargetKind = 'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff' | 'room' | 'quickReply';
 
-/** The fields an action changed; `delivered` tells a paid order before hand-over from one after. */
+/**
+ * The fields an action changed; `delivered` tells a paid order before hand-over from one after. A
+ * room's state is 1 while a supervisor is asked to look at it, with the work number of who answers it.
+ */
 export interface Snapshot {
   state: number;
   delivered?: boolean;
+  assignee?: string | null;
 }
 
 export interface AuditEntry {
@@ -92,6 +106,8 @@ function queueOf(entry: AuditEntry): QueueTopic | undefined {
     withdrawal: 'withdrawals',
     complaint: 'complaints',
     staff: undefined,
+    room: 'rooms',
+    quickReply: undefined,
   };
   return queues[entry.targetKind];
 }
@@ -122,6 +138,8 @@ const stateNames: Record<TargetKind, Record<number, string>> = {
   withdrawal: withdrawalStateNames,
   complaint: complaintStateNames,
   staff: staffStateNames,
+  room: {},
+  quickReply: {},
 };
 
 function describe(kind: TargetKind, stored: string): string {
@@ -130,6 +148,7 @@ function describe(kind: TargetKind, stored: string): string {
   if (kind === 'order') {
     return orderStageName({ state: snapshot.state, delivered_at: snapshot.delivered ? 1 : null });
   }
+  if (kind === 'room') return roomStageName(snapshot);
   return stateNames[kind][snapshot.state] ?? String(snapshot.state);
 }
 

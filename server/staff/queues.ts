@@ -4,6 +4,7 @@ import { ComplaintState, OrderState } from '../db/schema';
 import { listingsUnderReview } from '../listings/service';
 import { ordersForStaff, type StaffOrderFilter } from '../orders/service';
 import { pendingWithdrawals } from '../wallet/service';
+import { roomsWaiting } from '../rooms/waiting';
 
 /** The queues of orders, by where an order stands. */
 export const orderStages: Record<string, StaffOrderFilter> = {
@@ -16,7 +17,7 @@ export const orderStages: Record<string, StaffOrderFilter> = {
 /** How many items wait in each of the staff's work queues. */
 export async function staffQueueSizes(store: Store) {
   const first = { page: 1, pageSize: 1 };
-  const [listings, awaiting, paid, delivered, refund, withdrawals, complaints] = await Promise.all([
+  const [listings, awaiting, paid, delivered, refund, withdrawals, complaints, rooms] = await Promise.all([
     listingsUnderReview(store, first),
     ordersForStaff(store, orderStages.awaiting, first),
     ordersForStaff(store, orderStages.paid, first),
@@ -24,6 +25,7 @@ export async function staffQueueSizes(store: Store) {
     ordersForStaff(store, orderStages.refund, first),
     pendingWithdrawals(store, first),
     complaintsForStaff(store, { state: ComplaintState.open }, first),
+    roomsWaiting(store),
   ]);
   return {
     listings: listings.total,
@@ -33,5 +35,6 @@ export async function staffQueueSizes(store: Store) {
     refunds: refund.total,
     withdrawals: withdrawals.total,
     complaints: complaints.total,
+    rooms,
   };
 }

@@ -27,11 +27,12 @@ import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
 import { staffSignInKey, staffSignInRules } from './signInRules';
 import {
-  assertSameOriginChange,
+  assertOwnOrigin,
   endStaffSession,
   requireStaff,
+  requireStaffChange,
+  staffStore,
   startStaffSession,
-  type StaffSession,
 } from './sessions';
 import { orderStageName, withdrawalMethods } from './stateNames';
 
@@ -51,26 +52,10 @@ function pathId(request: FastifyRequest, label: string): number {
   return readFields(request.params as Record<string, unknown>, { id: itemId(label) }).id;
 }
 
-/** Changes come only from this service's own pages: a browser names their origin, and it must be ours. */
-function assertOwnOrigin(request: FastifyRequest, ctx: ServiceContext): void {
-  const origin = request.headers.origin;
-  if (origin === undefined) return;
-  const own = [`${request.protocol}://${request.host}`, ctx.publicUrl && new URL(ctx.publicUrl).origin];
-  if (!own.includes(origin)) throw forbidden('请从控制台页面操作!');
-}
-
-function staffStore(ctx: ServiceContext, session: StaffSession): StaffStore {
-  return { db: ctx.db, now: ctx.now, actor: { staffId: session.staffId, name: session.login } };
-}
-
 export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** A change by a signed-in staff member, with the CSRF token of the session. */
-  async function changeBy(request: FastifyRequest): Promise<StaffStore> {
-    assertOwnOrigin(request, ctx);
-    const session = await requireStaff(request, ctx);
-    assertSameOriginChange(request, session);
-    return staffStore(ctx, session);
-  }
+  const changeBy = async (request: FastifyRequest): Promise<StaffStore> =>
+    staffStore(ctx, await requireStaffChange(request, ctx));
 
   app.post('/login', async (request, reply) => {
     assertOwnOrigin(request, ctx);
@@ -85,7 +70,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const attempt = await countLoginAttempt(ctx, key, staffSignInRules);
     const staff = await ctx.db
       .selectFrom('staff')
-      .select(['id', 'login', 'display_name', 'password_hash', 'state'])
+      .select(['id', 'login', 'display_name', 'password_hash', 'state', 'work_no', 'is_supervisor'])
       .where('login', '=', login)
       .executeTakeFirst();
     const matches = staff
@@ -96,18 +81,31 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     await clearLoginFailures(ctx, key);
     if (staff.state !== StaffState.active) throw forbidden('该员工账号已停用!');
     const csrf = await startStaffSession(request, reply, ctx, staff.id);
-    return ok({ login: staff.login, displayName: staff.display_name, csrf }, '登录成功!');
+    return ok(
+      {
+        login: staff.login,
+        displayName: staff.display_name,
+        workNo: staff.work_no ?? '',
+        supervisor: staff.is_supervisor === 1,
+        csrf,
+      },
+      '登录成功!',
+    );
   });
 
   app.get('/session', async (request) => {
     const session = await requireStaff(request, ctx);
-    return ok({ login: session.login, displayName: session.displayName, csrf: session.csrf });
+    return ok({
+      login: session.login,
+      displayName: session.displayName,
+      workNo: session.workNo,
+      supervisor: session.supervisor,
+      csrf: session.csrf,
+    });
   });
 
   app.post('/logout', async (request, reply) => {
-    assertOwnOrigin(request, ctx);
-    const session = await requireStaff(request, ctx);
-    assertSameOriginChange(request, session);
+    const session = await requireStaffChange(request, ctx);
     await endStaffSession(request, reply, ctx, session);
     return ok(null, '已退出登录');
   });
@@ -301,7 +299,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     await requireStaff(request, ctx);
     const q = readParams(request, {
       page: listFields.page,
-      kind: text({ label: '对象', max: 16, pattern: /^(listing|order|withdrawal|complaint|staff)$/ }),
+      kind: text({
+        label: '对象',
+        max: 16,
+        pattern: /^(listing|order|withdrawal|complaint|staff|room|quickReply)$/,
+      }),
       targetId: id({ label: '编号' }),
     });
     const { total, rows } = await auditLog(ctx, {

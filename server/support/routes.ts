@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ServiceContext } from '../context';
+import { StaffState } from '../db/schema';
 import { ok } from '../http/envelope';
 import { choice, int, readParams, text } from '../http/params';
 import { offsetOf, paged, pagingFields } from '../http/paging';
@@ -25,16 +26,26 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   // Matching ignores blanks around the id and letter case: "WxKf01 " is the same WeChat id as "wxkf01".
+  // A staff member's work number is genuine while the account is active: a former member's is not.
   app.get('/game/serve/check', async (request) => {
     const p = readParams(request, { account: accountField('请输入需要查询的客服号码!') });
+    const account = p.account.toLowerCase();
     const contact = await ctx.db
       .selectFrom('service_contacts')
       .select('id')
       .where('state', '=', 1)
       .where('type', 'in', [1, 2])
-      .where(sql<string>`lower(content)`, '=', p.account.toLowerCase())
+      .where(sql<string>`lower(content)`, '=', account)
       .executeTakeFirst();
-    return ok({ isServe: contact !== undefined });
+    const staff = contact
+      ? undefined
+      : await ctx.db
+          .selectFrom('staff')
+          .select('id')
+          .where('state', '=', StaffState.active)
+          .where(sql<string>`lower(work_no)`, '=', account)
+          .executeTakeFirst();
+    return ok({ isServe: contact !== undefined || staff !== undefined });
   });
 
   app.get('/global/blacklist/getOne', async (request) => {
