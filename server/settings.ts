@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { defaultDatabaseTimeouts, type DatabaseTimeouts } from './db/postgres';
 
 /** The service's settings from the environment, with the defaults of a local start. */
 export interface Settings {
@@ -13,6 +14,7 @@ export interface Settings {
   rateLimitPerMinute: number;
   databaseUrl?: string;
   databasePoolSize: number;
+  databaseTimeouts: DatabaseTimeouts;
   filesDir?: string;
   trustProxy: TrustProxy;
   /** Host names (optionally with a port) picture addresses may be formed from when publicUrl is unset. */
@@ -82,28 +84,46 @@ function publicAddress(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+const isPostgresAddress = (value: string) => /^postgres(ql)?:\/\//.test(value) && URL.canParse(value);
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsAppCode = env.SMS_APP_CODE || '730';
   if (!/^\d{3}$/.test(smsAppCode)) throw new Error('SMS_APP_CODE must be three digits');
   const databaseUrl = env.DATABASE_URL || undefined;
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new Error('DATABASE_URL must be a postgres:// address');
+  if (databaseUrl && !isPostgresAddress(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address such as postgres://user:password@host:5432/database',
+    );
   }
+  const secretKey = env.SECRET_KEY || undefined;
+  // Its length only: the key itself is never shown.
+  if (secretKey && !/^[0-9a-f]{64}$/i.test(secretKey)) {
+    throw new Error(`SECRET_KEY must be 64 hexadecimal digits, not ${secretKey.length} characters`);
+  }
+  const port = integer(env.PORT, 8787, 'PORT');
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
   const databasePoolSize = integer(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE');
   if (databasePoolSize < 2) throw new Error('DATABASE_POOL_SIZE must be at least 2');
+  const timeout = (name: string, fallback: number) => integer(env[name], fallback, name);
   return {
     databaseUrl,
     databasePoolSize,
+    databaseTimeouts: {
+      connectMs: timeout('DATABASE_CONNECT_TIMEOUT', defaultDatabaseTimeouts.connectMs),
+      statementMs: timeout('DATABASE_STATEMENT_TIMEOUT', defaultDatabaseTimeouts.statementMs),
+      lockMs: timeout('DATABASE_LOCK_TIMEOUT', defaultDatabaseTimeouts.lockMs),
+      idleInTransactionMs: timeout('DATABASE_IDLE_TX_TIMEOUT', defaultDatabaseTimeouts.idleInTransactionMs),
+    },
     filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : undefined,
     trustProxy: trustProxy(env.TRUST_PROXY),
-    port: integer(env.PORT, 8787, 'PORT'),
+    port,
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
     corsOrigins: list(env.CORS_ORIGINS),
     smsAppCode,
     publicUrl: publicAddress(env.PUBLIC_URL),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    secretKey: env.SECRET_KEY || undefined,
+    secretKey,
     rateLimitPerMinute: integer(env.RATE_LIMIT_PER_MINUTE, 1200, 'RATE_LIMIT_PER_MINUTE'),
     allowedHosts: env.ALLOWED_HOSTS ? list(env.ALLOWED_HOSTS) : undefined,
     uploadLimits: {

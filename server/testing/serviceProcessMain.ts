@@ -1,12 +1,7 @@
-import { buildServer, serverOptionsOf } from '../app';
-import { stopOnSignals } from '../lifecycle';
-import { readSettings } from '../settings';
+import { startService } from '../lifecycle';
 
 // A service process as `npm start` runs it, on the settings in its environment, without the app's build;
 // it tells its parent the port it listens on.
-const settings = readSettings();
-const app = await buildServer(serverOptionsOf(settings));
-stopOnSignals(app);
-await app.listen({ port: settings.port, host: settings.host });
+const { app } = await startService();
 const address = app.server.address();
 process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
