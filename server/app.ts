@@ -6,7 +6,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { registerAccountRoutes } from './accounts/routes';
 import { cacheControlOf } from './appAssets';
 import { registerCatalogueRoutes } from './catalogue/routes';
@@ -21,21 +26,27 @@ import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
 import { createGoodsSearch, type GoodsSearch } from './goods/search';
 import { scheduleHousekeeping } from './housekeeping';
+import { clientKey, proxyTrust, type TrustProxy } from './http/clientAddress';
 import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
 import { envelopeFor, statusMessages } from './http/errorAnswers';
 import { hostAllowList, localHosts } from './http/hosts';
-import { isStoredName } from './http/pictures';
 import { databaseRateLimitStore } from './http/rateLimitStore';
+import { answerWithRequestIds, requestIdOf } from './http/requestIds';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { fileStore } from './pictures/fileStore';
+import { objectStore } from './pictures/objectStore';
+import type { PictureStore } from './pictures/pictureStore';
+import { createServiceMetrics, observeRequests, type ServiceMetrics } from './monitoring/metrics';
 import { seedIfEmpty } from './seed/seed';
+import { decodePoolLoad } from './uploads/decodePool';
 import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
   defaultUploadLimits,
+  type ObjectStorageSettings,
   type Settings,
-  type TrustProxy,
   type UploadLimits,
 } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
@@ -44,8 +55,14 @@ import { registerBargainRoutes } from './bargains/routes';
 import { registerComplaintRoutes } from './complaints/routes';
 import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
+import { registerMessageRoutes } from './messages/routes';
+import { createLiveHub, defaultLiveLimits, type LiveHub, type LiveLimits } from './live/hub';
+import { postgresNudgeSource } from './live/postgresSource';
+import { registerLiveRoute, registerStaffLiveRoute } from './live/routes';
+import { sqliteNudgeSource } from './live/sqliteSource';
 import { registerOrderRoutes } from './orders/routes';
 import { registerUploadRoutes } from './uploads/routes';
+import { staffQueueSizes } from './staff/queues';
 import { registerStaffRoutes } from './staff/routes';
 import { registerWalletRoutes } from './wallet/routes';
 
@@ -59,13 +76,16 @@ export interface ServerOptions {
   databaseTimeouts?: Partial<DatabaseTimeouts>;
   /** Folder of stored pictures (default <dataDir>/files); one folder all processes reach when there are several. */
   filesDir?: string;
+  /** A bucket of an S3-compatible object storage for the pictures, instead of the folder. */
+  objectStorage?: ObjectStorageSettings;
   /** Proxies whose X-Forwarded-For names the client's address (default none). */
   trustProxy?: TrustProxy;
   appDir?: string; // built app served under /m/ (default: <repo>/dist); "/" redirects to "/m/"
   consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
-  logger?: boolean; // default false
+  /** The request log: structured JSON lines, each naming its request's id (default none). */
+  logger?: FastifyServerOptions['logger'];
   corsOrigins?: string[];
   smsAppCode?: string; // default '730' (the app's VITE_SMS_APP_CODE default is also '730')
   publicUrl?: string; // origin used in picture/page addresses; default: the request's own origin
@@ -81,6 +101,8 @@ export interface ServerOptions {
   now?: () => number;
   uploadLimits?: Partial<UploadLimits>;
   loginFailuresPerAddress?: number;
+  /** Live streams per user or staff member, per address, and their heartbeat. */
+  liveLimits?: Partial<LiveLimits>;
   /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
   dataFolder?: DataFolder;
 }
@@ -89,6 +111,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The goods feed, for warming and watching its indexes (the benchmark does). */
     goodsFeed: GoodsSearch;
+    /** The open live streams of this process (for their count, and the benchmark). */
+    liveHub: LiveHub;
+    /** This process's figures, served apart from the public address (see `listenForMetrics`). */
+    metrics: ServiceMetrics;
+    /** Where the stored pictures live. */
+    pictures: PictureStore;
     /** From now on the health says "stopping" and every answer closes its connection. */
     beginStopping(): void;
   }
@@ -113,20 +141,26 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
  */
 async function openService(folder: DataFolder, options: ServerOptions) {
   const timeouts = { ...defaultDatabaseTimeouts, ...options.databaseTimeouts };
+  let pictures: PictureStore | undefined;
   try {
-    const filesDir = options.filesDir ?? join(folder.dir, 'files');
-    mkdirSync(filesDir, { recursive: true });
+    const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
+    pictures = options.objectStorage
+      ? await objectStore(options.objectStorage).catch((error: Error) => {
+          throw new StartupError(`${error.message}: check the S3_ settings.`);
+        })
+      : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
     const secrets = createSecretBox(folder.dir, options.secretKey);
     const services: Omit<ServiceContext, 'db'> = {
       now: options.now ?? Date.now,
       sms: options.smsSender ?? consoleSmsSender,
       smsAppCode: options.smsAppCode ?? '730',
       secrets,
-      filesDir,
+      pictures,
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
-      uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
+      uploadLimits,
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
+      metrics: createServiceMetrics(),
     };
     const database = await openDatabase(
       {
@@ -143,8 +177,10 @@ async function openService(folder: DataFolder, options: ServerOptions) {
         );
       },
     );
+    if (database.pool) services.metrics.watchPool(database.pool);
     return { ctx: { ...services, db: database.db }, database };
   } catch (error) {
+    pictures?.close();
     folder.release();
     const message =
       describeStartupFailure(folder.dir, error) ??
@@ -162,13 +198,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const folder = options.dataFolder ?? dataFolderOf(options);
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
+  const hub = createLiveHub(
+    options.databaseUrl ? postgresNudgeSource(options.databaseUrl) : sqliteNudgeSource(ctx.db),
+    { ...defaultLiveLimits, ...options.liveLimits },
+    ctx.metrics.liveStreams,
+  );
+  ctx.metrics.watchFeed(feed.indexes);
+  ctx.metrics.watchStaffQueues(() => staffQueueSizes(ctx));
+  ctx.metrics.watchPictureDecoding(decodePoolLoad);
   // Goods stored before thumbnails were made get theirs while the service runs.
   const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
+    requestIdHeader: false,
+    genReqId: requestIdOf(options.trustProxy ?? false),
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(200).send(envelopeFor(error));
@@ -182,15 +228,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await stopHousekeeping();
     await thumbnailsMade;
     await database.close();
+    ctx.pictures.close();
     folder.release();
   });
   let stopping = false;
   app.decorate('beginStopping', () => {
     stopping = true;
   });
-  app.addHook('preClose', (done) => {
+  app.addHook('preClose', async () => {
     stopping = true;
-    done();
+    // Streams never end by themselves: the close would wait for them.
+    await hub.close();
   });
   // While stopping, each answer ends its keep-alive connection, so the close waits for no idle client.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -198,7 +246,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
+  app.decorate('liveHub', hub);
   registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
+  app.decorate('metrics', ctx.metrics);
+  app.decorate('pictures', ctx.pictures);
+  observeRequests(app, ctx.metrics.registry);
+  answerWithRequestIds(app);
+  registerSecurityHeaders(app, {
+    pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin,
+    https: ctx.publicUrl?.startsWith('https:'),
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
@@ -206,7 +263,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // attention, and a database gone for a while, one line per request.
     const fault = databaseFault(error);
     if (fault) {
-      console.error(`${request.method} ${request.url}: database ${fault} (${error.message})`);
+      const line = `database ${fault} (${error.message})`;
+      if (options.logger) request.log.warn(line);
+      else console.error(`${request.method} ${request.url}: ${line}`);
     } else if (!(error instanceof ApiError) && (envelope.code === Code.internal || storageFailure(error))) {
       if (options.logger) request.log.error(error);
       else console.error(error);
@@ -226,6 +285,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await scope.register(rateLimit, {
         max: perMinute,
         timeWindow: 60_000,
+        keyGenerator: clientKey,
         // Several processes share one allowance per address through the database.
         store: options.databaseUrl ? databaseRateLimitStore(ctx.db, ctx.now, name) : undefined,
         errorResponseBuilder: () => tooMany(statusMessages[429]),
@@ -236,21 +296,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await limitRequests(api, 'api');
-      await api.register(fastifyStatic, {
-        root: ctx.filesDir,
-        prefix: '/files/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: 'deny',
-        allowedPath: (pathName) => isStoredName(pathName.replace(/^\//, '')),
-        setHeaders: (res) => {
-          res.header('x-content-type-options', 'nosniff');
-          // Stored pictures include SVG: never let one run script.
-          res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-          res.header('cache-control', 'public, max-age=86400');
-        },
-      });
+      await ctx.pictures.serve(api, '/files/');
       registerAccountRoutes(api, ctx);
       registerCatalogueRoutes(api, ctx);
       registerGoodsRoutes(api, ctx, feed);
@@ -263,6 +309,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerUploadRoutes(api, ctx);
       registerWalletRoutes(api, ctx);
       registerComplaintRoutes(api, ctx);
+      registerMessageRoutes(api, ctx);
+      registerLiveRoute(api, ctx, hub);
     },
     { prefix: '/api' },
   );
@@ -272,6 +320,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (staffApi) => {
       await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
+      registerStaffLiveRoute(staffApi, ctx, hub);
     },
     { prefix: '/admin/api' },
   );
@@ -330,6 +379,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     databasePoolSize: settings.databasePoolSize,
     databaseTimeouts: settings.databaseTimeouts,
     filesDir: settings.filesDir,
+    objectStorage: settings.objectStorage,
     trustProxy: settings.trustProxy,
     corsOrigins: settings.corsOrigins,
     smsAppCode: settings.smsAppCode,
@@ -340,5 +390,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     allowedHosts: settings.allowedHosts,
     uploadLimits: settings.uploadLimits,
     loginFailuresPerAddress: settings.loginFailuresPerAddress,
+    liveLimits: { perAddress: settings.liveStreamsPerAddress },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   };
 }

@@ -89,10 +89,10 @@ describe.runIf(testPostgres)('a service whose database fails under it', () => {
   let filed = 0;
   /**
    * Runs `fault` while eight clients keep sending complaints (writes) and feed and detail requests
-   * (reads), until each client has been answered again after it. Answers every envelope received and
-   * the complaints acknowledged.
+   * (reads), until each client has been answered again after it; `fault` may wait for a round of
+   * answers. Answers every envelope received and the complaints acknowledged.
    */
-  async function underLoad(fault: () => Promise<void>) {
+  async function underLoad(fault: (aRoundAnswered: () => Promise<void>) => Promise<void>) {
     const answers: Envelope[] = [];
     const acknowledged: string[] = [];
     let faultOver = false;
@@ -114,7 +114,12 @@ describe.runIf(testPostgres)('a service whose database fails under it', () => {
       }
     };
     const clients = Array.from({ length: 8 }, (_, n) => client(n));
-    await fault();
+    const aRoundAnswered = async () => {
+      const target = answers.length + clients.length;
+      await expect.poll(() => answers.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(target);
+    };
+    await aRoundAnswered();
+    await fault(aRoundAnswered);
     faultOver = true;
     await Promise.all(clients);
     return { answers, acknowledged };
@@ -144,22 +149,22 @@ describe.runIf(testPostgres)('a service whose database fails under it', () => {
 
   it('stays up when the server ends its connections, again and again', async () => {
     const name = new URL(databaseUrl).pathname.slice(1);
-    const load = await underLoad(async () => {
+    const load = await underLoad(async (aRoundAnswered) => {
       for (let round = 0; round < 5; round++) {
         await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [
           name,
         ]);
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await aRoundAnswered();
       }
     });
     await expectSurvived(load);
   });
 
   it('stays up when the network resets its connections', async () => {
-    const load = await underLoad(async () => {
+    const load = await underLoad(async (aRoundAnswered) => {
       for (let round = 0; round < 5; round++) {
         proxy.cut();
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await aRoundAnswered();
       }
     });
     await expectSurvived(load);

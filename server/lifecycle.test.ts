@@ -8,7 +8,17 @@ describe('stopping the service', () => {
   it('answers a request in flight, refuses new ones and closes its database connections', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const service = await startTestService({ smsSender: { send: () => held } });
+    let reached = () => {};
+    const sending = new Promise<void>((resolve) => (reached = resolve));
+    // The code request waits inside the service, at its SMS sender, until the test releases it.
+    const service = await startTestService({
+      smsSender: {
+        send: () => {
+          reached();
+          return held;
+        },
+      },
+    });
     const { app } = service;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -20,7 +30,7 @@ describe('stopping the service', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'phone=13700001234&code=730&is=1',
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await sending;
     const closed = app.close();
     const late = await fetch(`${url}/health`).then(
       (response) => response.status,
@@ -89,8 +99,11 @@ describe('a service process asked to stop under load', () => {
       await expect.poll(() => sent.filter((r) => r.answered).length).toBeGreaterThan(50);
       const signalled = Date.now();
       service.child.kill('SIGTERM');
-      const health = await fetch(`${service.url}/health`);
-      expect([health.status, await health.json()]).toEqual([503, { status: 'stopping' }]);
+      const health = async () => {
+        const answer = await fetch(`${service.url}/health`).catch(() => undefined);
+        return answer && [answer.status, await answer.json()];
+      };
+      await expect.poll(health).toEqual([503, { status: 'stopping' }]);
       await Promise.all(workers);
       agent.destroy();
 

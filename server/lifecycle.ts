@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, dataFolderOf, serverOptionsOf } from './app';
 import { StartupError } from './dataFolder';
+import { listenForMetrics } from './monitoring/metricsListener';
 import { readSettings, type Settings } from './settings';
 
 /** How long requests in flight may take to finish once the process is asked to stop. */
@@ -49,20 +50,21 @@ function exitOnStartFailure(error: unknown): never {
   process.exit(1);
 }
 
-function listenFailure(error: unknown, settings: Settings): StartupError | undefined {
-  const where = `${settings.host}:${settings.port}`;
+function listenFailure(
+  error: unknown,
+  { port, host }: { port: number; host: string },
+  [portSetting, hostSetting]: [string, string],
+): StartupError | undefined {
   switch ((error as { code?: string }).code) {
     case 'EADDRINUSE':
-      return new StartupError(
-        `Port ${settings.port} on ${settings.host} is in use: stop what uses it or set PORT.`,
-      );
+      return new StartupError(`Port ${port} on ${host} is in use: stop what uses it or set ${portSetting}.`);
     case 'EACCES':
-      return new StartupError(`This user may not listen on ${where}: set PORT above 1023.`);
+      return new StartupError(`This user may not listen on port ${port}: set ${portSetting} above 1023.`);
     case 'EADDRNOTAVAIL':
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
       return new StartupError(
-        `HOST ${settings.host} is no address of this machine: set HOST to one, or 0.0.0.0 for all.`,
+        `${hostSetting} ${host} is no address of this machine: set ${hostSetting} to one, or 0.0.0.0 for all.`,
       );
     default:
       return undefined;
@@ -76,7 +78,7 @@ function listenFailure(error: unknown, settings: Settings): StartupError | undef
  */
 export async function startService(
   prepare: (settings: Settings) => void = () => {},
-): Promise<{ app: FastifyInstance; settings: Settings }> {
+): Promise<{ app: FastifyInstance; settings: Settings; metrics?: { port: number } }> {
   let settings: Settings;
   try {
     settings = readSettings();
@@ -96,7 +98,15 @@ export async function startService(
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    exitOnStartFailure(listenFailure(error, settings) ?? error);
+    exitOnStartFailure(listenFailure(error, settings, ['PORT', 'HOST']) ?? error);
   }
-  return { app, settings };
+  let metrics: { port: number } | undefined;
+  if (settings.metrics) {
+    try {
+      metrics = await listenForMetrics(app.metrics.registry, settings.metrics);
+    } catch (error) {
+      exitOnStartFailure(listenFailure(error, settings.metrics, ['METRICS_PORT', 'METRICS_HOST']) ?? error);
+    }
+  }
+  return { app, settings, metrics };
 }

@@ -4,7 +4,9 @@ import { ensureBuilds, operatorSettingsNote } from './appBuild';
 import { startService } from './lifecycle';
 import { demoAccounts } from './seed/seed';
 
-const { settings } = await startService(() => ensureBuilds(repoDir));
+const { app, settings, metrics } = await startService(() => ensureBuilds(repoDir));
+if (settings.metrics && metrics)
+  console.log(`Metrics on http://${settings.metrics.host}:${metrics.port}/metrics`);
 const shownHost = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' ? 'localhost' : settings.host;
 const address = `http://${shownHost}:${settings.port}`;
 console.log(
@@ -13,6 +15,7 @@ console.log(
 console.log(
   settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Data folder: ${settings.dataDir}`,
 );
+console.log(`Pictures: ${app.pictures.description}`);
 console.log(
   settings.publicUrl
     ? `Picture addresses from ${settings.publicUrl}`

@@ -10,15 +10,17 @@ import * as staffConsole from './migrations/0006_staff_console';
 import * as goodsChangeLog from './migrations/0007_goods_change_log';
 import * as thumbnails from './migrations/0008_thumbnails';
 import * as sharedLimits from './migrations/0009_shared_limits';
+import * as messages from './migrations/0010_messages';
 import {
   defaultDatabaseTimeouts,
   openPostgres,
   postgresMigrationPlugin,
   setupTimeouts,
   type DatabaseTimeouts,
+  type PoolWatch,
 } from './postgres';
 
-export { defaultDatabaseTimeouts, setupTimeouts, type DatabaseTimeouts } from './postgres';
+export { defaultDatabaseTimeouts, setupTimeouts, type DatabaseTimeouts, type PoolWatch } from './postgres';
 import { openSqlite } from './sqlite';
 
 export const migrations: Record<string, Migration> = {
@@ -31,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0007_goods_change_log': goodsChangeLog,
   '0008_thumbnails': thumbnails,
   '0009_shared_limits': sharedLimits,
+  '0010_messages': messages,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */
@@ -48,6 +51,8 @@ export interface OpenedDatabase {
   db: Kysely<Database>;
   /** The raw SQLite connection, for the benchmark's bulk inserts and query plans; none on PostgreSQL. */
   sqlite?: SQLite.Database;
+  /** The PostgreSQL connection pool's figures; none on SQLite. */
+  pool?: PoolWatch;
   close(): Promise<void>;
 }
 
@@ -91,10 +96,9 @@ export async function openDatabase(
   } finally {
     await setup.destroy();
   }
-  const db = new Kysely<Database>({
-    dialect: openPostgres(databaseUrl, location.poolSize ?? 10, timeouts).dialect,
-  });
-  return { db, close: () => db.destroy() };
+  const { dialect, pool } = openPostgres(databaseUrl, location.poolSize ?? 10, timeouts);
+  const db = new Kysely<Database>({ dialect });
+  return { db, pool, close: () => db.destroy() };
 }
 
 /** Whether the database answers, within the time given. */

@@ -54,7 +54,7 @@ export function openPostgres(
   url: string,
   poolSize: number,
   timeouts: DatabaseTimeouts,
-): { dialect: Dialect; pool: pg.Pool } {
+): { dialect: Dialect; pool: PoolWatch } {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -68,13 +68,34 @@ export function openPostgres(
         oid === int8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  let errors = 0;
   // A connection the server drops while idle (a restart, a fail-over) must not take the process down.
-  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  pool.on('error', (error) => {
+    errors++;
+    console.error('PostgreSQL connection lost:', error.message);
+  });
   // Nor one that fails while lent out: the failure goes to the statement it carries, and then also
   // comes as an event, even before the connection is handed over (in the same packet as its last
   // step), so it is listened for from the connection's first moment.
   pool.on('connect', (client) => client.on('error', (error) => lostConnections.set(client, error)));
-  return { dialect: new PostgresDialect({ pool: withStatementNames(pool) }), pool };
+  const countRefusal = () => errors++;
+  const watch: PoolWatch = {
+    inUse: () => pool.totalCount - pool.idleCount,
+    open: () => pool.totalCount,
+    waiting: () => pool.waitingCount,
+    errors: () => errors,
+  };
+  return { dialect: new PostgresDialect({ pool: withStatementNames(pool, countRefusal) }), pool: watch };
+}
+
+/** How busy a pool of connections is, for the metrics. */
+export interface PoolWatch {
+  inUse(): number;
+  open(): number;
+  /** Callers waiting for a connection. */
+  waiting(): number;
+  /** Connections lost while idle or refused when opened, since the start. */
+  errors(): number;
 }
 
 const statementNames = new Map<string, string>();
@@ -104,10 +125,13 @@ const isStalePlan = (error: unknown) => error instanceof pg.DatabaseError && err
 /** Connections that failed while lent out, with why: they are not used again. */
 const lostConnections = new WeakMap<pg.ClientBase, Error>();
 
-function withStatementNames(pool: pg.Pool): PostgresPool {
+function withStatementNames(pool: pg.Pool, countRefusal: () => void): PostgresPool {
   return {
     async connect() {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => {
+        countRefusal();
+        throw error;
+      });
       // Once a prepared statement has gone stale, this connection runs unnamed and is replaced when released.
       let stale = false;
       const run = async (text: string, values: unknown[]) => {
@@ -315,6 +339,9 @@ export const postgresDialect: SqlDialect = {
         await sql.raw(`DROP TRIGGER ${table}_${event}_logged ON ${table}`).execute(db);
       }
     }
+  },
+  async announce(db, channel, payload) {
+    await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db);
   },
   keyOrdered: (table) => table,
 };
