@@ -31,8 +31,10 @@ import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
+  defaultTradeRules,
   defaultUploadLimits,
   type Settings,
+  type TradeRules,
   type TrustProxy,
   type UploadLimits,
 } from './settings';
@@ -77,6 +79,8 @@ export interface ServerOptions {
   now?: () => number;
   uploadLimits?: Partial<UploadLimits>;
   loginFailuresPerAddress?: number;
+  /** The settlement hold and the price offers' periods. */
+  tradeRules?: Partial<TradeRules>;
   /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
   dataFolder?: DataFolder;
 }
@@ -127,6 +131,7 @@ async function openService(folder: DataFolder, options: ServerOptions) {
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
       uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
+      tradeRules: { ...defaultTradeRules, ...options.tradeRules },
     };
     // Processes starting together on an empty database seed it once.
     if (options.seed !== false) {
@@ -321,5 +326,6 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     allowedHosts: settings.allowedHosts,
     uploadLimits: settings.uploadLimits,
     loginFailuresPerAddress: settings.loginFailuresPerAddress,
+    tradeRules: settings.tradeRules,
   };
 }

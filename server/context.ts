@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { HostCheck } from './http/hosts';
 import type { SecretBox } from './security/secretBox';
-import type { UploadLimits } from './settings';
+import type { TradeRules, UploadLimits } from './settings';
 import type { SmsSender } from './sms';
 
 /** What every route module is given: the database and the service's settings and collaborators. */
@@ -21,4 +21,5 @@ export interface ServiceContext {
   uploadLimits: UploadLimits;
   /** Failed sign-ins one address may make per window, over all numbers. */
   loginFailuresPerAddress: number;
+  tradeRules: TradeRules;
 }

@@ -15,6 +15,22 @@ describe('settings', () => {
       { DATABASE_URL: 'postgres://u:p@db:5432/varentu', DATABASE_POOL_SIZE: '20' },
       { databaseUrl: 'postgres://u:p@db:5432/varentu', databasePoolSize: 20 },
     ],
+    [
+      'the trading periods by default',
+      {},
+      {
+        tradeRules: {
+          settlementHoldMs: 7 * 86_400_000,
+          offerDecisionMs: 48 * 3_600_000,
+          offerValidMs: 24 * 3_600_000,
+        },
+      },
+    ],
+    [
+      'the trading periods',
+      { SETTLEMENT_HOLD_DAYS: '3', OFFER_DECISION_HOURS: '12', OFFER_VALID_HOURS: '0' },
+      { tradeRules: { settlementHoldMs: 3 * 86_400_000, offerDecisionMs: 12 * 3_600_000, offerValidMs: 0 } },
+    ],
   ])('reads %s', (_case, env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -23,6 +39,7 @@ describe('settings', () => {
     ['a database address of another kind', { DATABASE_URL: 'mysql://db/varentu' }, 'DATABASE_URL'],
     ['a pool of one connection', { DATABASE_POOL_SIZE: '1' }, 'DATABASE_POOL_SIZE'],
     ['a pool size that is no number', { DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE'],
+    ['a hold of part of a day', { SETTLEMENT_HOLD_DAYS: '1.5' }, 'SETTLEMENT_HOLD_DAYS'],
   ])('refuses %s', (_case, env, named) => {
     expect(() => readSettings(env)).toThrow(named);
   });

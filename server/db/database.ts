@@ -10,6 +10,7 @@ import * as staffConsole from './migrations/0006_staff_console';
 import * as goodsChangeLog from './migrations/0007_goods_change_log';
 import * as thumbnails from './migrations/0008_thumbnails';
 import * as sharedLimits from './migrations/0009_shared_limits';
+import * as ledger from './migrations/0010_ledger';
 import { openPostgres, postgresMigrationPlugin } from './postgres';
 import { openSqlite } from './sqlite';
 
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0007_goods_change_log': goodsChangeLog,
   '0008_thumbnails': thumbnails,
   '0009_shared_limits': sharedLimits,
+  '0010_ledger': ledger,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */

@@ -29,3 +29,6 @@ export function yuan(cents: number): number {
 export function rate(basisPoints: number): number {
   return basisPoints / 10000;
 }
+
+/** An amount as messages show it to users and staff: "￥12.30". */
+export const money = (cents: number) => `￥${yuan(cents).toFixed(2)}`;

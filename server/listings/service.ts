@@ -6,6 +6,7 @@ import { GoodsState } from '../db/schema';
 import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
 import { withSummaryColumns, type SummaryRow } from '../goods/records';
+import { closeReasons, endOffersOfGoods } from '../bargains/service';
 import { openOrderOf } from '../orders/service';
 import { listPicturesOf } from '../uploads/thumbnails';
 import type { Store } from '../orders/store';
@@ -183,6 +184,8 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
       goodsId = existing.id;
       await lockWithoutOpenOrder({ db: trx, now: store.now }, goodsId, openOrderRefusal);
       await trx.updateTable('goods').set(values).where('id', '=', goodsId).execute();
+      // Changed, it waits for review: it is no longer the goods the offers were made on.
+      await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale);
       await trx.deleteFrom('goods_properties').where('goods_id', '=', goodsId).execute();
       await trx.deleteFrom('goods_roles').where('goods_id', '=', goodsId).execute();
     } else {
@@ -249,7 +252,11 @@ export async function sellerListings(
   return { total: Number(total), rows };
 }
 
-/** The seller puts an off-shelf listing on sale (1) or takes an on-sale one off (2); nothing else. */
+/**
+ * The seller puts an off-shelf listing on sale (1) or takes an on-sale one off (2); nothing else. Taking it
+ * off ends its price offers, refunding their deposits; one refunded as recovered by its first owner goes
+ * to review instead of straight on sale.
+ */
 export async function changeShelf(
   store: Store,
   sellerId: number,
@@ -261,6 +268,10 @@ export async function changeShelf(
   if (action === 1) {
     if (goods.state !== GoodsState.offSale)
       throw conflict(shelfRefusal[goods.state] ?? '该商品当前不能上架!');
+    if (goods.review_on_relist === 1) {
+      await moveListing(store, goodsId, GoodsState.offSale, { state: GoodsState.review, updated_at: now });
+      return '该账号曾退款,需重新审核,审核通过后自动上架!';
+    }
     await moveListing(store, goodsId, GoodsState.offSale, {
       state: GoodsState.onSale,
       listed_at: now,
@@ -273,6 +284,7 @@ export async function changeShelf(
     const locked = { db: trx, now: store.now };
     await lockWithoutOpenOrder(locked, goodsId, '该账号已有买家下单,暂不能下架!');
     await moveListing(locked, goodsId, GoodsState.onSale, { state: GoodsState.offSale, updated_at: now });
+    await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale);
   });
   return '下架成功!';
 }
@@ -288,7 +300,13 @@ async function moveListing(
   store: Store,
   goodsId: number,
   from: number,
-  changes: { state: number; updated_at: number; listed_at?: number; error_msg?: string },
+  changes: {
+    state: number;
+    updated_at: number;
+    listed_at?: number;
+    error_msg?: string;
+    review_on_relist?: number;
+  },
   seenAt?: number,
 ): Promise<void> {
   const result = await store.db
@@ -362,7 +380,7 @@ async function decideReview(
   const now = store.now();
   const changes =
     decision.to === GoodsState.onSale
-      ? { state: decision.to, listed_at: now, updated_at: now, error_msg: '' }
+      ? { state: decision.to, listed_at: now, updated_at: now, error_msg: '', review_on_relist: 0 }
       : { state: decision.to, updated_at: now, error_msg: decision.reason };
   try {
     await audited(
