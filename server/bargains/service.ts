@@ -306,12 +306,13 @@ export async function payDeposit(store: TradeStore, offerId: number): Promise<De
     const offer = await dialectOf(trx)
       .forUpdate(trx.selectFrom('bargain_offers').selectAll().where('id', '=', offerId))
       .executeTakeFirstOrThrow();
-    if (offer.state !== BargainState.awaitingDeposit) return 'notWaiting';
     const buyer = await dialectOf(trx)
       .forUpdate(trx.selectFrom('users').select('state').where('id', '=', offer.buyer_id))
       .executeTakeFirstOrThrow();
-    if (buyer.state !== UserState.active) return 'accountClosed';
+    // Leaving sale and closing an account void the waiting offers too: the page says why.
     if (goods.state !== GoodsState.onSale || goods.bargain !== 1) return 'goodsGone';
+    if (buyer.state !== UserState.active) return 'accountClosed';
+    if (offer.state !== BargainState.awaitingDeposit) return 'notWaiting';
     await trx
       .updateTable('bargain_offers')
       .set({
