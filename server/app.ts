@@ -6,7 +6,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { registerAccountRoutes } from './accounts/routes';
 import { cacheControlOf } from './appAssets';
 import { registerCatalogueRoutes } from './catalogue/routes';
@@ -19,13 +24,16 @@ import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
 import { createGoodsSearch, type GoodsSearch } from './goods/search';
 import { scheduleHousekeeping } from './housekeeping';
+import { clientKey, proxyTrust, type TrustProxy } from './http/clientAddress';
 import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
 import { envelopeFor, statusMessages } from './http/errorAnswers';
 import { hostAllowList, localHosts } from './http/hosts';
 import { isStoredName } from './http/pictures';
 import { databaseRateLimitStore } from './http/rateLimitStore';
+import { answerWithRequestIds, requestIdOf } from './http/requestIds';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { createServiceMetrics, observeRequests, type ServiceMetrics } from './monitoring/metrics';
 import { seedIfEmpty } from './seed/seed';
 import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
@@ -35,7 +43,6 @@ import {
   defaultUploadLimits,
   type Settings,
   type TradeRules,
-  type TrustProxy,
   type UploadLimits,
 } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
@@ -44,8 +51,14 @@ import { registerBargainRoutes } from './bargains/routes';
 import { registerComplaintRoutes } from './complaints/routes';
 import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
+import { registerMessageRoutes } from './messages/routes';
+import { createLiveHub, defaultLiveLimits, type LiveHub, type LiveLimits } from './live/hub';
+import { postgresNudgeSource } from './live/postgresSource';
+import { registerLiveRoute, registerStaffLiveRoute } from './live/routes';
+import { sqliteNudgeSource } from './live/sqliteSource';
 import { registerOrderRoutes } from './orders/routes';
 import { registerUploadRoutes } from './uploads/routes';
+import { staffQueueSizes } from './staff/queues';
 import { registerStaffRoutes } from './staff/routes';
 import { registerWalletRoutes } from './wallet/routes';
 
@@ -63,7 +76,8 @@ export interface ServerOptions {
   consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
-  logger?: boolean; // default false
+  /** The request log: structured JSON lines, each naming its request's id (default none). */
+  logger?: FastifyServerOptions['logger'];
   corsOrigins?: string[];
   smsAppCode?: string; // default '730' (the app's VITE_SMS_APP_CODE default is also '730')
   publicUrl?: string; // origin used in picture/page addresses; default: the request's own origin
@@ -81,6 +95,8 @@ export interface ServerOptions {
   loginFailuresPerAddress?: number;
   /** The settlement hold and the price offers' periods. */
   tradeRules?: Partial<TradeRules>;
+  /** Live streams per user or staff member, per address, and their heartbeat. */
+  liveLimits?: Partial<LiveLimits>;
   /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
   dataFolder?: DataFolder;
 }
@@ -89,6 +105,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The goods feed, for warming and watching its indexes (the benchmark does). */
     goodsFeed: GoodsSearch;
+    /** The open live streams of this process (for their count, and the benchmark). */
+    liveHub: LiveHub;
+    /** This process's figures, served apart from the public address (see `listenForMetrics`). */
+    metrics: ServiceMetrics;
   }
 }
 
@@ -132,7 +152,9 @@ async function openService(folder: DataFolder, options: ServerOptions) {
       uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
       tradeRules: { ...defaultTradeRules, ...options.tradeRules },
+      metrics: createServiceMetrics(),
     };
+    if (database.pool) ctx.metrics.watchPool(database.pool);
     // Processes starting together on an empty database seed it once.
     if (options.seed !== false) {
       const seeded = ctx;
@@ -158,13 +180,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const folder = options.dataFolder ?? dataFolderOf(options);
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
+  const hub = createLiveHub(
+    options.databaseUrl ? postgresNudgeSource(options.databaseUrl) : sqliteNudgeSource(ctx.db),
+    { ...defaultLiveLimits, ...options.liveLimits },
+    ctx.metrics.liveStreams,
+  );
+  ctx.metrics.watchFeed(feed.indexes);
+  ctx.metrics.watchStaffQueues(() => staffQueueSizes(ctx));
   // Goods stored before thumbnails were made get theirs while the service runs.
   const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
+    requestIdHeader: false,
+    genReqId: requestIdOf(options.trustProxy ?? false),
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(200).send(envelopeFor(error));
@@ -179,9 +210,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     folder.release();
   });
   let stopping = false;
-  app.addHook('preClose', (done) => {
+  app.addHook('preClose', async () => {
     stopping = true;
-    done();
+    // Streams never end by themselves: the close would wait for them.
+    await hub.close();
   });
   // While stopping, each answer ends its keep-alive connection, so the close waits for no idle client.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -189,7 +221,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
+  app.decorate('liveHub', hub);
   registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
+  app.decorate('metrics', ctx.metrics);
+  observeRequests(app, ctx.metrics.registry);
+  answerWithRequestIds(app);
+  registerSecurityHeaders(app, {
+    pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin,
+    https: ctx.publicUrl?.startsWith('https:'),
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
@@ -213,6 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await scope.register(rateLimit, {
         max: perMinute,
         timeWindow: 60_000,
+        keyGenerator: clientKey,
         // Several processes share one allowance per address through the database.
         store: options.databaseUrl ? databaseRateLimitStore(ctx.db, ctx.now, name) : undefined,
         errorResponseBuilder: () => tooMany(statusMessages[429]),
@@ -250,6 +291,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerUploadRoutes(api, ctx);
       registerWalletRoutes(api, ctx);
       registerComplaintRoutes(api, ctx);
+      registerMessageRoutes(api, ctx);
+      registerLiveRoute(api, ctx, hub);
     },
     { prefix: '/api' },
   );
@@ -259,6 +302,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (staffApi) => {
       await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
+      registerStaffLiveRoute(staffApi, ctx, hub);
     },
     { prefix: '/admin/api' },
   );
@@ -327,5 +371,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     uploadLimits: settings.uploadLimits,
     loginFailuresPerAddress: settings.loginFailuresPerAddress,
     tradeRules: settings.tradeRules,
+    liveLimits: { perAddress: settings.liveStreamsPerAddress },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   };
 }

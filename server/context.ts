@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { HostCheck } from './http/hosts';
+import type { ServiceMetrics } from './monitoring/metrics';
 import type { SecretBox } from './security/secretBox';
 import type { TradeRules, UploadLimits } from './settings';
 import type { SmsSender } from './sms';
@@ -22,4 +23,5 @@ export interface ServiceContext {
   /** Failed sign-ins one address may make per window, over all numbers. */
   loginFailuresPerAddress: number;
   tradeRules: TradeRules;
+  metrics: ServiceMetrics;
 }

@@ -2,6 +2,7 @@ import { forgetOldAddressFailures } from './accounts/addressThrottle';
 import { settleDueOffers } from './bargains/service';
 import type { ServiceContext } from './context';
 import { forgetOldViewers } from './goods/views';
+import { forgetOldNudges } from './live/queries';
 import { forgetOldUsage } from './uploads/quota';
 import { sweepUploads } from './uploads/sweep';
 import { releaseDueProceeds } from './wallet/service';
@@ -20,6 +21,7 @@ export async function keepHouse(ctx: ServiceContext): Promise<void> {
   await forgetOldUsage(ctx);
   await forgetOldViewers(ctx);
   await forgetOldAddressFailures(ctx);
+  await forgetOldNudges(ctx.db, ctx.now());
 }
 
 /** Runs the housekeeping a minute after the start and then hourly; answers how to stop it (and wait for a run). */

@@ -8,8 +8,18 @@ import { readSettings } from './settings';
 describe('settings', () => {
   it.each([
     ['no proxy by default', {}, { trustProxy: false, databaseUrl: undefined, databasePoolSize: 10 }],
-    ['any proxy', { TRUST_PROXY: 'true' }, { trustProxy: true }],
-    ['listed proxies', { TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' }, { trustProxy: ['10.0.0.2', '10.1.0.0/16'] }],
+    ['one proxy', { TRUST_PROXY: 'true' }, { trustProxy: { hops: 1 } }],
+    [
+      'listed proxies',
+      { TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' },
+      { trustProxy: { proxies: ['10.0.0.2', '10.1.0.0/16'] } },
+    ],
+    ['the pixel limit of pictures', {}, { uploadLimits: expect.objectContaining({ maxPixels: 40_000_000 }) }],
+    [
+      'another pixel limit',
+      { UPLOAD_MAX_MEGAPIXELS: '12' },
+      { uploadLimits: expect.objectContaining({ maxPixels: 12_000_000 }) },
+    ],
     [
       'PostgreSQL with a pool size',
       { DATABASE_URL: 'postgres://u:p@db:5432/varentu', DATABASE_POOL_SIZE: '20' },
@@ -31,6 +41,18 @@ describe('settings', () => {
       { SETTLEMENT_HOLD_DAYS: '3', OFFER_DECISION_HOURS: '12', OFFER_VALID_HOURS: '0' },
       { tradeRules: { settlementHoldMs: 3 * 86_400_000, offerDecisionMs: 12 * 3_600_000, offerValidMs: 0 } },
     ],
+    ['no metrics and the request log by default', {}, { metrics: undefined, logLevel: 'info' }],
+    ['a quieter log', { LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+    [
+      'a metrics port, on this machine only',
+      { METRICS_PORT: '9464' },
+      { metrics: { port: 9464, host: '127.0.0.1' } },
+    ],
+    [
+      'a metrics address',
+      { METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' },
+      { metrics: { port: 9464, host: '10.0.0.5' } },
+    ],
   ])('reads %s', (_case, env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -40,6 +62,11 @@ describe('settings', () => {
     ['a pool of one connection', { DATABASE_POOL_SIZE: '1' }, 'DATABASE_POOL_SIZE'],
     ['a pool size that is no number', { DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE'],
     ['a hold of part of a day', { SETTLEMENT_HOLD_DAYS: '1.5' }, 'SETTLEMENT_HOLD_DAYS'],
+    ['metrics on the public port', { PORT: '8080', METRICS_PORT: '8080' }, 'METRICS_PORT'],
+    ['a metrics port that is no number', { METRICS_PORT: 'yes' }, 'METRICS_PORT'],
+    ['a log level there is not', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    ['a proxy named by a word', { TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    ['pictures of no pixels', { UPLOAD_MAX_MEGAPIXELS: '0' }, 'UPLOAD_MAX_MEGAPIXELS'],
   ])('refuses %s', (_case, env, named) => {
     expect(() => readSettings(env)).toThrow(named);
   });

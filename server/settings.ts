@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import type { MetricsAddress } from './monitoring/metricsListener';
+import { readTrustProxy, type TrustProxy } from './http/clientAddress';
 
 /** The service's settings from the environment, with the defaults of a local start. */
 export interface Settings {
@@ -21,18 +23,23 @@ export interface Settings {
   /** Failed logins and SMS-code guesses one address may make in 15 minutes, over all numbers. */
   loginFailuresPerAddress: number;
   tradeRules: TradeRules;
+  /** Live-update streams one address may hold open on one process. */
+  liveStreamsPerAddress: number;
+  /** Where the metrics are served; none unless METRICS_PORT is set. */
+  metrics?: MetricsAddress;
+  /** The request log's least level, or "silent" for none. */
+  logLevel: LogLevel;
 }
 
-/** Which proxies' X-Forwarded-For to believe: none, any, or those at the listed addresses and ranges. */
-export type TrustProxy = boolean | string[];
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
-function trustProxy(value: string | undefined): TrustProxy {
-  if (!value || value === 'false') return false;
-  if (value === 'true') return true;
-  return value
-    .split(',')
-    .map((address) => address.trim())
-    .filter(Boolean);
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'info';
+  if (!(logLevels as readonly string[]).includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${value}"`);
+  }
+  return value as LogLevel;
 }
 
 export interface UploadLimits {
@@ -43,6 +50,8 @@ export interface UploadLimits {
   graceMs: number;
   /** Free space uploads leave on the data folder's disk, for the database's own writes. */
   reserveBytes: number;
+  /** Pixels a picture may declare; a larger one is refused before it is decoded. */
+  maxPixels: number;
 }
 
 export const defaultUploadLimits: UploadLimits = {
@@ -50,9 +59,11 @@ export const defaultUploadLimits: UploadLimits = {
   perDayBytes: 1024 * 1024 * 1024,
   graceMs: 24 * 60 * 60 * 1000,
   reserveBytes: 200 * 1024 * 1024,
+  maxPixels: 40_000_000,
 };
 
 export const defaultLoginFailuresPerAddress = 20;
+export const defaultLiveStreamsPerAddress = 50;
 
 /** The periods of the trading rules that money waits for. */
 export interface TradeRules {
@@ -101,6 +112,18 @@ function publicAddress(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+function metricsAddress(env: NodeJS.ProcessEnv, port: number, host: string): MetricsAddress | undefined {
+  if (!env.METRICS_PORT) return undefined;
+  const metrics = {
+    port: integer(env.METRICS_PORT, 0, 'METRICS_PORT'),
+    host: env.METRICS_HOST || '127.0.0.1',
+  };
+  if (metrics.port === port && port !== 0 && metrics.host === host) {
+    throw new Error('METRICS_PORT must differ from PORT: the public address never serves the metrics');
+  }
+  return metrics;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsAppCode = env.SMS_APP_CODE || '730';
   if (!/^\d{3}$/.test(smsAppCode)) throw new Error('SMS_APP_CODE must be three digits');
@@ -109,14 +132,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('DATABASE_URL must be a postgres:// address');
   }
   const databasePoolSize = integer(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE');
+  const maxMegapixels = integer(
+    env.UPLOAD_MAX_MEGAPIXELS,
+    defaultUploadLimits.maxPixels / 1_000_000,
+    'UPLOAD_MAX_MEGAPIXELS',
+  );
+  if (maxMegapixels < 1) throw new Error('UPLOAD_MAX_MEGAPIXELS must be at least 1');
   if (databasePoolSize < 2) throw new Error('DATABASE_POOL_SIZE must be at least 2');
+  const port = integer(env.PORT, 8787, 'PORT');
+  const host = env.HOST || '127.0.0.1';
   return {
     databaseUrl,
     databasePoolSize,
     filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : undefined,
-    trustProxy: trustProxy(env.TRUST_PROXY),
-    port: integer(env.PORT, 8787, 'PORT'),
-    host: env.HOST || '127.0.0.1',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    port,
+    host,
+    metrics: metricsAddress(env, port, host),
+    logLevel: logLevel(env.LOG_LEVEL),
     dataDir: resolve(env.DATA_DIR || './data'),
     corsOrigins: list(env.CORS_ORIGINS),
     smsAppCode,
@@ -136,11 +169,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       reserveBytes: megabytes(
         integer(env.DISK_RESERVE_MB, defaultUploadLimits.reserveBytes / megabytes(1), 'DISK_RESERVE_MB'),
       ),
+      maxPixels: maxMegapixels * 1_000_000,
     },
     loginFailuresPerAddress: integer(
       env.LOGIN_FAILURES_PER_ADDRESS,
       defaultLoginFailuresPerAddress,
       'LOGIN_FAILURES_PER_ADDRESS',
+    ),
+    liveStreamsPerAddress: integer(
+      env.LIVE_STREAMS_PER_ADDRESS,
+      defaultLiveStreamsPerAddress,
+      'LIVE_STREAMS_PER_ADDRESS',
     ),
     tradeRules: readTradeRules(env),
   };

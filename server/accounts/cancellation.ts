@@ -2,18 +2,21 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { dialectOf } from '../db/dialect';
 import {
   closeReasons,
   endOffersOfGoods,
   goodsOfOpenOffers,
+  offerBuyersOf,
   offersOfLeavingBuyer,
   settleDueOffers,
 } from '../bargains/service';
 import { GoodsState, OrderState, ProceedsState, UserState, WithdrawalState } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { lockGoods } from '../goods/locks';
 import { conflict, ok } from '../http/envelope';
 import { money } from '../http/format';
+import { audience, nudge, sessionTopic } from '../live/nudges';
+import { forgetMessages } from '../messages/inbox';
 import type { Store } from '../orders/store';
 import { debtOf, lockBalances } from '../wallet/ledger';
 import { releaseDueProceeds } from '../wallet/service';
@@ -73,18 +76,18 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDi
   await releaseDueProceeds(store, userId);
   await settleDueOffers(store, { buyerId: userId });
   const now = store.now();
-  const avatars = await store.db.transaction().execute(async (trx) => {
-    // The account's goods and the goods of its offers stay locked until it is closed, then the account:
-    // an order or a deposit payment on them, or by it, at the same moment waits, and then finds them gone.
+  const avatars = await inTransaction(store.db, async (trx) => {
+    // The account (with the buyers whose deposits on its goods go back), its goods and the goods of its
+    // offers stay locked until it is closed: an order or a deposit payment on them, or by it, at the same
+    // moment waits, and then finds them gone.
     const ownGoodsIds = (
       await trx.selectFrom('goods').select('id').where('seller_id', '=', userId).execute()
     ).map((g) => g.id);
+    const lockedBuyers = [userId, ...(await offerBuyersOf(trx, ownGoodsIds))];
+    await lockRows(trx, 'users', lockedBuyers);
     const lockedGoods = [...ownGoodsIds, ...(await goodsOfOpenOffers(trx, userId))];
     await lockGoods(trx, lockedGoods);
-    await dialectOf(trx)
-      .forUpdate(trx.selectFrom('users').select('id').where('id', '=', userId))
-      .execute();
-    // An offer made between the two reads has its goods unlocked: the buyer is still acting.
+    // An offer made between the reads and the locks has its goods unlocked: the buyer is still acting.
     if ((await goodsOfOpenOffers(trx, userId)).some((id) => !lockedGoods.includes(id)))
       throw conflict('您有正在提交的报价,请稍后再注销账号!');
     const reason = await obstacle(trx, userId);
@@ -105,12 +108,13 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDi
       .where('revoked_at', 'is', null)
       .execute();
 
-    await trx
+    const offSale = await trx
       .updateTable('goods')
       .set({ state: GoodsState.offSale, updated_at: now })
       .where('seller_id', '=', userId)
       .where('state', 'in', [GoodsState.onSale, GoodsState.review])
-      .execute();
+      .executeTakeFirst();
+    if (offSale.numUpdatedRows > 0n) await nudge(trx, now, audience.staff, 'listings');
     // Sold goods keep what their buyers' orders show; the account's secrets and the contacts go.
     await trx
       .updateTable('goods')
@@ -118,8 +122,12 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDi
       .where('seller_id', '=', userId)
       .execute();
 
-    for (const goodsId of ownGoodsIds) await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale);
+    for (const goodsId of ownGoodsIds)
+      await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale, { lockedBuyers });
 
+    await forgetMessages({ db: trx, now: store.now }, userId);
+    // Written after the erasure of the account's nudges: its open streams are told to end.
+    await nudge(trx, now, audience.user(userId), sessionTopic);
     await trx.deleteFrom('favourites').where('user_id', '=', userId).execute();
     await trx.deleteFrom('goods_views').where('user_id', '=', userId).execute();
     await trx.updateTable('orders').set({ phone: '' }).where('buyer_id', '=', userId).execute();

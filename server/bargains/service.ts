@@ -8,6 +8,7 @@ import {
   type BargainOffersTable,
   type Database,
 } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { lockGoods } from '../goods/locks';
 import { badRequest, conflict, forbidden, notFound } from '../http/envelope';
 import { money } from '../http/format';
@@ -89,17 +90,30 @@ async function closeOffer(
   return true;
 }
 
+/** The buyers of the goods' open offers: a change that may end them locks these accounts with its own. */
+export async function offerBuyersOf(db: Db, goodsIds: readonly number[]): Promise<number[]> {
+  if (!goodsIds.length) return [];
+  const rows = await db
+    .selectFrom('bargain_offers')
+    .select('buyer_id')
+    .where('goods_id', 'in', goodsIds)
+    .where('state', 'in', openStates)
+    .execute();
+  return rows.map((r) => r.buyer_id);
+}
+
 /**
  * Ends every open offer of a goods that has just left sale (taken off, sold, sent back to review, its
  * seller gone), refunding the paid deposits; `keep` is the offer an order at its price has just counted.
- * The caller holds the goods' lock.
+ * The caller holds the goods' lock and, before it, the accounts `offerBuyersOf` named: a deposit paid
+ * by another buyer in between is refused with a request to try again.
  */
 export async function endOffersOfGoods(
   trx: Db,
   now: number,
   goodsId: number,
   reason: string,
-  keep?: number,
+  { keep, lockedBuyers }: { keep?: number; lockedBuyers: readonly number[] },
 ): Promise<void> {
   const offers = await trx
     .selectFrom('bargain_offers')
@@ -109,6 +123,10 @@ export async function endOffersOfGoods(
     .$if(keep !== undefined, (q) => q.where('id', '<>', keep!))
     .orderBy('id')
     .execute();
+  const paidMeanwhile = offers.some(
+    (o) => o.state !== BargainState.awaitingDeposit && !lockedBuyers.includes(o.buyer_id),
+  );
+  if (paidMeanwhile) throw conflict('该账号刚有买家支付了砍价意向金,请重试!');
   for (const offer of offers) {
     const to = offer.state === BargainState.awaitingDeposit ? BargainState.cancelled : BargainState.declined;
     await closeOffer(trx, now, offer, to, reason);
@@ -125,7 +143,7 @@ export async function settleDueOffers(store: Store, filter: { goodsId?: number; 
   const due = await store.db
     .selectFrom('bargain_offers as b')
     .innerJoin('goods as g', 'g.id', 'b.goods_id')
-    .select(['b.id', 'b.goods_id'])
+    .select('b.id')
     .where((eb) =>
       eb.or([
         eb.and([eb('b.state', '=', BargainState.running), eb('b.decide_by', '<=', now)]),
@@ -150,14 +168,9 @@ export async function settleDueOffers(store: Store, filter: { goodsId?: number; 
     .orderBy('b.id')
     .limit(500)
     .execute();
-  for (const { id, goods_id } of due) {
-    await store.db.transaction().execute(async (trx) => {
-      const [goods] = await lockGoods(trx, [goods_id]);
-      const offer = await trx
-        .selectFrom('bargain_offers')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
+  for (const { id } of due) {
+    await inTransaction(store.db, async (trx) => {
+      const { goods, offer } = await lockedOffer(trx, id);
       if (!openStates.includes(offer.state as (typeof openStates)[number])) return;
       if (goods.state !== GoodsState.onSale) {
         const reason = goods.state === GoodsState.sold ? closeReasons.sold : closeReasons.offSale;
@@ -237,7 +250,7 @@ export async function createOffer(store: Store, buyerId: number, goodsId: number
   const now = store.now();
   const depositCents = bargainDeposit(intendedCents);
   // One buyer's offers on one goods are made one at a time, so two at once leave one awaiting its deposit.
-  await store.db.transaction().execute(async (trx) => {
+  await inTransaction(store.db, async (trx) => {
     await dialectOf(trx).lockKey(trx, `bargain ${buyerId} ${goodsId}`);
     if (await hasOpenRunningOffer(trx, buyerId, goodsId))
       throw conflict('您已有进行中的报价,重新报价需取消原报价!');
@@ -296,18 +309,12 @@ export type DepositAnswer = 'paid' | 'goodsGone' | 'accountClosed' | 'notWaiting
  */
 export async function payDeposit(store: TradeStore, offerId: number): Promise<DepositAnswer> {
   const now = store.now();
-  const { goods_id } = await store.db
-    .selectFrom('bargain_offers')
-    .select('goods_id')
-    .where('id', '=', offerId)
-    .executeTakeFirstOrThrow();
-  return store.db.transaction().execute(async (trx): Promise<DepositAnswer> => {
-    const [goods] = await lockGoods(trx, [goods_id]);
-    const offer = await dialectOf(trx)
-      .forUpdate(trx.selectFrom('bargain_offers').selectAll().where('id', '=', offerId))
-      .executeTakeFirstOrThrow();
-    const buyer = await dialectOf(trx)
-      .forUpdate(trx.selectFrom('users').select('state').where('id', '=', offer.buyer_id))
+  return inTransaction(store.db, async (trx): Promise<DepositAnswer> => {
+    const { goods, offer } = await lockedOffer(trx, offerId);
+    const buyer = await trx
+      .selectFrom('users')
+      .select('state')
+      .where('id', '=', offer.buyer_id)
       .executeTakeFirstOrThrow();
     // Leaving sale and closing an account void the waiting offers too: the page says why.
     if (goods.state !== GoodsState.onSale || goods.bargain !== 1) return 'goodsGone';
@@ -337,15 +344,17 @@ export async function payDeposit(store: TradeStore, offerId: number): Promise<De
   });
 }
 
-/** An offer staff act on, read under its goods' lock. */
+/** An offer and its goods read under their locks, its buyer's account locked before them. */
 async function lockedOffer(trx: Db, offerId: number) {
   const found = await trx
     .selectFrom('bargain_offers')
-    .select('goods_id')
+    .select(['goods_id', 'buyer_id'])
     .where('id', '=', offerId)
     .executeTakeFirst();
   if (!found) throw notFound(`砍价 ${offerId} 不存在!`);
+  await lockRows(trx, 'users', [found.buyer_id]);
   const [goods] = await lockGoods(trx, [found.goods_id]);
+  await lockRows(trx, 'bargain_offers', [offerId]);
   const offer = await trx
     .selectFrom('bargain_offers')
     .selectAll()

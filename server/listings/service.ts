@@ -1,12 +1,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context';
-import { dialectOf } from '../db/dialect';
 import { GoodsState } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
 import { withSummaryColumns, type SummaryRow } from '../goods/records';
-import { closeReasons, endOffersOfGoods } from '../bargains/service';
+import { closeReasons, endOffersOfGoods, offerBuyersOf } from '../bargains/service';
+import { nudgeStaff } from '../live/nudges';
+import { sendMessage } from '../messages/send';
+import { wording } from '../messages/wording';
 import { openOrderOf } from '../orders/service';
 import { listPicturesOf } from '../uploads/thumbnails';
 import type { Store } from '../orders/store';
@@ -129,13 +132,15 @@ async function assertPictures(
 
 /**
  * Locks the goods row for the rest of the transaction and refuses when a buyer has an open order on it:
- * an order being placed at the same moment waits for the change, or the change for the order.
+ * an order being placed at the same moment waits for the change, or the change for the order. The
+ * accounts of its price offers' buyers are locked before it, as the change ends their offers.
  */
-async function lockWithoutOpenOrder(store: Store, goodsId: number, refusal: string): Promise<void> {
-  await dialectOf(store.db)
-    .forUpdate(store.db.selectFrom('goods').select('id').where('id', '=', goodsId))
-    .execute();
+async function lockWithoutOpenOrder(store: Store, goodsId: number, refusal: string): Promise<number[]> {
+  const offerBuyers = await offerBuyersOf(store.db, [goodsId]);
+  await lockRows(store.db, 'users', offerBuyers);
+  await lockRows(store.db, 'goods', [goodsId]);
   if (await openOrderOf(store, goodsId)) throw conflict(refusal);
+  return offerBuyers;
 }
 
 async function ownListing(store: Store, sellerId: number, goodsId: number) {
@@ -178,14 +183,14 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
     wx: input.wx,
     updated_at: now,
   };
-  return store.db.transaction().execute(async (trx) => {
+  return inTransaction(store.db, async (trx) => {
     let goodsId: number;
     if (existing) {
       goodsId = existing.id;
-      await lockWithoutOpenOrder({ db: trx, now: store.now }, goodsId, openOrderRefusal);
+      const lockedBuyers = await lockWithoutOpenOrder({ db: trx, now: store.now }, goodsId, openOrderRefusal);
       await trx.updateTable('goods').set(values).where('id', '=', goodsId).execute();
       // Changed, it waits for review: it is no longer the goods the offers were made on.
-      await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale);
+      await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale, { lockedBuyers });
       await trx.deleteFrom('goods_properties').where('goods_id', '=', goodsId).execute();
       await trx.deleteFrom('goods_roles').where('goods_id', '=', goodsId).execute();
     } else {
@@ -208,6 +213,7 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
         .values({ goods_id: goodsId, role_option_id: roleOptionId })
         .execute();
     }
+    await nudgeStaff(trx, now, 'listings', goodsId);
     return goodsId;
   });
 }
@@ -269,7 +275,13 @@ export async function changeShelf(
     if (goods.state !== GoodsState.offSale)
       throw conflict(shelfRefusal[goods.state] ?? '该商品当前不能上架!');
     if (goods.review_on_relist === 1) {
-      await moveListing(store, goodsId, GoodsState.offSale, { state: GoodsState.review, updated_at: now });
+      await inTransaction(store.db, async (trx) => {
+        await moveListing({ db: trx, now: store.now }, goodsId, GoodsState.offSale, {
+          state: GoodsState.review,
+          updated_at: now,
+        });
+        await nudgeStaff(trx, now, 'listings', goodsId);
+      });
       return '该账号曾退款,需重新审核,审核通过后自动上架!';
     }
     await moveListing(store, goodsId, GoodsState.offSale, {
@@ -280,11 +292,11 @@ export async function changeShelf(
     return '上架成功!';
   }
   if (goods.state !== GoodsState.onSale) throw conflict('只有上架中的商品可以下架!');
-  await store.db.transaction().execute(async (trx) => {
+  await inTransaction(store.db, async (trx) => {
     const locked = { db: trx, now: store.now };
-    await lockWithoutOpenOrder(locked, goodsId, '该账号已有买家下单,暂不能下架!');
+    const lockedBuyers = await lockWithoutOpenOrder(locked, goodsId, '该账号已有买家下单,暂不能下架!');
     await moveListing(locked, goodsId, GoodsState.onSale, { state: GoodsState.offSale, updated_at: now });
-    await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale);
+    await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale, { lockedBuyers });
   });
   return '下架成功!';
 }
@@ -359,11 +371,12 @@ export async function listingsUnderReview(store: Store, query: StaffQuery = {}) 
 async function listingUnderReview(store: Store, goodsId: number) {
   const goods = await store.db
     .selectFrom('goods')
-    .select(['id', 'state'])
+    .select(['id', 'state', 'title', 'seller_id'])
     .where('id', '=', goodsId)
     .executeTakeFirst();
   if (!goods) throw notFound(`商品 ${goodsId} 不存在!`);
   if (goods.state !== GoodsState.review) throw conflict('该商品不在审核中!');
+  return goods;
 }
 
 /**
@@ -376,7 +389,7 @@ async function decideReview(
   seenAt: number | undefined,
   decision: { action: 'listing.approve' | 'listing.refuse'; to: number; reason?: string },
 ): Promise<void> {
-  await listingUnderReview(store, goodsId);
+  const goods = await listingUnderReview(store, goodsId);
   const now = store.now();
   const changes =
     decision.to === GoodsState.onSale
@@ -393,7 +406,14 @@ async function decideReview(
         after: { state: decision.to },
         detail: decision.reason,
       },
-      (trx) => moveListing(trx, goodsId, GoodsState.review, changes, seenAt),
+      async (trx) => {
+        await moveListing(trx, goodsId, GoodsState.review, changes, seenAt);
+        const told =
+          decision.to === GoodsState.onSale
+            ? wording.listingApproved(goods)
+            : wording.listingRefused(goods, decision.reason ?? '');
+        await sendMessage(trx, goods.seller_id, told, { topic: 'listings', ref: goodsId });
+      },
     );
   } catch (error) {
     if (seenAt !== undefined && error instanceof ApiError) {

@@ -1,18 +1,21 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { dialectOf } from '../db/dialect';
-import { GoodsState, OrderState, ProceedsState, UserState, type OrdersTable } from '../db/schema';
 import {
   acceptedOffer,
   closeReasons,
   countOfferDeposit,
   endOffersOfGoods,
+  offerBuyersOf,
   settleDueOffers,
 } from '../bargains/service';
-import { lockGoods } from '../goods/locks';
+import { GoodsState, OrderState, ProceedsState, UserState, type OrdersTable } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
-import { money } from '../http/format';
+import { formatTime, money } from '../http/format';
 import { offsetOf } from '../http/paging';
+import { audience, goodsTopic, nudge, nudgeStaff } from '../live/nudges';
+import { sendMessage } from '../messages/send';
+import { wording, type MessageText, type OrderFacts } from '../messages/wording';
 import { priceOrder, sellerCredit, type Guarantee } from './pricing';
 import { audited, type AuditAction, type AuditEntry, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
@@ -61,15 +64,28 @@ export async function createOrder(
 ) {
   if (buyer.real_status !== 1) throw forbidden('请先完成实名认证!');
   await settleDueOffers(store, { goodsId: input.goodsId });
-  // The goods row stays locked until the order is stored: of buyers ordering at once, the first decides
-  // and the others then see its order. The unique index on open orders stands behind that.
-  return store.db.transaction().execute(async (trx) => {
-    const [goods] = await lockGoods(trx, [input.goodsId]);
-    if (!goods) throw notFound('该商品不存在!');
-    if (goods.seller_id === buyer.id) throw forbidden('不能购买自己发布的账号!');
-    // The buyer's account too: one being closed at this moment orders nothing.
-    const account = await dialectOf(trx)
-      .forUpdate(trx.selectFrom('users').select('state').where('id', '=', buyer.id))
+  return inTransaction(store.db, async (trx) => {
+    const listed = await trx
+      .selectFrom('goods')
+      .select('seller_id')
+      .where('id', '=', input.goodsId)
+      .executeTakeFirst();
+    if (!listed) throw notFound('该商品不存在!');
+    if (listed.seller_id === buyer.id) throw forbidden('不能购买自己发布的账号!');
+    // Both accounts, then the goods, stay locked until the order is stored: of buyers ordering at once
+    // the first decides and the others then see its order (the unique index on open orders stands
+    // behind that), and an account being closed at this moment orders and sells nothing.
+    await lockRows(trx, 'users', [buyer.id, listed.seller_id]);
+    await lockRows(trx, 'goods', [input.goodsId]);
+    const goods = await trx
+      .selectFrom('goods')
+      .select(['id', 'seller_id', 'price_cents', 'state'])
+      .where('id', '=', input.goodsId)
+      .executeTakeFirstOrThrow();
+    const account = await trx
+      .selectFrom('users')
+      .select('state')
+      .where('id', '=', buyer.id)
       .executeTakeFirst();
     if (account?.state !== UserState.active)
       throw new ApiError(Code.sessionExpired, '登录已过期,请重新登录!');
@@ -84,7 +100,7 @@ export async function createOrder(
     const price = offer?.intended_cents ?? goods.price_cents;
     const deposit = offer?.deposit_cents ?? 0;
     const priced = priceOrder(price, input.guarantee, await loadFees(trx), deposit);
-    return trx
+    const order = await trx
       .insertInto('orders')
       .values({
         order_no: newOrderNo(now),
@@ -105,6 +121,8 @@ export async function createOrder(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await nudgeStaff(trx, now, 'orders', order.id);
+    return order;
   });
 }
 
@@ -174,10 +192,23 @@ async function moveOrder(
   if (result.numUpdatedRows !== 1n) throw conflict('订单状态已变化,请刷新后重试!');
 }
 
+/**
+ * Locks what a staff step on an order changes, in the lock order: both accounts (and those of `others`,
+ * whose offers the step ends), the goods, the order.
+ */
+async function lockTrade(store: Store, order: OrderRow, others: readonly number[] = []): Promise<void> {
+  await lockRows(store.db, 'users', [order.buyer_id, order.seller_id, ...others]);
+  await lockRows(store.db, 'goods', [order.goods_id]);
+  await lockRows(store.db, 'orders', [order.id]);
+}
+
 export async function cancelOrder(store: Store, buyerId: number, orderId: number): Promise<void> {
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以取消!');
-  await moveOrder(store, order, OrderState.cancelled);
+  await inTransaction(store.db, async (trx) => {
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.cancelled);
+    await nudgeStaff(trx, store.now(), 'orders', order.id);
+  });
 }
 
 export async function requestRefund(
@@ -188,10 +219,38 @@ export async function requestRefund(
 ): Promise<void> {
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.completed) throw conflict('只有交易成功的订单可以申请退款!');
-  await moveOrder(store, order, OrderState.refundAsked, {
-    step: 'refund_asked_at',
-    changes: { refund_remark: remark },
+  await inTransaction(store.db, async (trx) => {
+    const inTrx = { db: trx, now: store.now };
+    await moveOrder(inTrx, order, OrderState.refundAsked, {
+      step: 'refund_asked_at',
+      changes: { refund_remark: remark },
+    });
+    await tellParties(inTrx, order, { seller: wording.refundAsked });
+    await nudgeStaff(trx, store.now(), 'refunds', order.id);
   });
+}
+
+/** What messages about an order name: its number and its goods' title. */
+async function orderFacts(store: Store, order: OrderRow): Promise<OrderFacts> {
+  const goods = await store.db
+    .selectFrom('goods')
+    .select('title')
+    .where('id', '=', order.goods_id)
+    .executeTakeFirstOrThrow();
+  return { orderNo: order.order_no, title: goods.title };
+}
+
+/** Tells the buyer and the seller of an order what happened to it, each with their own list to reload. */
+async function tellParties(
+  store: Store,
+  order: OrderRow,
+  told: { buyer?: (facts: OrderFacts) => MessageText; seller?: (facts: OrderFacts) => MessageText },
+): Promise<void> {
+  const facts = await orderFacts(store, order);
+  if (told.buyer)
+    await sendMessage(store, order.buyer_id, told.buyer(facts), { topic: 'orders', ref: order.id });
+  if (told.seller)
+    await sendMessage(store, order.seller_id, told.seller(facts), { topic: 'listings', ref: order.goods_id });
 }
 
 /** An order named by staff, by its id or its order number. */
@@ -235,7 +294,8 @@ export async function markPaid(store: StaffStore, order: OrderRow): Promise<void
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以标记为已付款!');
   const now = store.now();
   await audited(store, orderEntry(order, 'order.paid', { state: OrderState.paid }), async (trx) => {
-    await lockGoods(trx.db, [order.goods_id]);
+    const lockedBuyers = await offerBuyersOf(trx.db, [order.goods_id]);
+    await lockTrade(trx, order, lockedBuyers);
     await moveOrder(trx, order, OrderState.paid, { step: 'paid_at', at: now });
     await trx.db
       .updateTable('goods')
@@ -243,10 +303,15 @@ export async function markPaid(store: StaffStore, order: OrderRow): Promise<void
       .where('id', '=', order.goods_id)
       .execute();
     if (order.offer_id !== null) await countOfferDeposit(trx.db, now, order.offer_id);
-    await endOffersOfGoods(trx.db, now, order.goods_id, closeReasons.sold, order.offer_id ?? undefined);
+    await endOffersOfGoods(trx.db, now, order.goods_id, closeReasons.sold, {
+      keep: order.offer_id ?? undefined,
+      lockedBuyers,
+    });
     await post(trx.db, now, [
       { userId: order.buyer_id, kind: 'order_paid', amount: -order.total_cents, orderId: order.id },
     ]);
+    await tellParties(trx, order, { buyer: wording.orderPaid, seller: wording.goodsSold });
+    await nudge(trx.db, now, audience.all, goodsTopic, order.goods_id);
   });
 }
 
@@ -255,9 +320,10 @@ export async function markDelivered(store: StaffStore, order: OrderRow): Promise
   if (order.state !== OrderState.paid) throw conflict('只有已付款的订单可以标记为已交付!');
   if (order.delivered_at !== null) throw conflict('该订单已交付!');
   const now = store.now();
-  await audited(store, orderEntry(order, 'order.delivered', { delivered_at: now }), (trx) =>
-    moveOrder(trx, order, OrderState.paid, { step: 'delivered_at', at: now }),
-  );
+  await audited(store, orderEntry(order, 'order.delivered', { delivered_at: now }), async (trx) => {
+    await moveOrder(trx, order, OrderState.paid, { step: 'delivered_at', at: now });
+    await tellParties(trx, order, { buyer: wording.orderDelivered });
+  });
 }
 
 /**
@@ -279,6 +345,7 @@ export async function completeOrder(store: StaffStore, order: OrderRow): Promise
         `卖家收入${money(credit)},结算期中`,
       ),
     async (trx) => {
+      await lockTrade(trx, order);
       const credit = sellerCredit(order.price_cents, await loadFees(trx.db));
       await moveOrder(trx, order, OrderState.completed, {
         step: 'completed_at',
@@ -288,6 +355,10 @@ export async function completeOrder(store: StaffStore, order: OrderRow): Promise
       await post(trx.db, now, [
         { userId: order.seller_id, kind: 'proceeds_held', amount: credit, held: credit, orderId: order.id },
       ]);
+      await tellParties(trx, order, {
+        buyer: wording.orderCompleted,
+        seller: (facts) => wording.saleCompleted(facts, credit, formatTime(holdUntil)),
+      });
       return credit;
     },
   );
@@ -334,12 +405,11 @@ export async function refundPreview(store: Store, order: OrderRow) {
 }
 
 function refundEntries(order: OrderRow, split: RefundSplit): Entry[] {
-  const seller = order.seller_id;
   const entries: Entry[] = [];
   const taken = split.fromHeldCents + split.fromAvailableCents;
   if (taken > 0)
     entries.push({
-      userId: seller,
+      userId: order.seller_id,
       kind: 'refund_taken',
       amount: -taken,
       held: -split.fromHeldCents,
@@ -348,7 +418,7 @@ function refundEntries(order: OrderRow, split: RefundSplit): Entry[] {
     });
   if (split.debtCents > 0)
     entries.push({
-      userId: seller,
+      userId: order.seller_id,
       kind: 'debt',
       amount: -split.debtCents,
       available: -split.debtCents,
@@ -362,6 +432,15 @@ function refundEntries(order: OrderRow, split: RefundSplit): Entry[] {
     orderId: order.id,
   });
   return entries;
+}
+
+/** A granted refund in the audit log: what the seller gave back, and what became a debt. */
+export function refundDetail(split: RefundSplit): string | undefined {
+  const parts = [];
+  if (split.fromHeldCents + split.fromAvailableCents > 0)
+    parts.push(`卖家退回${money(split.fromHeldCents + split.fromAvailableCents)}`);
+  if (split.debtCents > 0) parts.push(`卖家欠款${money(split.debtCents)}`);
+  return parts.length ? parts.join(',') : undefined;
 }
 
 /**
@@ -383,12 +462,17 @@ export async function settleRefund(
     await audited(
       store,
       orderEntry(order, 'refund.refuse', { state: OrderState.refundRefused }, reason),
-      (trx) =>
-        moveOrder(trx, order, OrderState.refundRefused, {
+      async (trx) => {
+        await moveOrder(trx, order, OrderState.refundRefused, {
           step: 'refund_settled_at',
           at: now,
           changes: { refund_remark: remark },
-        }),
+        });
+        await tellParties(trx, order, {
+          buyer: (facts) => wording.refundRefused(facts, reason),
+          seller: wording.saleRefundRefused,
+        });
+      },
     );
     return undefined;
   }
@@ -396,7 +480,7 @@ export async function settleRefund(
     store,
     (split) => orderEntry(order, 'refund.grant', { state: OrderState.refunded }, refundDetail(split)),
     async (trx) => {
-      await lockGoods(trx.db, [order.goods_id]);
+      await lockTrade(trx, order);
       await moveOrder(trx, order, OrderState.refunded, {
         step: 'refund_settled_at',
         at: now,
@@ -412,18 +496,14 @@ export async function settleRefund(
         .set({ state: GoodsState.offSale, sold_at: null, review_on_relist: 1, updated_at: now })
         .where('id', '=', order.goods_id)
         .execute();
+      await tellParties(trx, order, {
+        buyer: wording.refundGranted,
+        seller: (facts) =>
+          wording.saleRefunded(facts, split.fromHeldCents + split.fromAvailableCents, split.debtCents),
+      });
       return split;
     },
   );
-}
-
-/** A granted refund in the audit log: what the seller gave back, and what became a debt. */
-export function refundDetail(split: RefundSplit): string | undefined {
-  const parts = [];
-  if (split.fromHeldCents + split.fromAvailableCents > 0)
-    parts.push(`卖家退回${money(split.fromHeldCents + split.fromAvailableCents)}`);
-  if (split.debtCents > 0) parts.push(`卖家欠款${money(split.debtCents)}`);
-  return parts.length ? parts.join(',') : undefined;
 }
 
 /** The orders staff work through, by where they stand: `delivered` tells a paid order's two steps apart. */

@@ -23,6 +23,7 @@ import type { Insertable, Transaction } from 'kysely';
 import type { ServiceContext } from '../context';
 import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, ProceedsState, type Database, type GoodsTable } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { post } from '../wallet/ledger';
 import { hashPassword } from '../security/hashing';
 import { seedGames, type SeedGame } from './catalogue';
@@ -66,7 +67,7 @@ async function seed(ctx: ServiceContext, demoPassword: string): Promise<void> {
   const pictures = await drawPictures(ctx.filesDir);
   const sealedPasswords = Array.from({ length: 8 }, (_, i) => ctx.secrets.seal(`Pw${1000 + i * 37}abc`));
 
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const at = (offset: number) => now - offset;
     // One row at a time: a multi-row insert would write NULL, not the default, into columns a row leaves out.
     const users = [
@@ -106,6 +107,12 @@ async function seed(ctx: ServiceContext, demoPassword: string): Promise<void> {
       })),
     ];
     for (const user of users) await trx.insertInto('users').values(user).execute();
+    // The sales below credit their sellers in the ledger, which takes the accounts in the lock order.
+    await lockRows(
+      trx,
+      'users',
+      users.map((u) => u.id),
+    );
 
     await trx
       .insertInto('fee_settings')

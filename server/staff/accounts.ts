@@ -3,6 +3,7 @@ import { badRequest, conflict, notFound } from '../http/envelope';
 import type { Store } from '../orders/store';
 import { isCommonPassword } from '../security/commonPasswords';
 import { hashPassword } from '../security/hashing';
+import { audience, nudge, sessionTopic } from '../live/nudges';
 import { audited, type StaffStore } from './audit';
 
 /** Sign-in names: lower-case letters, digits, ".", "_" and "-", starting with a letter. */
@@ -105,6 +106,7 @@ export async function disableStaff(store: StaffStore, login: string): Promise<vo
         .where('staff_id', '=', staff.id)
         .where('revoked_at', 'is', null)
         .execute();
+      await nudge(db, now, audience.staffMember(staff.id), sessionTopic);
     },
   );
 }

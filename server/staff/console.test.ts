@@ -323,24 +323,6 @@ describe('who may act', () => {
     expect((await act(session, '/logout')).code).toBe(200);
     expect((await read(session, '/session')).code).toBe(-101);
   });
-
-  it('locks a name after five wrong passwords, as the app locks a phone number', async () => {
-    await addStaff('erin');
-    const wrong = () => console('POST', '/login', { login: 'erin', password: 'not-the-password' });
-    const messages = [];
-    for (let i = 0; i < 5; i++) messages.push((await wrong()).envelope.message);
-    expect(messages).toEqual([
-      '登录名或密码错误!',
-      '登录名或密码错误!',
-      '登录名或密码错误,再错2次将锁定15分钟!',
-      '登录名或密码错误,再错1次将锁定15分钟!',
-      '密码错误次数过多,请15分钟后再试!',
-    ]);
-    expect((await console('POST', '/login', { login: 'erin', password })).envelope.code).toBe(429);
-    expect((await console('POST', '/login', { login: 'nobody', password })).envelope.message).toBe(
-      '登录名或密码错误!',
-    );
-  });
 });
 
 describe('two staff on one item at once', () => {

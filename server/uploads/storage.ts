@@ -10,7 +10,7 @@ import { makeThumbnail } from './thumbnails';
 /** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover. */
 export type UploadPurpose = 'dm' | 'avatar' | 'cover';
 
-type StorageContext = Pick<ServiceContext, 'db' | 'now' | 'filesDir' | 'uploadLimits'>;
+type StorageContext = Pick<ServiceContext, 'db' | 'now' | 'filesDir' | 'uploadLimits' | 'metrics'>;
 
 /** A picture being written: hidden, never served, removed when a write breaks off. */
 export const draftName = (name: string) => `.${name}.part`;
@@ -58,6 +58,7 @@ export async function storePicture(
     await giveBack().catch(ignore);
     throw error;
   }
+  ctx.metrics.countUpload(purpose, bytes.length);
   // Without a thumbnail lists show the picture itself.
   await makeThumbnail(ctx, name).catch(() => undefined);
   return name;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { dialectOf } from '../db/dialect';
 import type { Database } from '../db/schema';
+import { lockRows } from '../db/transactions';
 
 /**
  * The one writer of money. Every movement is an entry, and the balances on the user row change with it in
@@ -52,13 +52,11 @@ export interface Balances {
 
 /** A user's balances, the row locked until the transaction ends: what a decision on them reads first. */
 export async function lockBalances(trx: Db, userId: number): Promise<Balances> {
-  return dialectOf(trx)
-    .forUpdate(
-      trx
-        .selectFrom('users')
-        .select(['available_cents', 'held_cents', 'frozen_cents', 'deposit_cents'])
-        .where('id', '=', userId),
-    )
+  await lockRows(trx, 'users', [userId]);
+  return trx
+    .selectFrom('users')
+    .select(['available_cents', 'held_cents', 'frozen_cents', 'deposit_cents'])
+    .where('id', '=', userId)
     .executeTakeFirstOrThrow();
 }
 
@@ -68,10 +66,16 @@ export const debtOf = (balances: Pick<Balances, 'available_cents'>) => Math.max(
 /**
  * Writes the entries and moves the balances by them. A balance other than the available one never goes
  * below zero, and the available one only with a debt entry among them: a fault of the caller otherwise,
- * and nothing is written. Users' rows are changed in the order of their ids, as every writer locks them.
+ * and nothing is written. The users' rows are locked in the lock order (db/transactions.ts): a caller that
+ * locked goods, orders or offers first has locked these users before them.
  */
 export async function post(trx: Db, now: number, entries: readonly Entry[]): Promise<void> {
   if (!entries.length) return;
+  await lockRows(
+    trx,
+    'users',
+    entries.map((e) => e.userId),
+  );
   await trx
     .insertInto('ledger_entries')
     .values(
@@ -108,7 +112,7 @@ export async function post(trx: Db, now: number, entries: readonly Entry[]): Pro
     move.debt ||= e.kind === 'debt';
     moves.set(e.userId, move);
   }
-  for (const [userId, move] of [...moves].sort(([a], [b]) => a - b)) {
+  for (const [userId, move] of moves) {
     const moved = await trx
       .updateTable('users')
       .set((eb) => ({

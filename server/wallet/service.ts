@@ -1,6 +1,10 @@
 import { OrderState, ProceedsState, UserState, WithdrawalState } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { badRequest, conflict, forbidden, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
+import { nudgeStaff } from '../live/nudges';
+import { sendMessage } from '../messages/send';
+import { wording } from '../messages/wording';
 import type { Store } from '../orders/store';
 import { audited, type AuditEntry, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
@@ -31,7 +35,9 @@ export async function releaseDueProceeds(store: Store, sellerId?: number): Promi
     .execute();
   let released = 0;
   for (const order of due) {
-    await store.db.transaction().execute(async (trx) => {
+    await inTransaction(store.db, async (trx) => {
+      await lockRows(trx, 'users', [order.seller_id]);
+      await lockRows(trx, 'orders', [order.id]);
       const moved = await trx
         .updateTable('orders')
         .set({ proceeds_state: ProceedsState.released })
@@ -155,7 +161,7 @@ export async function applyWithdrawal(
   if (request.amountCents <= 0) throw badRequest('提现金额必须大于0!');
   await releaseDueProceeds(store, userId);
   const now = store.now();
-  return store.db.transaction().execute(async (trx) => {
+  return inTransaction(store.db, async (trx) => {
     const balances = await lockBalances(trx, userId);
     const user = await trx
       .selectFrom('users')
@@ -190,6 +196,7 @@ export async function applyWithdrawal(
         withdrawalId: id,
       },
     ]);
+    await nudgeStaff(trx, now, 'withdrawals', id);
     return id;
   });
 }
@@ -203,6 +210,12 @@ async function pendingWithdrawal(store: Store, withdrawalId: number) {
   if (!withdrawal) throw notFound(`提现申请 ${withdrawalId} 不存在!`);
   if (withdrawal.state !== WithdrawalState.pending) throw conflict('该提现申请已处理!');
   return withdrawal;
+}
+
+/** Locks what settling a withdrawal changes, in the lock order: the account, then the withdrawal. */
+async function lockWithdrawal(trx: Store['db'], w: { id: number; user_id: number }): Promise<void> {
+  await lockRows(trx, 'users', [w.user_id]);
+  await lockRows(trx, 'withdrawals', [w.id]);
 }
 
 /** Marks a pending withdrawal settled; a second settlement of the same one, even at the same time, is refused. */
@@ -236,6 +249,7 @@ export async function payOutWithdrawal(store: StaffStore, withdrawalId: number):
     detail: money(w.amount_cents),
   };
   await audited(store, entry, async ({ db: trx }) => {
+    await lockWithdrawal(trx, w);
     await settle(trx, w.id, { state: WithdrawalState.paid, processed_at: now });
     const debt = debtOf(await lockBalances(trx, w.user_id));
     if (debt > 0) throw conflict(`该用户有未结清的退款欠款${money(debt)},不能打款,请拒绝该申请!`);
@@ -248,6 +262,7 @@ export async function payOutWithdrawal(store: StaffStore, withdrawalId: number):
         withdrawalId: w.id,
       },
     ]);
+    await sendMessage({ db: trx, now: store.now }, w.user_id, wording.withdrawalPaid(w.amount_cents));
   });
 }
 
@@ -269,6 +284,7 @@ export async function rejectWithdrawal(
     detail: reason.trim(),
   };
   await audited(store, entry, async ({ db: trx }) => {
+    await lockWithdrawal(trx, w);
     await settle(trx, w.id, { state: WithdrawalState.rejected, remark: reason.trim(), processed_at: now });
     await post(trx, now, [
       {
@@ -280,6 +296,11 @@ export async function rejectWithdrawal(
         remark: reason.trim(),
       },
     ]);
+    await sendMessage(
+      { db: trx, now: store.now },
+      w.user_id,
+      wording.withdrawalRefused(w.amount_cents, reason.trim()),
+    );
   });
 }
 
