@@ -345,27 +345,32 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       : `砍价 #${offerId} 已按买家要求取消,意向金原路退回`;
   });
 
+  const userField = {
+    user: text({ label: '用户', max: 32, required: true, missing: '请输入用户的手机号或编号!' }),
+  };
+
   app.get('/ledger', async (request) => {
     await requireStaff(request, ctx);
-    const q = readParams(request, {
-      page: listFields.page,
-      user: text({ label: '用户', max: 32, required: true, missing: '请输入用户的手机号或编号!' }),
-    });
+    const q = readParams(request, { page: listFields.page, ...userField });
+    const user = await findUser(ctx, q.user);
+    const { total, rows } = await entriesOf(ctx, user.id, q.page, pageSize);
+    return ok(paged(rows.map(ledgerRecord), total, q.page, pageSize));
+  });
+
+  app.get('/balances', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, userField);
     const user = await findUser(ctx, q.user);
     const summary = await balanceSummary(ctx, user.id);
-    const { total, rows } = await entriesOf(ctx, user.id, q.page, pageSize);
     return ok({
-      user: {
-        id: user.id,
-        phone: user.phone,
-        realName: user.real_name,
-        available: yuan(summary.availableCents),
-        held: yuan(summary.heldCents),
-        frozen: yuan(summary.frozenCents),
-        deposit: yuan(summary.depositCents),
-        debt: yuan(summary.debtCents),
-      },
-      ...paged(rows.map(ledgerRecord), total, q.page, pageSize),
+      id: user.id,
+      phone: user.phone,
+      realName: user.real_name,
+      available: yuan(summary.availableCents),
+      held: yuan(summary.heldCents),
+      frozen: yuan(summary.frozenCents),
+      deposit: yuan(summary.depositCents),
+      debt: yuan(summary.debtCents),
     });
   });
 
