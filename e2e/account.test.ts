@@ -18,7 +18,8 @@ const stack = sharedStack();
 // The number the service expects with every code request, as the test service is set up.
 const { smsAppCode } = readSettings({});
 
-const newUser = { phone: '13900000011', password: 'newpass88' };
+// Longer than eleven characters: the registration takes the password whole.
+const newUser = { phone: '13900000011', password: 'Seller#2027y' };
 
 /** Waits for a screen; gates show their toast first, so allow for it. */
 function onScreen(page: PhonePage, path: string) {
