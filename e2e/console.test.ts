@@ -130,6 +130,8 @@ async function settled(page: PhonePage) {
 
 /** The state label of one order on the buyer's purchases screen, read afresh. */
 async function purchaseState(phone: PhonePage, orderNo: string): Promise<string> {
+  // The console's page was in front; a page behind it does not lay out the cards it has not drawn yet.
+  await phone.bringToFront();
   await phone.reload();
   const card = topScreen(phone).getByRole('article').filter({ hasText: orderNo });
   await card.waitFor();
