@@ -16,6 +16,8 @@ vi.mock('@/app/core/runtime', () => ({
 }));
 const toast = vi.fn();
 vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+const askConfirm = vi.fn<(options: unknown) => Promise<boolean>>();
+vi.mock('@/platform/dialog', () => ({ askConfirm: (options: unknown) => askConfirm(options) }));
 
 const { default: Code } = await import('./code.vue');
 const { mountScreen } = await import('@/testing/mountScreen');
@@ -46,6 +48,7 @@ describe('code screen', () => {
     phoneCode.mockReset().mockResolvedValue({ code: 200, message: '验证码已发送' });
     phoneLogin.mockReset();
     toast.mockReset();
+    askConfirm.mockReset();
   });
 
   afterEach(() => {
@@ -97,6 +100,32 @@ describe('code screen', () => {
     expect(localStorage.getItem('token')).toBeNull();
     expect((wrapper.find('input[aria-label="短信验证码"]').element as HTMLInputElement).value).toBe('654321');
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['opens the registration with the number', true],
+    ['stays with the digits when declined', false],
+  ])('for a number without an account, offers the registration and %s', async (_case, accepted) => {
+    phoneLogin.mockResolvedValue({ code: 404, message: '该手机号尚未注册,请先注册!' });
+    askConfirm.mockResolvedValue(accepted);
+    const wrapper = await openCode();
+    await typeCode(wrapper, '246810');
+    expect(askConfirm).toHaveBeenCalledWith({
+      title: '该手机号尚未注册,请先注册!',
+      confirmText: '去注册',
+      cancelText: '取消',
+    });
+    expect(localStorage.getItem('token')).toBeNull();
+    if (accepted) {
+      const opened = parseAddress(calls[0].replace(/^open /, ''));
+      expect(opened.path).toBe('pages/login/register');
+      expect(JSON.parse(opened.query.item)).toMatchObject({ phone: '13800000001' });
+    } else {
+      expect(calls).toEqual([]);
+      expect((wrapper.find('input[aria-label="短信验证码"]').element as HTMLInputElement).value).toBe(
+        '246810',
+      );
+    }
   });
 
   it('in password recovery hands the digits on to the password setting without a call', async () => {

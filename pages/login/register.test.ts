@@ -117,6 +117,13 @@ describe('registration screen', () => {
     expect(rememberPassword).toHaveBeenCalledWith('13900000009', 'Seller#2027y');
   });
 
+  it('takes the number a code login found without an account', async () => {
+    const { wrapper } = await mountScreen(Register, 'pages/login/register', {
+      item: JSON.stringify({ isTel: 1, phone: '13900000009' }),
+    });
+    expect((input(wrapper, '请输入手机号').element as HTMLInputElement).value).toBe('13900000009');
+  });
+
   it('asks for no code while the number is not a mobile number', async () => {
     const { wrapper } = await mountScreen(Register, 'pages/login/register');
     await input(wrapper, '请输入手机号').setValue('1390000000');
