@@ -107,6 +107,35 @@ describe('account roads', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('tells why a common password is refused at registration and keeps the form for a better one', async () => {
+    const phone = '13900000013';
+    const page = await openPhone(stack, 'pages/login/register');
+    const screen = topScreen(page);
+    await onScreen(page, 'pages/login/register');
+    await screen.getByPlaceholder('请输入手机号').fill(phone);
+    await screen.getByRole('button', { name: '获取验证码' }).click();
+    await waitForText(page, '验证码已发送');
+    const code = await codeFor(phone);
+    await screen.getByPlaceholder('请输入验证码').fill(code);
+    for (const field of ['请设置登录密码', '请确认登录密码'])
+      await screen.getByPlaceholder(field).fill('abc12345');
+    await tickAgreement(page);
+    await screen.getByRole('button', { name: '下一步' }).click();
+
+    await waitForText(page, '密码过于简单(属于常见密码),请换一个更安全的密码!');
+    await look(page, 'account-register-weak-password');
+    expect(await shownScreen(page)).toBe('pages/login/register');
+    expect(await screen.getByPlaceholder('请输入手机号').inputValue()).toBe(phone);
+    expect(await screen.getByPlaceholder('请输入验证码').inputValue()).toBe(code);
+
+    for (const field of ['请设置登录密码', '请确认登录密码']) {
+      await screen.getByPlaceholder(field).fill('quiet-fox-8');
+    }
+    await screen.getByRole('button', { name: '下一步' }).click();
+    await onScreen(page, 'pages/login/yesPassword');
+    expect(page.errors).toEqual([]);
+  });
+
   it('refuses a wrong password and stays on the login screen with the form filled', async () => {
     const page = await openPhone(stack, 'pages/login/login');
     const login = topScreen(page);
@@ -223,14 +252,14 @@ describe('account roads', () => {
     await callService(stack, '/login/phoneCode', { phone, code: smsAppCode, is: 1 });
     const registered = await callService(stack, '/login/register', {
       phone,
-      password: 'alone123',
+      password: 'mint-owl-42',
       code: await codeFor(phone),
       inviterId: '',
       cid: '',
     });
     expect(registered.code).toBe(200);
     const page = await openPhone(stack, 'pages/login/login');
-    await signIn(stack, page, phone, 'alone123');
+    await signIn(stack, page, phone, 'mint-owl-42');
     await page.goto(`${stack.appUrl}#/pages/real_name/real_name`);
     await page.reload();
     await onScreen(page, 'pages/real_name/real_name');

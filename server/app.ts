@@ -6,7 +6,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { registerAccountRoutes } from './accounts/routes';
 import { cacheControlOf } from './appAssets';
 import { registerCatalogueRoutes } from './catalogue/routes';
@@ -19,21 +24,26 @@ import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
 import { createGoodsSearch, type GoodsSearch } from './goods/search';
 import { scheduleHousekeeping } from './housekeeping';
+import { clientKey, proxyTrust, type TrustProxy } from './http/clientAddress';
 import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
 import { envelopeFor, statusMessages } from './http/errorAnswers';
 import { hostAllowList, localHosts } from './http/hosts';
-import { isStoredName } from './http/pictures';
 import { databaseRateLimitStore } from './http/rateLimitStore';
+import { answerWithRequestIds, requestIdOf } from './http/requestIds';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { fileStore } from './pictures/fileStore';
+import { objectStore } from './pictures/objectStore';
+import type { PictureStore } from './pictures/pictureStore';
+import { createServiceMetrics, observeRequests, type ServiceMetrics } from './monitoring/metrics';
 import { seedIfEmpty } from './seed/seed';
 import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
   defaultUploadLimits,
+  type ObjectStorageSettings,
   type Settings,
-  type TrustProxy,
   type UploadLimits,
 } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
@@ -43,8 +53,14 @@ import { registerBargainRoutes } from './bargains/routes';
 import { registerComplaintRoutes } from './complaints/routes';
 import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
+import { registerMessageRoutes } from './messages/routes';
+import { createLiveHub, defaultLiveLimits, type LiveHub, type LiveLimits } from './live/hub';
+import { postgresNudgeSource } from './live/postgresSource';
+import { registerLiveRoute, registerStaffLiveRoute } from './live/routes';
+import { sqliteNudgeSource } from './live/sqliteSource';
 import { registerOrderRoutes } from './orders/routes';
 import { registerUploadRoutes } from './uploads/routes';
+import { staffQueueSizes } from './staff/queues';
 import { registerStaffRoutes } from './staff/routes';
 import { registerWalletRoutes } from './wallet/routes';
 
@@ -56,13 +72,16 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Folder of stored pictures (default <dataDir>/files); one folder all processes reach when there are several. */
   filesDir?: string;
+  /** A bucket of an S3-compatible object storage for the pictures, instead of the folder. */
+  objectStorage?: ObjectStorageSettings;
   /** Proxies whose X-Forwarded-For names the client's address (default none). */
   trustProxy?: TrustProxy;
   appDir?: string; // built app served under /m/ (default: <repo>/dist)
   consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
-  logger?: boolean; // default false
+  /** The request log: structured JSON lines, each naming its request's id (default none). */
+  logger?: FastifyServerOptions['logger'];
   corsOrigins?: string[];
   smsAppCode?: string; // default '730' (the app's VITE_SMS_APP_CODE default is also '730')
   publicUrl?: string; // origin used in picture/page addresses; default: the request's own origin
@@ -78,6 +97,8 @@ export interface ServerOptions {
   now?: () => number;
   uploadLimits?: Partial<UploadLimits>;
   loginFailuresPerAddress?: number;
+  /** Live streams per user or staff member, per address, and their heartbeat. */
+  liveLimits?: Partial<LiveLimits>;
   /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
   dataFolder?: DataFolder;
 }
@@ -86,6 +107,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The goods feed, for warming and watching its indexes (the benchmark does). */
     goodsFeed: GoodsSearch;
+    /** The open live streams of this process (for their count, and the benchmark). */
+    liveHub: LiveHub;
+    /** This process's figures, served apart from the public address (see `listenForMetrics`). */
+    metrics: ServiceMetrics;
+    /** Where the stored pictures live. */
+    pictures: PictureStore;
   }
 }
 
@@ -108,9 +135,14 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
 
 async function openService(folder: DataFolder, options: ServerOptions) {
   let database: OpenedDatabase | undefined;
+  let pictures: PictureStore | undefined;
   try {
-    const filesDir = options.filesDir ?? join(folder.dir, 'files');
-    mkdirSync(filesDir, { recursive: true });
+    const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
+    pictures = options.objectStorage
+      ? await objectStore(options.objectStorage).catch((error: Error) => {
+          throw new StartupError(`${error.message}: check the S3_ settings.`);
+        })
+      : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
     const secrets = createSecretBox(folder.dir, options.secretKey);
     database = await openDatabase({
       dataDir: folder.dir,
@@ -123,12 +155,14 @@ async function openService(folder: DataFolder, options: ServerOptions) {
       sms: options.smsSender ?? consoleSmsSender,
       smsAppCode: options.smsAppCode ?? '730',
       secrets,
-      filesDir,
+      pictures,
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
-      uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
+      uploadLimits,
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
+      metrics: createServiceMetrics(),
     };
+    if (database.pool) ctx.metrics.watchPool(database.pool);
     // Processes starting together on an empty database seed it once.
     if (options.seed !== false) {
       const seeded = ctx;
@@ -139,6 +173,7 @@ async function openService(folder: DataFolder, options: ServerOptions) {
     return { ctx, database };
   } catch (error) {
     await database?.close();
+    pictures?.close();
     folder.release();
     const message = describeStartupFailure(folder.dir, error);
     throw message ? new StartupError(message) : error;
@@ -154,13 +189,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const folder = options.dataFolder ?? dataFolderOf(options);
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
+  const hub = createLiveHub(
+    options.databaseUrl ? postgresNudgeSource(options.databaseUrl) : sqliteNudgeSource(ctx.db),
+    { ...defaultLiveLimits, ...options.liveLimits },
+    ctx.metrics.liveStreams,
+  );
+  ctx.metrics.watchFeed(feed.indexes);
+  ctx.metrics.watchStaffQueues(() => staffQueueSizes(ctx));
   // Goods stored before thumbnails were made get theirs while the service runs.
   const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
+    requestIdHeader: false,
+    genReqId: requestIdOf(options.trustProxy ?? false),
     // Errors the router meets before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(200).send(envelopeFor(error));
@@ -172,12 +216,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await stopHousekeeping();
     await thumbnailsMade;
     await database.close();
+    ctx.pictures.close();
     folder.release();
   });
   let stopping = false;
-  app.addHook('preClose', (done) => {
+  app.addHook('preClose', async () => {
     stopping = true;
-    done();
+    // Streams never end by themselves: the close would wait for them.
+    await hub.close();
   });
   // While stopping, each answer ends its keep-alive connection, so the close waits for no idle client.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -185,7 +231,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
+  app.decorate('liveHub', hub);
   registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
+  app.decorate('metrics', ctx.metrics);
+  app.decorate('pictures', ctx.pictures);
+  observeRequests(app, ctx.metrics.registry);
+  answerWithRequestIds(app);
+  registerSecurityHeaders(app, {
+    pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin,
+    https: ctx.publicUrl?.startsWith('https:'),
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
@@ -209,6 +264,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await scope.register(rateLimit, {
         max: perMinute,
         timeWindow: 60_000,
+        keyGenerator: clientKey,
         // Several processes share one allowance per address through the database.
         store: options.databaseUrl ? databaseRateLimitStore(ctx.db, ctx.now, name) : undefined,
         errorResponseBuilder: () => tooMany(statusMessages[429]),
@@ -219,21 +275,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await limitRequests(api, 'api');
-      await api.register(fastifyStatic, {
-        root: ctx.filesDir,
-        prefix: '/files/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: 'deny',
-        allowedPath: (pathName) => isStoredName(pathName.replace(/^\//, '')),
-        setHeaders: (res) => {
-          res.header('x-content-type-options', 'nosniff');
-          // Stored pictures include SVG: never let one run script.
-          res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-          res.header('cache-control', 'public, max-age=86400');
-        },
-      });
+      await ctx.pictures.serve(api, '/files/');
       registerAccountRoutes(api, ctx);
       registerCatalogueRoutes(api, ctx);
       registerGoodsRoutes(api, ctx, feed);
@@ -246,6 +288,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerUploadRoutes(api, ctx);
       registerWalletRoutes(api, ctx);
       registerComplaintRoutes(api, ctx);
+      registerMessageRoutes(api, ctx);
+      registerLiveRoute(api, ctx, hub);
     },
     { prefix: '/api' },
   );
@@ -255,6 +299,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (staffApi) => {
       await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
+      registerStaffLiveRoute(staffApi, ctx, hub);
     },
     { prefix: '/admin/api' },
   );
@@ -312,6 +357,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     databaseUrl: settings.databaseUrl,
     databasePoolSize: settings.databasePoolSize,
     filesDir: settings.filesDir,
+    objectStorage: settings.objectStorage,
     trustProxy: settings.trustProxy,
     corsOrigins: settings.corsOrigins,
     smsAppCode: settings.smsAppCode,
@@ -322,5 +368,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     allowedHosts: settings.allowedHosts,
     uploadLimits: settings.uploadLimits,
     loginFailuresPerAddress: settings.loginFailuresPerAddress,
+    liveLimits: { perAddress: settings.liveStreamsPerAddress },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   };
 }

@@ -107,6 +107,30 @@ describe('requests racing for one thing', () => {
     }
   });
 
+  it('stores every order when users buy from each other at once', async () => {
+    // Each user sells to every other and buys from every other: orders lock buyer and seller alike.
+    const users = await verifiedUsers(6);
+    const shelves = await Promise.all(
+      users.map((token) => Promise.all(users.slice(1).map(() => t.listOnSale(token)))),
+    );
+    const orders = users.flatMap((buyer, b) =>
+      users.flatMap((_, s) =>
+        s === b ? [] : [{ buyer, goodsId: shelves[s][((b - s + users.length) % users.length) - 1] }],
+      ),
+    );
+    const answers = await Promise.all(
+      orders.map(({ buyer, goodsId }) =>
+        t.service.call(
+          'POST',
+          '/order/create',
+          { id: goodsId, phone: '13912345678', guarantee: 0 },
+          { token: buyer },
+        ),
+      ),
+    );
+    expect(answers.filter((a) => a.code !== 200)).toEqual([]);
+  });
+
   it('pays the whole balance out to one of 10 withdrawals sent at once', async () => {
     const [user] = await verifiedUsers(1);
     const { id } = await t.staff.db

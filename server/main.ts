@@ -4,6 +4,7 @@ import { buildServer, dataFolderOf, repoDir, serverOptionsOf } from './app';
 import { ensureBuilds, operatorSettingsNote } from './appBuild';
 import { StartupError } from './dataFolder';
 import { stopOnSignals } from './lifecycle';
+import { listenForMetrics } from './monitoring/metricsListener';
 import { demoAccounts } from './seed/seed';
 import { readSettings, type Settings } from './settings';
 
@@ -39,6 +40,16 @@ try {
     new StartupError(`Port ${settings.port} on ${settings.host} is in use: stop what uses it or set PORT.`),
   );
 }
+if (settings.metrics) {
+  const { port, host } = settings.metrics;
+  try {
+    await listenForMetrics(app.metrics.registry, settings.metrics);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EADDRINUSE') stop(error);
+    stop(new StartupError(`Port ${port} on ${host} is in use: stop what uses it or set METRICS_PORT.`));
+  }
+  console.log(`Metrics on http://${host}:${port}/metrics`);
+}
 const shownHost = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' ? 'localhost' : settings.host;
 const address = `http://${shownHost}:${settings.port}`;
 console.log(
@@ -47,6 +58,7 @@ console.log(
 console.log(
   settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Data folder: ${settings.dataDir}`,
 );
+console.log(`Pictures: ${app.pictures.description}`);
 console.log(
   settings.publicUrl
     ? `Picture addresses from ${settings.publicUrl}`

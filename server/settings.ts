@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import type { MetricsAddress } from './monitoring/metricsListener';
+import { readTrustProxy, type TrustProxy } from './http/clientAddress';
 
 /** The service's settings from the environment, with the defaults of a local start. */
 export interface Settings {
@@ -20,18 +22,36 @@ export interface Settings {
   uploadLimits: UploadLimits;
   /** Failed logins and SMS-code guesses one address may make in 15 minutes, over all numbers. */
   loginFailuresPerAddress: number;
+  /** Live-update streams one address may hold open on one process. */
+  liveStreamsPerAddress: number;
+  /** Where the metrics are served; none unless METRICS_PORT is set. */
+  metrics?: MetricsAddress;
+  /** The request log's least level, or "silent" for none. */
+  logLevel: LogLevel;
+  /** The pictures' bucket, when they live in object storage instead of FILES_DIR. */
+  objectStorage?: ObjectStorageSettings;
 }
 
-/** Which proxies' X-Forwarded-For to believe: none, any, or those at the listed addresses and ranges. */
-export type TrustProxy = boolean | string[];
+/** A bucket of an S3-compatible object storage. */
+export interface ObjectStorageSettings {
+  bucket: string;
+  /** The storage's address (http(s)://host:port); unset: the cloud's own, by region. */
+  endpoint?: string;
+  region: string;
+  /** Unset: the SDK's usual sources (AWS_ACCESS_KEY_ID and the like, a profile, an instance role). */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+}
 
-function trustProxy(value: string | undefined): TrustProxy {
-  if (!value || value === 'false') return false;
-  if (value === 'true') return true;
-  return value
-    .split(',')
-    .map((address) => address.trim())
-    .filter(Boolean);
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'info';
+  if (!(logLevels as readonly string[]).includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${value}"`);
+  }
+  return value as LogLevel;
 }
 
 export interface UploadLimits {
@@ -42,6 +62,8 @@ export interface UploadLimits {
   graceMs: number;
   /** Free space uploads leave on the data folder's disk, for the database's own writes. */
   reserveBytes: number;
+  /** Pixels a picture may declare; a larger one is refused before it is decoded. */
+  maxPixels: number;
 }
 
 export const defaultUploadLimits: UploadLimits = {
@@ -49,9 +71,11 @@ export const defaultUploadLimits: UploadLimits = {
   perDayBytes: 1024 * 1024 * 1024,
   graceMs: 24 * 60 * 60 * 1000,
   reserveBytes: 200 * 1024 * 1024,
+  maxPixels: 40_000_000,
 };
 
 export const defaultLoginFailuresPerAddress = 20;
+export const defaultLiveStreamsPerAddress = 50;
 
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -82,6 +106,40 @@ function publicAddress(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+function metricsAddress(env: NodeJS.ProcessEnv, port: number, host: string): MetricsAddress | undefined {
+  if (!env.METRICS_PORT) return undefined;
+  const metrics = {
+    port: integer(env.METRICS_PORT, 0, 'METRICS_PORT'),
+    host: env.METRICS_HOST || '127.0.0.1',
+  };
+  if (metrics.port === port && port !== 0 && metrics.host === host) {
+    throw new Error('METRICS_PORT must differ from PORT: the public address never serves the metrics');
+  }
+  return metrics;
+}
+
+function objectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | undefined {
+  const bucket = env.S3_BUCKET;
+  const named = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((name) => env[name]);
+  if (!bucket) {
+    if (named.length) throw new Error(`${named[0]} is set without S3_BUCKET, the bucket of the pictures`);
+    return undefined;
+  }
+  if (env.FILES_DIR) throw new Error('Set FILES_DIR or S3_BUCKET, not both: the pictures live in one place');
+  const endpoint = env.S3_ENDPOINT || undefined;
+  if (endpoint && !/^https?:\/\/[^/]/.test(endpoint)) {
+    throw new Error(
+      `S3_ENDPOINT must be an http(s) address such as http://127.0.0.1:9000, got "${endpoint}"`,
+    );
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  }
+  return { bucket, endpoint, region: env.S3_REGION || 'us-east-1', accessKeyId, secretAccessKey };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsAppCode = env.SMS_APP_CODE || '730';
   if (!/^\d{3}$/.test(smsAppCode)) throw new Error('SMS_APP_CODE must be three digits');
@@ -90,14 +148,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('DATABASE_URL must be a postgres:// address');
   }
   const databasePoolSize = integer(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE');
+  const maxMegapixels = integer(
+    env.UPLOAD_MAX_MEGAPIXELS,
+    defaultUploadLimits.maxPixels / 1_000_000,
+    'UPLOAD_MAX_MEGAPIXELS',
+  );
+  if (maxMegapixels < 1) throw new Error('UPLOAD_MAX_MEGAPIXELS must be at least 1');
   if (databasePoolSize < 2) throw new Error('DATABASE_POOL_SIZE must be at least 2');
+  const port = integer(env.PORT, 8787, 'PORT');
+  const host = env.HOST || '127.0.0.1';
   return {
     databaseUrl,
     databasePoolSize,
     filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : undefined,
-    trustProxy: trustProxy(env.TRUST_PROXY),
-    port: integer(env.PORT, 8787, 'PORT'),
-    host: env.HOST || '127.0.0.1',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    port,
+    host,
+    metrics: metricsAddress(env, port, host),
+    logLevel: logLevel(env.LOG_LEVEL),
+    objectStorage: objectStorage(env),
     dataDir: resolve(env.DATA_DIR || './data'),
     corsOrigins: list(env.CORS_ORIGINS),
     smsAppCode,
@@ -117,11 +186,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       reserveBytes: megabytes(
         integer(env.DISK_RESERVE_MB, defaultUploadLimits.reserveBytes / megabytes(1), 'DISK_RESERVE_MB'),
       ),
+      maxPixels: maxMegapixels * 1_000_000,
     },
     loginFailuresPerAddress: integer(
       env.LOGIN_FAILURES_PER_ADDRESS,
       defaultLoginFailuresPerAddress,
       'LOGIN_FAILURES_PER_ADDRESS',
+    ),
+    liveStreamsPerAddress: integer(
+      env.LIVE_STREAMS_PER_ADDRESS,
+      defaultLiveStreamsPerAddress,
+      'LIVE_STREAMS_PER_ADDRESS',
     ),
   };
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngBytes, startTradingFixture, type TradingFixture } from '../admin/testFixture';
+import { UserState } from '../db/schema';
 
 let t: TradingFixture;
 beforeAll(async () => {
@@ -161,6 +162,37 @@ describe('account cancellation', () => {
     const profile = await t.service.call('GET', '/users/getUser', {}, { token: again.data.token });
     expect(profile.data.id).not.toBe(member.id);
     expect(profile.data).toMatchObject({ phone: member.phone, realStatus: 0, nickName: '' });
+  });
+
+  it.each([
+    ['cancelled its account', (member: Member) => cancel(member)],
+    [
+      'was disabled by staff',
+      (member: Member) =>
+        t.staff.db
+          .updateTable('users')
+          .set({ state: UserState.disabled })
+          .where('id', '=', member.id)
+          .execute(),
+    ],
+  ])('refuses as an invitation code the id of a member who %s', async (_case, close) => {
+    const inviter = await newMember();
+    await close(inviter);
+    const phone = `1570000${String(++phoneCounter).padStart(4, '0')}`;
+    await t.service.call('POST', '/login/phoneCode', { phone, code: '730', is: 1 });
+    const register = (inviterId: number | string) =>
+      t.service.call('POST', '/login/register', {
+        phone,
+        password: 'fresh-pass',
+        code: t.service.sms.lastCode(phone)!,
+        inviterId,
+      });
+    expect(await register(inviter.id)).toEqual({ code: 400, message: '邀请码不存在,请核对或留空!' });
+    // The refusal left the code unused and made no account.
+    expect(await t.staff.db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toEqual(
+      [],
+    );
+    expect((await register('')).message).toBe('注册成功!');
   });
 
   it.each([

@@ -1,13 +1,13 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import { clientKey } from '../http/clientAddress';
 import { dialectOf } from '../db/dialect';
+import { UserState } from '../db/schema';
 import { conflict, forbidden, badRequest, notFound, ok } from '../http/envelope';
 import { formatTime, marketDate } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
 import { pictureUrl, storedPictureName } from '../http/pictures';
-import { isCommonPassword } from '../security/commonPasswords';
+import { weakPasswordRefusal } from '../security/passwordStrength';
 import { hashPassword, identityDigest, needsRehash, verifyPassword } from '../security/hashing';
 import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
 import { registerCancellationRoutes } from './cancellation';
@@ -86,14 +86,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       isShow: text({ label: 'isShow', max: 20 }),
     });
     if (p.password.trim() === '') throw badRequest('请先输入密码!');
-    await countAddressAttempt(ctx, request.ip);
+    await countAddressAttempt(ctx, clientKey(request));
     const attempt = await countLoginAttempt(ctx, p.phone);
     const user = await userByPhone(ctx, p.phone);
     const matches = user?.password_hash
       ? await verifyPassword(p.password, user.password_hash)
       : (await verifyPassword(p.password, await absentUserHash), false);
     if (!user || !matches) throw badRequest(loginFailureMessage(attempt));
-    await uncountAddressAttempt(ctx, request.ip);
+    await uncountAddressAttempt(ctx, clientKey(request));
     assertActive(user);
     await clearLoginFailures(ctx, p.phone);
     if (user.password_hash && needsRehash(user.password_hash)) await rehashPassword(ctx, user, p.password);
@@ -107,14 +107,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       is: choice({ label: 'is', values: [0, 1] }),
     });
     if (p.code !== ctx.smsAppCode) throw forbidden('应用校验失败,请更新到最新版本后重试!');
-    await sendSmsCode(ctx, p.phone, request.ip);
+    await sendSmsCode(ctx, p.phone, clientKey(request));
     return ok(null, '验证码已发送');
   });
 
   app.post('/login/phoneLogin', async (request) => {
     const p = readParams(request, { phone: phone(), telCode: smsCode('请输入验证码!') });
     // The code first: whether a number is registered is told only to whoever holds its code.
-    await consumeSmsCode(ctx, p.phone, p.telCode, request.ip);
+    await consumeSmsCode(ctx, p.phone, p.telCode, clientKey(request));
     const existing = await userByPhone(ctx, p.phone);
     // Accounts are made on the registration, where the agreements are accepted.
     if (!existing) throw notFound('该手机号尚未注册,请先注册!');
@@ -131,7 +131,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       inviterId: id({ label: '邀请码', invalid: '邀请码不存在,请核对或留空!' }),
       cid: clientId,
     });
-    if (isCommonPassword(p.password)) throw badRequest('密码过于简单,请换一个更安全的密码!');
+    const weak = weakPasswordRefusal(p.password, 'user', [p.phone]);
+    if (weak) throw badRequest(weak);
     const existing = await userByPhone(ctx, p.phone);
     if (existing) assertActive(existing);
     if (!existing && p.inviterId !== undefined) {
@@ -139,10 +140,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         .selectFrom('users')
         .select('id')
         .where('id', '=', p.inviterId)
+        .where('state', '=', UserState.active)
         .executeTakeFirst();
       if (!inviter) throw badRequest('邀请码不存在,请核对或留空!');
     }
-    await consumeSmsCode(ctx, p.phone, p.code, request.ip);
+    await consumeSmsCode(ctx, p.phone, p.code, clientKey(request));
     const passwordHash = await hashPassword(p.password);
     if (existing) {
       await ctx.db
@@ -245,7 +247,7 @@ async function rehashPassword(ctx: ServiceContext, user: UserRow, password: stri
 /** A user may show his current avatar again or a picture he uploaded himself. */
 async function mayUseAvatar(ctx: ServiceContext, user: UserRow, name: string): Promise<boolean> {
   if (name === user.head_portrait) return true;
-  if (!existsSync(join(ctx.filesDir, name))) return false;
+  if (!(await ctx.pictures.has(name))) return false;
   const upload = await ctx.db
     .selectFrom('uploads')
     .select('id')

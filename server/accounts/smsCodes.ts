@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import { dialectOf } from '../db/dialect';
+import { inTransaction } from '../db/transactions';
 import { ApiError, Code, badRequest, tooMany } from '../http/envelope';
 import { digest, newSmsCode } from '../security/hashing';
 import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
@@ -21,7 +22,7 @@ export async function sendSmsCode(ctx: ServiceContext, phone: string, ip: string
   const code = newSmsCode();
   // The limits are checked and the code stored in one transaction that holds the number and the address,
   // so simultaneous requests (to one process or several) cannot both pass.
-  const id = await ctx.db.transaction().execute(async (trx) => {
+  const id = await inTransaction(ctx.db, async (trx) => {
     await dialectOf(trx).lockKey(trx, `sms phone ${phone}`);
     await dialectOf(trx).lockKey(trx, `sms address ${ip}`);
     const now = ctx.now();

@@ -1,5 +1,6 @@
 import { dialectOf } from '../db/dialect';
 import { BargainState, GoodsState } from '../db/schema';
+import { inTransaction } from '../db/transactions';
 import { badRequest, conflict, forbidden, notFound } from '../http/envelope';
 import { bargainDeposit } from '../orders/pricing';
 import type { Store } from '../orders/store';
@@ -38,7 +39,7 @@ export async function createOffer(store: Store, buyerId: number, goodsId: number
   const now = store.now();
   const depositCents = bargainDeposit(intendedCents);
   // One buyer's offers on one goods are made one at a time, so two at once leave one awaiting its deposit.
-  await store.db.transaction().execute(async (trx) => {
+  await inTransaction(store.db, async (trx) => {
     await dialectOf(trx).lockKey(trx, `bargain ${buyerId} ${goodsId}`);
     if (await hasRunningOffer({ db: trx, now: store.now }, buyerId, goodsId))
       throw conflict('您已有进行中的报价,重新报价需取消原报价!');

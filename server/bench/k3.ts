@@ -13,7 +13,8 @@ import { createGoodsChangeTriggers, dropGoodsChangeTriggers } from '../db/goodsC
 import { readGoodsQuery } from '../goods/filterParams';
 import { indexQueries } from '../goods/indexLoader';
 import type { IndexStats } from '../goods/indexStore';
-import { createGoodsSearch, summariesQuery } from '../goods/search';
+import { createGoodsSearch, summariesQuery, type GoodsSearch } from '../goods/search';
+import type { SummaryRow } from '../goods/records';
 import { seededRandom, type Random } from '../seed/random';
 import { postgresDatabases, startThrowawayPostgres } from '../testing/throwawayPostgres';
 import { sqlWriter } from '../testing/sqlWriter';
@@ -38,6 +39,8 @@ if (![goodsCount, durationSeconds, changesPerSecond].every((n) => Number.isFinit
 }
 
 const connectionsPerProcess = 10;
+/** Requests/s each process is to serve: the budget at 100 000 goods, and the lower one at a million. */
+const targetRps = goodsCount >= 1_000_000 ? 3000 : 5000;
 /** Requests of each case, drawn in advance from the case's own seeded sequence and sent in turn. */
 const sequenceLength = 50_000;
 const sampleSize = 200;
@@ -82,8 +85,14 @@ const sorted = (sort: number | '') => (random: Random) => ({
   sort,
 });
 
+/** How many goods a request's filter matches. */
+type Matches = (params: Params) => number;
+
 /** One buyer's request of each kind: a game, a page among the first ones and the kind's filters. */
-const requestKinds: { name: string; request(random: Random, choices: GameChoices[]): Params }[] = [
+const requestKinds: {
+  name: string;
+  request(random: Random, choices: GameChoices[], matches: Matches): Params;
+}[] = [
   { name: 'no filter', request: (random) => ({ ...feedPage(random), gameId: anyGame(random) }) },
   {
     name: 'keyword',
@@ -91,13 +100,12 @@ const requestKinds: { name: string; request(random: Random, choices: GameChoices
   },
   {
     name: 'full filter set',
-    request(random, choices) {
+    request(random, choices, matches) {
       const gameId = anyGame(random);
       const game = choices[gameId - 1];
       const [minPrice, maxPrice] = random.pick(priceRanges);
-      // A narrow filter set matches a few dozen goods: buyers see its first pages only.
-      return {
-        ...feedPage(random, 3),
+      const filters = {
+        ...feedPage(random),
         gameId,
         areaId: random.pick(game.areas),
         minPrice,
@@ -109,6 +117,9 @@ const requestKinds: { name: string; request(random: Random, choices: GameChoices
         ),
         sort: random.pick([1, 2, 4, '']),
       };
+      // A narrow filter set matches a few dozen goods: buyers see its first pages, as far as there are any.
+      const pages = Math.ceil(matches(filters) / pageSize);
+      return { ...filters, page: random.int(1, Math.max(1, Math.min(3, pages))) };
     },
   },
   { name: 'sort: lowest price', request: sorted(1) },
@@ -117,12 +128,12 @@ const requestKinds: { name: string; request(random: Random, choices: GameChoices
   { name: 'sort: default', request: sorted('') },
 ];
 
-function benchCases(choices: GameChoices[]): BenchCase[] {
+function benchCases(choices: GameChoices[], matches: Matches): BenchCase[] {
   const kinds = requestKinds.map((kind, i) => {
     const random = seededRandom(i + 1);
     return {
       name: kind.name,
-      requests: Array.from({ length: sequenceLength }, () => kind.request(random, choices)),
+      requests: Array.from({ length: sequenceLength }, () => kind.request(random, choices, matches)),
     };
   });
   // Every kind in turn, while goods change.
@@ -168,27 +179,43 @@ function gameChoices(database: OpenedDatabase): GameChoices[] {
 interface Sample {
   /** Median, least and most goods matched by a sample of the case's requests. */
   matching: [number, number, number];
-  /** Median time in process of one request once its game is indexed: search and page rows. */
+  /** Median time in process of one request once its game is indexed: search and page records. */
   inProcessMs: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** Runs a sample of each case's requests on the database directly, which also proves each is valid. */
-async function sampleCases(database: OpenedDatabase, cases: BenchCase[]): Promise<Sample[]> {
+/** The feed of this process over the seeded database, every game's index built. */
+async function indexedFeed(database: OpenedDatabase): Promise<GoodsSearch> {
   const feed = createGoodsSearch(database.db);
   for (let gameId = 1; gameId <= benchGames; gameId++) await feed.indexes.ready(gameId);
+  return feed;
+}
+
+/** Counts a request's matches in the held index of its game. */
+function matchesIn(feed: GoodsSearch): Matches {
+  return (params) => {
+    const { filter } = filterOf(params);
+    return feed.indexes.held(filter.gameId!)!.index.search(filter, 0, 0).total;
+  };
+}
+
+/** Records formed once as JSON texts, as the service answers them. */
+const benchForm = { key: 'bench', format: (row: SummaryRow) => JSON.stringify(row) };
+
+/** Runs a sample of each case's requests on the database directly, which also proves each is valid. */
+async function sampleCases(feed: GoodsSearch, cases: BenchCase[]): Promise<Sample[]> {
   const samples: Sample[] = [];
   for (const { requests } of cases) {
     const totals: number[] = [];
     const times: number[] = [];
     const sample = requests.slice(0, sampleSize);
     // Once untimed first: a keyword's list is made on its first search.
-    for (const params of sample) await feed.search(filterOf(params).filter, pageSize, 0);
+    for (const params of sample) await feed.page(filterOf(params).filter, pageSize, 0, benchForm);
     for (const params of sample) {
       const { filter, page } = filterOf(params);
       const start = process.hrtime.bigint();
-      const { total } = await feed.search(filter, pageSize, (page - 1) * pageSize);
+      const { total } = await feed.page(filter, pageSize, (page - 1) * pageSize, benchForm);
       times.push(Number(process.hrtime.bigint() - start) / 1e6);
       totals.push(total);
     }
@@ -246,11 +273,15 @@ function ask(server: ChildProcess, question: 'warm' | 'stats'): Promise<ServiceR
   });
 }
 
-/** Sends the requests in turn, over and over, for the given time; counts answers that are not a success. */
+/**
+ * Sends the requests in turn, over and over, for the given time; counts answers that are not a success,
+ * and those that list no goods.
+ */
 async function load(url: string, requests: Params[], duration: number, connections: number) {
   const bodies = requests.map(formBody);
   let next = 0;
   let failures = 0;
+  let empty = 0;
   const result = await autocannon({
     url,
     connections,
@@ -262,11 +293,12 @@ async function load(url: string, requests: Params[], duration: number, connectio
         setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }),
         onResponse: (_status, body) => {
           if (!body.startsWith('{"code":200')) failures++;
+          else if (body.includes('"list":[]')) empty++;
         },
       },
     ],
   });
-  return { result, failures };
+  return { result, failures, empty };
 }
 
 /**
@@ -323,6 +355,8 @@ interface CaseResult {
   p50: number;
   p99: number;
   failures: number;
+  /** Share of the answers that listed no goods. */
+  emptyShare: number;
   /** What the service's indexes did during the case. */
   work: IndexStats;
   changes: number;
@@ -380,7 +414,7 @@ async function measure(target: Target, dataDir: string, cases: BenchCase[], choi
       await load(url, c.requests.slice(sequenceLength / 2), 1, connections);
       const before = await ask(server, 'stats');
       const changing = c.changes ? startChanging(writer.db, c.changes, choices) : undefined;
-      const { result, failures } = await load(url, c.requests, durationSeconds, connections);
+      const { result, failures, empty } = await load(url, c.requests, durationSeconds, connections);
       const changes = (await changing?.stop()) ?? 0;
       const after = await ask(server, 'stats');
       results.push({
@@ -388,6 +422,7 @@ async function measure(target: Target, dataDir: string, cases: BenchCase[], choi
         p50: result.latency.p50,
         p99: result.latency.p99,
         failures: failures + result.errors + result.non2xx,
+        emptyShare: empty / Math.max(1, result.requests.total),
         work: minus(after.stats, before.stats),
         changes,
         rssMb: after.rssMb,
@@ -437,9 +472,10 @@ async function main() {
   console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   const choices = gameChoices(database);
-  const cases = benchCases(choices);
+  const feed = await indexedFeed(database);
+  const cases = benchCases(choices, matchesIn(feed));
   printPlan(database);
-  const samples = await sampleCases(database, cases);
+  const samples = await sampleCases(feed, cases);
   console.log('Copying the goods into PostgreSQL…');
   const postgres = await postgresCopy(database);
   await database.close();
@@ -488,22 +524,23 @@ async function main() {
         ` service RSS ${warm.rssMb} MB once built.\n`,
     );
     console.log(
-      '| case | matching goods, median (range) | requests/s per process | p50 ms | p99 ms | in process, ms | index work during the case | RSS MB |',
+      '| case | matching goods, median (range) | requests/s per process | p50 ms | p99 ms | in process, ms | empty answers | index work during the case | RSS MB |',
     );
-    console.log('|---|---:|---:|---:|---:|---:|---|---:|');
+    console.log('|---|---:|---:|---:|---:|---:|---:|---|---:|');
     results.forEach((r, i) => {
       const [mid, least, most] = samples[i].matching;
       console.log(
-        `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${samples[i].inProcessMs.toFixed(2)} | ${indexWork(r)} | ${r.rssMb} |`,
+        `| ${cases[i].name} | ${mid} (${least}–${most}) | ${r.rps} | ${r.p50} | ${r.p99} | ${samples[i].inProcessMs.toFixed(2)} | ${(r.emptyShare * 100).toFixed(1)} % | ${indexWork(r)} | ${r.rssMb} |`,
       );
       if (r.failures > 0) console.log(`Failed answers: ${r.failures}`);
-      if (r.p99 > 10 || r.rps < 2000 || r.failures > 0) missed.push(`${cases[i].name} (${target.label})`);
+      if (r.p99 > 10 || r.rps < targetRps || r.failures > 0)
+        missed.push(`${cases[i].name} (${target.label})`);
     });
   }
   console.log(
     missed.length
-      ? `\nBelow target (p99 ≤ 10 ms, ≥ 2000 req/s per process): ${missed.join(', ')}`
-      : '\nEvery case meets p99 ≤ 10 ms and ≥ 2000 req/s per process.',
+      ? `\nBelow target (p99 ≤ 10 ms, ≥ ${targetRps} req/s per process): ${missed.join(', ')}`
+      : `\nEvery case meets p99 ≤ 10 ms and ≥ ${targetRps} req/s per process.`,
   );
 }
 

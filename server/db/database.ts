@@ -10,7 +10,10 @@ import * as staffConsole from './migrations/0006_staff_console';
 import * as goodsChangeLog from './migrations/0007_goods_change_log';
 import * as thumbnails from './migrations/0008_thumbnails';
 import * as sharedLimits from './migrations/0009_shared_limits';
-import { openPostgres, postgresMigrationPlugin } from './postgres';
+import * as messages from './migrations/0010_messages';
+import { openPostgres, postgresMigrationPlugin, type PoolWatch } from './postgres';
+
+export type { PoolWatch };
 import { openSqlite } from './sqlite';
 
 export const migrations: Record<string, Migration> = {
@@ -23,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0007_goods_change_log': goodsChangeLog,
   '0008_thumbnails': thumbnails,
   '0009_shared_limits': sharedLimits,
+  '0010_messages': messages,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */
@@ -38,17 +42,23 @@ export interface OpenedDatabase {
   db: Kysely<Database>;
   /** The raw SQLite connection, for the benchmark's bulk inserts and query plans; none on PostgreSQL. */
   sqlite?: SQLite.Database;
+  /** The PostgreSQL connection pool's figures; none on SQLite. */
+  pool?: PoolWatch;
   close(): Promise<void>;
 }
 
-function connect(location: DatabaseLocation): { dialect: Dialect; sqlite?: SQLite.Database } {
+function connect(location: DatabaseLocation): {
+  dialect: Dialect;
+  sqlite?: SQLite.Database;
+  pool?: PoolWatch;
+} {
   if (location.databaseUrl) return openPostgres(location.databaseUrl, location.poolSize ?? 10);
   return openSqlite(location.dataDir);
 }
 
 /** Opens (creating when missing) the database and brings its schema up to date. */
 export async function openDatabase(location: DatabaseLocation): Promise<OpenedDatabase> {
-  const { dialect, sqlite } = connect(location);
+  const { dialect, sqlite, pool } = connect(location);
   const db = new Kysely<Database>({ dialect });
   const migrator = new Migrator({
     db: location.databaseUrl ? db.withPlugin(postgresMigrationPlugin) : db,
@@ -60,7 +70,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenedDa
     await db.destroy();
     throw error instanceof Error ? error : new Error('The database could not be migrated', { cause: error });
   }
-  return { db, sqlite, close: () => db.destroy() };
+  return { db, sqlite, pool, close: () => db.destroy() };
 }
 
 /** Whether the database answers, within the time given. */

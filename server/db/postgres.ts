@@ -22,7 +22,7 @@ const int8 = 20;
  * A pool of connections to the server at the address. 64-bit integers (every integer column, and
  * counts) come back as numbers: ids, times in ms and amounts in cents stay far below 2^53.
  */
-export function openPostgres(url: string, poolSize: number): { dialect: Dialect; pool: pg.Pool } {
+export function openPostgres(url: string, poolSize: number): { dialect: Dialect; pool: PoolWatch } {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -31,9 +31,30 @@ export function openPostgres(url: string, poolSize: number): { dialect: Dialect;
         oid === int8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  let errors = 0;
   // A connection the server drops while idle (a restart, a fail-over) must not take the process down.
-  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
-  return { dialect: new PostgresDialect({ pool: withStatementNames(pool) }), pool };
+  pool.on('error', (error) => {
+    errors++;
+    console.error('PostgreSQL connection lost:', error.message);
+  });
+  const countRefusal = () => errors++;
+  const watch: PoolWatch = {
+    inUse: () => pool.totalCount - pool.idleCount,
+    open: () => pool.totalCount,
+    waiting: () => pool.waitingCount,
+    errors: () => errors,
+  };
+  return { dialect: new PostgresDialect({ pool: withStatementNames(pool, countRefusal) }), pool: watch };
+}
+
+/** How busy a pool of connections is, for the metrics. */
+export interface PoolWatch {
+  inUse(): number;
+  open(): number;
+  /** Callers waiting for a connection. */
+  waiting(): number;
+  /** Connections lost while idle or refused when opened, since the start. */
+  errors(): number;
 }
 
 const statementNames = new Map<string, string>();
@@ -60,10 +81,13 @@ function statementName(text: string): string | undefined {
 /** What a prepared `SELECT *` answers once a migration of a newer version has changed its table. */
 const isStalePlan = (error: unknown) => error instanceof pg.DatabaseError && error.code === '0A000';
 
-function withStatementNames(pool: pg.Pool): PostgresPool {
+function withStatementNames(pool: pg.Pool, countRefusal: () => void): PostgresPool {
   return {
     async connect() {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => {
+        countRefusal();
+        throw error;
+      });
       // Once a prepared statement has gone stale, this connection runs unnamed and is replaced when released.
       let stale = false;
       const run = async (text: string, values: unknown[]) => {
@@ -190,6 +214,12 @@ export const postgresDialect: SqlDialect = {
   likeIgnoringAsciiCase: (column) =>
     `translate(${column}, ${asciiUpper}, ${asciiLower}) LIKE translate(?, ${asciiUpper}, ${asciiLower}) ESCAPE '\\'`,
   forUpdate: (query) => query.forUpdate() as typeof query,
+  // NO KEY UPDATE: a row locked so still lets another transaction insert a row referring to it.
+  async lockRows(trx, table, ascendingIds) {
+    await sql`SELECT id FROM ${sql.table(table)} WHERE id = ANY(${ascendingIds}) ORDER BY id FOR NO KEY UPDATE`.execute(
+      trx,
+    );
+  },
   async lockKey(trx, key) {
     await sql`SELECT pg_advisory_xact_lock(${keyLock(key)})`.execute(trx);
   },
@@ -261,6 +291,9 @@ export const postgresDialect: SqlDialect = {
         await sql.raw(`DROP TRIGGER ${table}_${event}_logged ON ${table}`).execute(db);
       }
     }
+  },
+  async announce(db, channel, payload) {
+    await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db);
   },
   keyOrdered: (table) => table,
 };

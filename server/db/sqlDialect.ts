@@ -21,6 +21,11 @@ export interface SqlDialect {
    * overtaken by another transaction. (SQLite has one writer at a time and needs no lock.)
    */
   forUpdate<Q extends SelectQueryBuilder<any, any, any>>(query: Q): Q; // eslint-disable-line @typescript-eslint/no-explicit-any -- any query
+  /**
+   * Locks the rows of `table` with these ids, in ascending order, until the transaction ends, leaving
+   * other transactions free to refer to them (db/transactions.ts keeps the order between tables).
+   */
+  lockRows(trx: Kysely<any>, table: string, ascendingIds: readonly number[]): Promise<void>; // eslint-disable-line @typescript-eslint/no-explicit-any -- any schema
   /** Makes transactions that name the same key (a phone number, an address) run one after the other. */
   lockKey(trx: Kysely<any>, key: string): Promise<void>; // eslint-disable-line @typescript-eslint/no-explicit-any -- any schema
   /** The error of an insert or update that broke a unique index. */
@@ -36,6 +41,11 @@ export interface SqlDialect {
   /** The triggers that keep the goods change log (db/goodsChangeLog.ts). */
   createGoodsChangeLog(db: Kysely<unknown>, log: GoodsChangeLog): Promise<void>;
   dropGoodsChangeLog(db: Kysely<unknown>): Promise<void>;
+  /**
+   * Announces `payload` on `channel` to every process of the service once the transaction of `db`
+   * commits (live/hub.ts listens); on SQLite, to this process, which then reads what was committed.
+   */
+  announce(db: Kysely<any>, channel: string, payload: string): Promise<void>; // eslint-disable-line @typescript-eslint/no-explicit-any -- any schema
   /** A table keyed by its primary key alone, stored in key order where the database can. */
   keyOrdered<T extends string, C extends string>(table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C>;
 }

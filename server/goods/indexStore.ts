@@ -16,6 +16,11 @@ export interface IndexStoreOptions {
   maxGoodsInPlace?: number;
   /** Where a failed build is reported; default the console. */
   report?: (error: unknown) => void;
+  /**
+   * Told, as the held index moves to a newer version, which goods it changed: the ids applied in place,
+   * or none for an index built anew (every goods may differ).
+   */
+  changed?: (gameId: number, goodsIds?: ReadonlySet<number>) => void;
 }
 
 export interface IndexStats {
@@ -41,6 +46,8 @@ export interface GoodsIndexStore {
    * undefined while there is none or a rebuild runs.
    */
   held(gameId: number): { index: GameGoodsIndex; version: number } | undefined;
+  /** How many games have an index held. */
+  gamesIndexed(): number;
   readonly stats: IndexStats;
 }
 
@@ -58,7 +65,7 @@ interface GameEntry {
 export function createGoodsIndexStore(
   db: Kysely<Database>,
   changes: GoodsChanges,
-  { maxGoodsInPlace = 500, report = console.error }: IndexStoreOptions = {},
+  { maxGoodsInPlace = 500, report = console.error, changed = () => undefined }: IndexStoreOptions = {},
 ): GoodsIndexStore {
   const games = new Map<number, GameEntry>();
   const stats: IndexStats = {
@@ -99,6 +106,7 @@ export function createGoodsIndexStore(
         entry.index = fresh;
         entry.version = from;
         entry.building = undefined;
+        changed(gameId);
       });
     })().catch((error: unknown) => {
       entry.building = undefined;
@@ -115,20 +123,21 @@ export function createGoodsIndexStore(
       const index = entry.index!;
       if (entry.version >= target || entry.building) return index;
       const started = performance.now();
-      const changed =
+      const changedIds =
         target - entry.version > maxChangesRead
           ? undefined
           : await changes.changedGoods(gameId, entry.version, target);
-      if (!changed || changed.size > maxGoodsInPlace) {
+      if (!changedIds || changedIds.size > maxGoodsInPlace) {
         void startBuild(gameId, entry);
         return index;
       }
-      const goods = await readIndexedGoods(db, gameId, [...changed]);
-      for (const id of changed) index.apply(id, goods.get(id));
+      const goods = await readIndexedGoods(db, gameId, [...changedIds]);
+      for (const id of changedIds) index.apply(id, goods.get(id));
       entry.version = target;
+      changed(gameId, changedIds);
       stats.catchUps++;
       stats.catchUpMs += performance.now() - started;
-      stats.goodsApplied += changed.size;
+      stats.goodsApplied += changedIds.size;
       return index;
     });
   }
@@ -145,6 +154,7 @@ export function createGoodsIndexStore(
 
   return {
     stats,
+    gamesIndexed: () => [...games.values()].filter((entry) => entry.index).length,
     held(gameId) {
       const entry = games.get(gameId);
       return entry?.index && !entry.building ? { index: entry.index, version: entry.version } : undefined;

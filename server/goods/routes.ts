@@ -4,10 +4,11 @@ import { optionalUser } from '../accounts/session';
 import { assertGame } from '../catalogue/games';
 import { spellingOf } from '../catalogue/spelling';
 import type { ServiceContext } from '../context';
+import { clientKey } from '../http/clientAddress';
 import { notFound, ok } from '../http/envelope';
 import { id, int, readParams } from '../http/params';
-import { offsetOf, paged } from '../http/paging';
-import { pictureUrl } from '../http/pictures';
+import { offsetOf, pagedText } from '../http/paging';
+import { origin, pictureUrl } from '../http/pictures';
 import { readGoodsQuery } from './filterParams';
 import { goodsDetailFields, goodsSummary, withSummaryColumns, type SummaryRow } from './records';
 import type { GoodsSearch } from './search';
@@ -15,17 +16,15 @@ import { recordView } from './views';
 import { isVisibleTo } from './visibility';
 
 export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext, feed: GoodsSearch): void {
-  app.post('/goods/k3', async (request) => {
+  app.post('/goods/k3', async (request, reply) => {
     const { filter, page, pageSize } = readGoodsQuery(request);
-    const { total, rows } = await feed.search(filter, pageSize, offsetOf(page, pageSize));
-    return ok(
-      paged(
-        rows.map((row) => goodsSummary(request, ctx, row)),
-        total,
-        page,
-        pageSize,
-      ),
-    );
+    // Records carry absolute picture addresses: one formed for an origin serves every request from it.
+    const form = {
+      key: origin(request, ctx),
+      format: (row: SummaryRow) => JSON.stringify(goodsSummary(request, ctx, row)),
+    };
+    const { total, records } = await feed.page(filter, pageSize, offsetOf(page, pageSize), form);
+    return reply.type('application/json; charset=utf-8').send(pagedText(records, total, page, pageSize));
   });
 
   app.get('/goods/k3/merchant', async (request) => {
@@ -73,7 +72,7 @@ export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext, f
       .where('goods.id', '=', p.id)
       .executeTakeFirst();
     if (!row || !isVisibleTo(row, viewer?.id)) throw notFound('该商品不存在!');
-    const counted = await recordView(ctx, row.id, viewer?.id, request.ip);
+    const counted = await recordView(ctx, row.id, viewer?.id, clientKey(request));
     return ok({
       ...goodsDetailFields(request, ctx, row),
       // The game name's initials, so the app needs no pinyin dictionary for its title line.

@@ -5,6 +5,7 @@ import { createGoodsCountCache } from './countCache';
 import { withSummaryColumns, type SummaryRow } from './records';
 import { createGoodsChanges } from './goodsChanges';
 import { createGoodsIndexStore, type GoodsIndexStore } from './indexStore';
+import { createRecordCache } from './recordCache';
 import type { GoodsFilter } from './filter';
 
 function escapeLike(text: string): string {
@@ -145,8 +146,20 @@ export async function countGoods(db: Kysely<Database>, f: GoodsFilter): Promise<
   return Number(rows[0].total);
 }
 
+/** How a caller answers a row: `format` gives its record's JSON text, the same for every call with the same `key`. */
+export interface RecordForm {
+  key: string;
+  format(row: SummaryRow): string;
+}
+
 export interface GoodsSearch {
-  search(f: GoodsFilter, limit: number, offset: number): Promise<{ total: number; rows: SummaryRow[] }>;
+  /** One page as its records' texts, each goods formed once while it stays unchanged. */
+  page(
+    f: GoodsFilter,
+    limit: number,
+    offset: number,
+    form: RecordForm,
+  ): Promise<{ total: number; records: string[] }>;
   /** The in-memory indexes of the games' lists. */
   readonly indexes: GoodsIndexStore;
 }
@@ -160,7 +173,10 @@ export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
   const dialect = dialectOf(db);
   const summaries = summariesQuery(db);
   const changes = createGoodsChanges(db);
-  const indexes = createGoodsIndexStore(db, changes);
+  const records = createRecordCache();
+  const indexes = createGoodsIndexStore(db, changes, {
+    changed: (gameId, goodsIds) => records.forget(gameId, goodsIds),
+  });
   const totals = createGoodsCountCache(
     (f) => (f.gameId === undefined ? changes.allGamesVersion() : changes.gameVersion(f.gameId)),
     (f) => countGoods(db, f),
@@ -199,41 +215,62 @@ export function createGoodsSearch(db: Kysely<Database>): GoodsSearch {
     return rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
   };
 
-  /** A page from the index already held, unless the game has changed since it was brought up to date. */
-  async function pageFromHeldIndex(gameId: number, f: GoodsFilter, limit: number, offset: number) {
+  /**
+   * A page from the index already held, unless the game has changed since it was brought up to date:
+   * the records kept for it, and the rows of the others read with the game's version in one statement.
+   */
+  async function pageFromHeldIndex(
+    gameId: number,
+    f: GoodsFilter,
+    limit: number,
+    offset: number,
+    form: RecordForm,
+  ) {
     const held = indexes.held(gameId);
     if (!held) return undefined;
     const { total, ids } = held.index.search(f, limit, offset);
+    const texts = ids.map((id) => records.get(gameId, id, form.key));
+    const missing = ids.filter((_, i) => texts[i] === undefined);
     const { rows } = await db.executeQuery(
-      CompiledQuery.raw(rowsWithVersion.sql, [gameId, dialect.idList(ids)]) as CompiledQuery<
+      CompiledQuery.raw(rowsWithVersion.sql, [gameId, dialect.idList(missing)]) as CompiledQuery<
         SummaryRow & { game_version: number }
       >,
     );
     if (rows[0]?.game_version !== held.version) return undefined;
-    return {
-      total,
-      rows: inListOrder(
-        ids,
-        rows.filter((row) => row.id !== null),
-      ),
-    };
+    // Rows read at the version the index still stands at are the goods as it holds them.
+    const keep = indexes.held(gameId)?.version === held.version;
+    const read = new Map(rows.filter((row) => row.id !== null).map((row) => [row.id, row]));
+    const page: string[] = [];
+    ids.forEach((id, i) => {
+      let text = texts[i];
+      const row = read.get(id);
+      if (text === undefined && row) {
+        text = form.format(row);
+        if (keep) records.put(gameId, id, form.key, text);
+      }
+      if (text !== undefined) page.push(text);
+    });
+    return { total, records: page };
+  }
+
+  async function search(f: GoodsFilter, limit: number, offset: number) {
+    const index = f.gameId === undefined ? undefined : await indexes.current(f.gameId);
+    const { total, ids } = index ? index.search(f, limit, offset) : await pageFromDatabase(f, limit, offset);
+    if (ids.length === 0) return { total, rows: [] };
+    const { rows } = await db.executeQuery(
+      CompiledQuery.raw(summaries.sql, [dialect.idList(ids)]) as CompiledQuery<SummaryRow>,
+    );
+    return { total, rows: inListOrder(ids, rows) };
   }
 
   return {
     indexes,
-    async search(f, limit, offset) {
-      const current =
-        f.gameId === undefined ? undefined : await pageFromHeldIndex(f.gameId, f, limit, offset);
-      if (current) return current;
-      const index = f.gameId === undefined ? undefined : await indexes.current(f.gameId);
-      const { total, ids } = index
-        ? index.search(f, limit, offset)
-        : await pageFromDatabase(f, limit, offset);
-      if (ids.length === 0) return { total, rows: [] };
-      const { rows } = await db.executeQuery(
-        CompiledQuery.raw(summaries.sql, [dialect.idList(ids)]) as CompiledQuery<SummaryRow>,
-      );
-      return { total, rows: inListOrder(ids, rows) };
+    async page(f, limit, offset, form) {
+      const held =
+        f.gameId === undefined ? undefined : await pageFromHeldIndex(f.gameId, f, limit, offset, form);
+      if (held) return held;
+      const { total, rows } = await search(f, limit, offset);
+      return { total, records: rows.map((row) => form.format(row)) };
     },
   };
 }

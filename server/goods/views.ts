@@ -1,11 +1,14 @@
 import type { ServiceContext } from '../context';
+import { databaseFault } from '../db/databaseFaults';
 import { storageFailure } from '../db/storageErrors';
+import { inTransaction } from '../db/transactions';
 import { marketDay } from '../http/format';
 
 /**
  * Counts a view of a goods once per viewer and market day (a signed-in viewer by his account, anyone
  * else by his address) and keeps the signed-in viewer's recently viewed list. Answers whether the view
- * counted. Reading a goods never fails for want of storage space: the view is just not recorded.
+ * counted. Reading a goods never fails because its view cannot be written (no storage space, the row
+ * locked too long, the database gone meanwhile): the view is just not recorded.
  */
 export async function recordView(
   ctx: Pick<ServiceContext, 'db' | 'now'>,
@@ -15,7 +18,7 @@ export async function recordView(
 ): Promise<boolean> {
   const now = ctx.now();
   try {
-    return await ctx.db.transaction().execute(async (trx) => {
+    return await inTransaction(ctx.db, async (trx) => {
       const first = await trx
         .insertInto('goods_view_days')
         .values({
@@ -43,7 +46,7 @@ export async function recordView(
       return counted;
     });
   } catch (error) {
-    if (storageFailure(error)) return false;
+    if (storageFailure(error) || databaseFault(error)) return false;
     throw error;
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyError } from 'fastify';
+import { databaseFault } from '../db/databaseFaults';
 import { storageFailure } from '../db/storageErrors';
 import { ApiError, Code, fail, type Envelope } from './envelope';
 
@@ -15,6 +16,9 @@ export function envelopeFor(error: FastifyError | ApiError): Envelope {
   const storage = storageFailure(error);
   if (storage === 'full') return fail(Code.insufficientStorage, '服务器存储空间不足,请稍后再试!');
   if (storage) return fail(Code.unavailable, '服务暂时无法保存数据,请稍后再试!');
+  const fault = databaseFault(error);
+  if (fault === 'unreachable') return fail(Code.unavailable, '服务暂时不可用,请稍后再试!');
+  if (fault === 'busy') return fail(Code.unavailable, '当前访问人数较多,请稍后再试!');
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500)
     return fail(status === 404 ? Code.notFound : Code.badRequest, statusMessages[status] ?? '请求参数有误!');

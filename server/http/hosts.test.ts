@@ -16,8 +16,25 @@ describe('the host allow-list', () => {
     ['evil.example#shop.example', false],
     ['shop.example@evil.example', false],
     ['', false],
+    ['shop.example:8080?.evil.example', false],
+    ['[::1]evil.example', false],
+    ['[::1]:8787.evil.example', false],
+    ['shop.example:x', false],
+    ['shop.example:', false],
+    ['shop.example:08080', false],
+    ['shop.example:65536', false],
+    ['shop.example.', false],
+    [' shop.example', false],
+    ['shop.example/evil', false],
+    ['shop.example%2eevil.example', false],
+    ['[::1', false],
+    ['[not:an:address]', false],
   ])('%s → %s', (host, expected) => {
     expect(allowed(host)).toBe(expected);
+  });
+
+  it.each([['localhost:x'], ['shop.example/'], ['[::1]evil']])('refuses the entry %s', (entry) => {
+    expect(() => hostAllowList([entry])).toThrow('ALLOWED_HOSTS');
   });
 
   it("holds this machine's own names by default", () => {
@@ -48,6 +65,8 @@ describe('picture addresses', () => {
     ['a listed host', () => listed, 'm.varentu.example', 'http://m.varentu.example/api/files/'],
     ['an unlisted host', () => listed, 'localhost:8787', undefined],
     ['any host by default', () => byDefault, 'evil.example', undefined],
+    ['a local name with a query after it', () => byDefault, 'localhost:8787?.evil.example', undefined],
+    ['a local address with a name after it', () => byDefault, '[::1]evil.example', undefined],
     [
       'the public address, whatever the host',
       () => published,

@@ -1,3 +1,4 @@
+import { ok } from './envelope';
 import { int, type Field } from './params';
 
 /** Page fields of a paged operation; `maxPageSize` caps what "everything at once" may ask for. */
@@ -24,3 +25,11 @@ export function paged<T>(list: T[], total: number, page: number, pageSize: numbe
 }
 
 export const offsetOf = (page: number, pageSize: number) => (page - 1) * pageSize;
+
+/** The answer `ok(paged(…))` gives, for records that are JSON texts already. */
+export function pagedText(records: string[], total: number, page: number, pageSize: number): string {
+  return JSON.stringify(ok(paged([], total, page, pageSize))).replace(
+    '"list":[]',
+    () => `"list":[${records.join(',')}]`,
+  );
+}

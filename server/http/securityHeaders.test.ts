@@ -121,15 +121,46 @@ describe('service answers', () => {
     ],
     ['a refusal', () => get('/api/users/getUser')],
     ['an unknown operation', () => get('/api/no/such/operation')],
+    ['the profile under an address spelt with escapes', () => get('/%61pi/users/getUser', { token })],
+    ['the profile under an escaped slash-free path', () => get('/api/users/%67etUser', { token })],
+    ['the balance with a query', () => get('/%61pi/user/details/getMyBalance?x=1', { token })],
+    ['an unknown escaped operation', () => get('/%61pi/no/such')],
+    ["the console's session, escaped", () => get('/%61dmin/%61pi/session')],
   ])('%s is never kept by a cache', async (_case, send) => {
     const answer = await send();
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers).not.toHaveProperty('content-security-policy');
+  });
+
+  it('under an escaped address are the same answers as under the plain one', async () => {
+    const plain = await get('/api/users/getUser', { token });
+    const escaped = await get('/%61pi/users/getUser', { token });
+    expect(escaped.json()).toEqual(plain.json());
+    expect(escaped.json().data.phone).toBe('13800000001');
   });
 
   it('lets stored pictures be cached, under their own policy', async () => {
     const picture = await get('/api/files/game-1.svg');
     expect(picture.headers['cache-control']).toBe('public, max-age=86400');
     expect(picture.headers['content-security-policy']).toContain('sandbox');
+  });
+});
+
+describe('strict transport security', () => {
+  it.each([
+    ['an https public address', 'https://m.varentu.example', 'max-age=31536000'],
+    ['an http public address', 'http://m.varentu.example', undefined],
+    ['no public address', undefined, undefined],
+  ])('with %s', async (_case, publicUrl, expected) => {
+    const served = await startTestService({ appDir, publicUrl });
+    try {
+      for (const url of ['/m/', '/api/game/listQt', '/admin/api/session', '/health']) {
+        const answer = await served.app.inject({ method: 'GET', url });
+        expect(answer.headers['strict-transport-security']).toBe(expected);
+      }
+    } finally {
+      await served.close();
+    }
   });
 });

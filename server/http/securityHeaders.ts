@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /**
  * The app's policy: its scripts, style sheets, fonts and calls come from its own origin only, pictures
@@ -48,24 +48,49 @@ export function consoleContentSecurityPolicy(pictureOrigin?: string): string {
 
 const isUnder = (url: string, path: string) =>
   url === path || url.startsWith(`${path}/`) || url.startsWith(`${path}?`);
-const isServiceAnswer = (url: string) => isUnder(url, '/api') || isUnder(url, '/admin/api');
-const isConsolePage = (url: string) => isUnder(url, '/admin');
+const isServiceAnswer = (path: string) => isUnder(path, '/api') || isUnder(path, '/admin/api');
+const isConsolePage = (path: string) => isUnder(path, '/admin');
+
+/**
+ * The path the request was routed by: the matched route's own, else the request's path decoded as the
+ * router decodes it. The raw address would let "/%61pi/users/getUser", which the router serves as
+ * "/api/users/getUser", pass for a page.
+ */
+function routedPath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  if (route) return route;
+  const path = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** A year: browsers keep to https for the service's name once they have reached it so. */
+const strictTransportSecurity = 'max-age=31536000';
 
 /**
  * Headers of every answer: the app's pages and the console's get their policies and may not be framed;
  * the service's answers carry a session's data and are never stored by a cache, unless a route says
- * otherwise (the stored pictures) or sets its own policy (the deposit page).
+ * otherwise (the stored pictures) or sets its own policy (the deposit page). Served at an https public
+ * address, every answer tells the browser to use nothing else.
  */
-export function registerSecurityHeaders(app: FastifyInstance, options: { pictureOrigin?: string }): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: { pictureOrigin?: string; https?: boolean },
+): void {
   const appPolicy = appContentSecurityPolicy(options.pictureOrigin);
   const consolePolicy = consoleContentSecurityPolicy(options.pictureOrigin);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (isServiceAnswer(request.url)) {
+    if (options.https) reply.header('strict-transport-security', strictTransportSecurity);
+    const path = routedPath(request);
+    if (isServiceAnswer(path)) {
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       return payload;
     }
-    reply.header('content-security-policy', isConsolePage(request.url) ? consolePolicy : appPolicy);
+    reply.header('content-security-policy', isConsolePage(path) ? consolePolicy : appPolicy);
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'no-referrer');
     return payload;

@@ -1,11 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServiceContext } from '../context';
-import { dialectOf } from '../db/dialect';
 import { GoodsState } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
 import { withSummaryColumns, type SummaryRow } from '../goods/records';
+import { nudgeStaff } from '../live/nudges';
+import { sendMessage } from '../messages/send';
+import { wording } from '../messages/wording';
 import { openOrderOf } from '../orders/service';
 import { listPicturesOf } from '../uploads/thumbnails';
 import type { Store } from '../orders/store';
@@ -41,7 +42,7 @@ interface Seller {
   is_merchant: number;
 }
 
-type ListingStore = Store & Pick<ServiceContext, 'secrets' | 'filesDir'>;
+type ListingStore = Store & Pick<ServiceContext, 'secrets' | 'pictures'>;
 
 export async function propertyDefinitions(store: Store, gameId: number): Promise<PropertyDefinition[]> {
   const definitions = await store.db
@@ -121,7 +122,10 @@ async function assertPictures(
     .where('name', 'in', fresh)
     .execute();
   const ownedNames = new Set(owned.map((u) => u.name));
-  if (fresh.some((name) => !ownedNames.has(name) || !existsSync(join(store.filesDir, name)))) {
+  const stored = await Promise.all(
+    fresh.map(async (name) => ownedNames.has(name) && store.pictures.has(name)),
+  );
+  if (stored.includes(false)) {
     throw badRequest('截图无效,请重新上传!');
   }
 }
@@ -131,9 +135,7 @@ async function assertPictures(
  * an order being placed at the same moment waits for the change, or the change for the order.
  */
 async function lockWithoutOpenOrder(store: Store, goodsId: number, refusal: string): Promise<void> {
-  await dialectOf(store.db)
-    .forUpdate(store.db.selectFrom('goods').select('id').where('id', '=', goodsId))
-    .execute();
+  await lockRows(store.db, 'goods', [goodsId]);
   if (await openOrderOf(store, goodsId)) throw conflict(refusal);
 }
 
@@ -177,7 +179,7 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
     wx: input.wx,
     updated_at: now,
   };
-  return store.db.transaction().execute(async (trx) => {
+  return inTransaction(store.db, async (trx) => {
     let goodsId: number;
     if (existing) {
       goodsId = existing.id;
@@ -205,6 +207,7 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
         .values({ goods_id: goodsId, role_option_id: roleOptionId })
         .execute();
     }
+    await nudgeStaff(trx, now, 'listings', goodsId);
     return goodsId;
   });
 }
@@ -269,7 +272,7 @@ export async function changeShelf(
     return '上架成功!';
   }
   if (goods.state !== GoodsState.onSale) throw conflict('只有上架中的商品可以下架!');
-  await store.db.transaction().execute(async (trx) => {
+  await inTransaction(store.db, async (trx) => {
     const locked = { db: trx, now: store.now };
     await lockWithoutOpenOrder(locked, goodsId, '该账号已有买家下单,暂不能下架!');
     await moveListing(locked, goodsId, GoodsState.onSale, { state: GoodsState.offSale, updated_at: now });
@@ -341,11 +344,12 @@ export async function listingsUnderReview(store: Store, query: StaffQuery = {}) 
 async function listingUnderReview(store: Store, goodsId: number) {
   const goods = await store.db
     .selectFrom('goods')
-    .select(['id', 'state'])
+    .select(['id', 'state', 'title', 'seller_id'])
     .where('id', '=', goodsId)
     .executeTakeFirst();
   if (!goods) throw notFound(`商品 ${goodsId} 不存在!`);
   if (goods.state !== GoodsState.review) throw conflict('该商品不在审核中!');
+  return goods;
 }
 
 /**
@@ -358,7 +362,7 @@ async function decideReview(
   seenAt: number | undefined,
   decision: { action: 'listing.approve' | 'listing.refuse'; to: number; reason?: string },
 ): Promise<void> {
-  await listingUnderReview(store, goodsId);
+  const goods = await listingUnderReview(store, goodsId);
   const now = store.now();
   const changes =
     decision.to === GoodsState.onSale
@@ -375,7 +379,14 @@ async function decideReview(
         after: { state: decision.to },
         detail: decision.reason,
       },
-      (trx) => moveListing(trx, goodsId, GoodsState.review, changes, seenAt),
+      async (trx) => {
+        await moveListing(trx, goodsId, GoodsState.review, changes, seenAt);
+        const told =
+          decision.to === GoodsState.onSale
+            ? wording.listingApproved(goods)
+            : wording.listingRefused(goods, decision.reason ?? '');
+        await sendMessage(trx, goods.seller_id, told, { topic: 'listings', ref: goodsId });
+      },
     );
   } catch (error) {
     if (seenAt !== undefined && error instanceof ApiError) {

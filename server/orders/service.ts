@@ -1,10 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, UserState, type OrdersTable } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
 import { yuan } from '../http/format';
 import { offsetOf } from '../http/paging';
+import { audience, goodsTopic, nudge, nudgeStaff } from '../live/nudges';
+import { sendMessage } from '../messages/send';
+import { wording, type MessageText, type OrderFacts } from '../messages/wording';
 import { priceOrder, sellerCredit, type Guarantee } from './pricing';
 import { audited, type AuditAction, type AuditEntry, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
@@ -48,22 +51,28 @@ export async function createOrder(
   input: { goodsId: number; phone: string; guarantee: Guarantee },
 ) {
   if (buyer.real_status !== 1) throw forbidden('请先完成实名认证!');
-  // The goods row stays locked until the order is stored: of buyers ordering at once, the first decides
-  // and the others then see its order. The unique index on open orders stands behind that.
-  return store.db.transaction().execute(async (trx) => {
-    const goods = await dialectOf(trx)
-      .forUpdate(
-        trx
-          .selectFrom('goods')
-          .select(['id', 'seller_id', 'price_cents', 'state'])
-          .where('id', '=', input.goodsId),
-      )
+  return inTransaction(store.db, async (trx) => {
+    const listed = await trx
+      .selectFrom('goods')
+      .select('seller_id')
+      .where('id', '=', input.goodsId)
       .executeTakeFirst();
-    if (!goods) throw notFound('该商品不存在!');
-    if (goods.seller_id === buyer.id) throw forbidden('不能购买自己发布的账号!');
-    // The buyer's account too: one being closed at this moment orders nothing.
-    const account = await dialectOf(trx)
-      .forUpdate(trx.selectFrom('users').select('state').where('id', '=', buyer.id))
+    if (!listed) throw notFound('该商品不存在!');
+    if (listed.seller_id === buyer.id) throw forbidden('不能购买自己发布的账号!');
+    // Both accounts, then the goods, stay locked until the order is stored: of buyers ordering at once
+    // the first decides and the others then see its order (the unique index on open orders stands
+    // behind that), and an account being closed at this moment orders and sells nothing.
+    await lockRows(trx, 'users', [buyer.id, listed.seller_id]);
+    await lockRows(trx, 'goods', [input.goodsId]);
+    const goods = await trx
+      .selectFrom('goods')
+      .select(['id', 'seller_id', 'price_cents', 'state'])
+      .where('id', '=', input.goodsId)
+      .executeTakeFirstOrThrow();
+    const account = await trx
+      .selectFrom('users')
+      .select('state')
+      .where('id', '=', buyer.id)
       .executeTakeFirst();
     if (account?.state !== UserState.active)
       throw new ApiError(Code.sessionExpired, '登录已过期,请重新登录!');
@@ -75,7 +84,7 @@ export async function createOrder(
       );
     const now = store.now();
     const priced = priceOrder(goods.price_cents, input.guarantee, await loadFees(trx));
-    return trx
+    const order = await trx
       .insertInto('orders')
       .values({
         order_no: newOrderNo(now),
@@ -94,6 +103,8 @@ export async function createOrder(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await nudgeStaff(trx, now, 'orders', order.id);
+    return order;
   });
 }
 
@@ -163,10 +174,20 @@ async function moveOrder(
   if (result.numUpdatedRows !== 1n) throw conflict('订单状态已变化,请刷新后重试!');
 }
 
+/** Locks what a staff step on an order changes, in the lock order: both accounts, the goods, the order. */
+async function lockTrade(store: Store, order: OrderRow): Promise<void> {
+  await lockRows(store.db, 'users', [order.buyer_id, order.seller_id]);
+  await lockRows(store.db, 'goods', [order.goods_id]);
+  await lockRows(store.db, 'orders', [order.id]);
+}
+
 export async function cancelOrder(store: Store, buyerId: number, orderId: number): Promise<void> {
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以取消!');
-  await moveOrder(store, order, OrderState.cancelled);
+  await inTransaction(store.db, async (trx) => {
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.cancelled);
+    await nudgeStaff(trx, store.now(), 'orders', order.id);
+  });
 }
 
 export async function requestRefund(
@@ -177,10 +198,38 @@ export async function requestRefund(
 ): Promise<void> {
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.completed) throw conflict('只有交易成功的订单可以申请退款!');
-  await moveOrder(store, order, OrderState.refundAsked, {
-    step: 'refund_asked_at',
-    changes: { refund_remark: remark },
+  await inTransaction(store.db, async (trx) => {
+    const inTrx = { db: trx, now: store.now };
+    await moveOrder(inTrx, order, OrderState.refundAsked, {
+      step: 'refund_asked_at',
+      changes: { refund_remark: remark },
+    });
+    await tellParties(inTrx, order, { seller: wording.refundAsked });
+    await nudgeStaff(trx, store.now(), 'refunds', order.id);
   });
+}
+
+/** What messages about an order name: its number and its goods' title. */
+async function orderFacts(store: Store, order: OrderRow): Promise<OrderFacts> {
+  const goods = await store.db
+    .selectFrom('goods')
+    .select('title')
+    .where('id', '=', order.goods_id)
+    .executeTakeFirstOrThrow();
+  return { orderNo: order.order_no, title: goods.title };
+}
+
+/** Tells the buyer and the seller of an order what happened to it, each with their own list to reload. */
+async function tellParties(
+  store: Store,
+  order: OrderRow,
+  told: { buyer?: (facts: OrderFacts) => MessageText; seller?: (facts: OrderFacts) => MessageText },
+): Promise<void> {
+  const facts = await orderFacts(store, order);
+  if (told.buyer)
+    await sendMessage(store, order.buyer_id, told.buyer(facts), { topic: 'orders', ref: order.id });
+  if (told.seller)
+    await sendMessage(store, order.seller_id, told.seller(facts), { topic: 'listings', ref: order.goods_id });
 }
 
 /** An order named by staff, by its id or its order number. */
@@ -223,12 +272,15 @@ export async function markPaid(store: StaffStore, order: OrderRow): Promise<void
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以标记为已付款!');
   const now = store.now();
   await audited(store, orderEntry(order, 'order.paid', { state: OrderState.paid }), async (trx) => {
+    await lockTrade(trx, order);
     await moveOrder(trx, order, OrderState.paid, { step: 'paid_at', at: now });
     await trx.db
       .updateTable('goods')
       .set({ state: GoodsState.sold, sold_at: now, updated_at: now })
       .where('id', '=', order.goods_id)
       .execute();
+    await tellParties(trx, order, { buyer: wording.orderPaid, seller: wording.goodsSold });
+    await nudge(trx.db, now, audience.all, goodsTopic, order.goods_id);
   });
 }
 
@@ -237,9 +289,10 @@ export async function markDelivered(store: StaffStore, order: OrderRow): Promise
   if (order.state !== OrderState.paid) throw conflict('只有已付款的订单可以标记为已交付!');
   if (order.delivered_at !== null) throw conflict('该订单已交付!');
   const now = store.now();
-  await audited(store, orderEntry(order, 'order.delivered', { delivered_at: now }), (trx) =>
-    moveOrder(trx, order, OrderState.paid, { step: 'delivered_at', at: now }),
-  );
+  await audited(store, orderEntry(order, 'order.delivered', { delivered_at: now }), async (trx) => {
+    await moveOrder(trx, order, OrderState.paid, { step: 'delivered_at', at: now });
+    await tellParties(trx, order, { buyer: wording.orderDelivered });
+  });
 }
 
 /** The trade is done: the seller is credited with the price less the seller's fee. */
@@ -252,6 +305,7 @@ export async function completeOrder(store: StaffStore, order: OrderRow): Promise
     (credit) =>
       orderEntry(order, 'order.complete', { state: OrderState.completed }, `卖家入账${money(credit)}`),
     async (trx) => {
+      await lockTrade(trx, order);
       await moveOrder(trx, order, OrderState.completed, { step: 'completed_at', at: now });
       const credit = sellerCredit(order.price_cents, await loadFees(trx.db));
       await trx.db
@@ -270,6 +324,10 @@ export async function completeOrder(store: StaffStore, order: OrderRow): Promise
         .set((eb) => ({ balance_cents: eb('balance_cents', '+', credit), updated_at: now }))
         .where('id', '=', order.seller_id)
         .execute();
+      await tellParties(trx, order, {
+        buyer: wording.orderCompleted,
+        seller: (facts) => wording.saleCompleted(facts, credit),
+      });
       return credit;
     },
   );
@@ -292,12 +350,17 @@ export async function settleRefund(
     await audited(
       store,
       orderEntry(order, 'refund.refuse', { state: OrderState.refundRefused }, reason),
-      (trx) =>
-        moveOrder(trx, order, OrderState.refundRefused, {
+      async (trx) => {
+        await moveOrder(trx, order, OrderState.refundRefused, {
           step: 'refund_settled_at',
           at: now,
           changes: { refund_remark: remark },
-        }),
+        });
+        await tellParties(trx, order, {
+          buyer: (facts) => wording.refundRefused(facts, reason),
+          seller: wording.saleRefundRefused,
+        });
+      },
     );
     return;
   }
@@ -311,6 +374,7 @@ export async function settleRefund(
         credit > 0 ? `卖家退回${money(credit)}` : undefined,
       ),
     async (trx) => {
+      await lockTrade(trx, order);
       await moveOrder(trx, order, OrderState.refunded, { step: 'refund_settled_at', at: now });
       const sale = await trx.db
         .selectFrom('wallet_entries')
@@ -342,6 +406,10 @@ export async function settleRefund(
         .set({ state: GoodsState.offSale, sold_at: null, updated_at: now })
         .where('id', '=', order.goods_id)
         .execute();
+      await tellParties(trx, order, {
+        buyer: wording.refundGranted,
+        seller: (facts) => wording.saleRefunded(facts, credit),
+      });
       return credit;
     },
   );

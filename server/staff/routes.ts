@@ -1,14 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { countAddressAttempt, uncountAddressAttempt } from '../accounts/addressThrottle';
-import {
-  clearLoginFailures,
-  countLoginAttempt,
-  loginFailureMessage,
-  type SignInWording,
-} from '../accounts/loginThrottle';
+import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from '../accounts/loginThrottle';
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import type { ServiceContext } from '../context';
-import { ComplaintState, OrderState, StaffState } from '../db/schema';
+import { clientKey } from '../http/clientAddress';
+import { ComplaintState, StaffState } from '../db/schema';
 import { badRequest, forbidden, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, id, int, readFields, readParams, text } from '../http/params';
@@ -22,13 +18,14 @@ import {
   markPaid,
   ordersForStaff,
   settleRefund,
-  type StaffOrderFilter,
 } from '../orders/service';
 import { hashPassword, verifyPassword } from '../security/hashing';
 import { payOutWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/service';
 import { normalLogin } from './accounts';
 import { auditLog, type StaffStore, type TargetKind } from './audit';
+import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
+import { staffSignInKey, staffSignInRules } from './signInRules';
 import {
   assertSameOriginChange,
   endStaffSession,
@@ -38,21 +35,8 @@ import {
 } from './sessions';
 import { orderStageName, withdrawalMethods } from './stateNames';
 
-const staffWording: SignInWording = {
-  locked: (minutes) => `密码错误次数过多,请${minutes}分钟后再试!`,
-  wrong: '登录名或密码错误',
-};
-
 // A sign-in for an unknown name costs as much as one for a known name.
 const absentStaffHash = hashPassword('absent staff member');
-
-/** The queues of orders, by where an order stands. */
-const orderStages: Record<string, StaffOrderFilter> = {
-  awaiting: { states: [OrderState.awaitingPayment] },
-  paid: { states: [OrderState.paid], delivered: false },
-  delivered: { states: [OrderState.paid], delivered: true },
-  refund: { states: [OrderState.refundAsked] },
-};
 
 const pageSize = 20;
 const listFields = {
@@ -95,9 +79,10 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       password: text({ label: '密码', max: 128, required: true, trim: false, missing: '请输入密码!' }),
     });
     const login = normalLogin(p.login);
-    await countAddressAttempt(ctx, request.ip);
-    const key = `staff:${login}`;
-    const attempt = await countLoginAttempt(ctx, key, staffWording);
+    const address = clientKey(request);
+    await countAddressAttempt(ctx, address);
+    const key = staffSignInKey(login, address);
+    const attempt = await countLoginAttempt(ctx, key, staffSignInRules);
     const staff = await ctx.db
       .selectFrom('staff')
       .select(['id', 'login', 'display_name', 'password_hash', 'state'])
@@ -106,8 +91,8 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const matches = staff
       ? await verifyPassword(p.password, staff.password_hash)
       : (await verifyPassword(p.password, await absentStaffHash), false);
-    if (!staff || !matches) throw badRequest(loginFailureMessage(attempt, staffWording));
-    await uncountAddressAttempt(ctx, request.ip);
+    if (!staff || !matches) throw badRequest(loginFailureMessage(attempt, staffSignInRules));
+    await uncountAddressAttempt(ctx, address);
     await clearLoginFailures(ctx, key);
     if (staff.state !== StaffState.active) throw forbidden('该员工账号已停用!');
     const csrf = await startStaffSession(request, reply, ctx, staff.id);
@@ -140,25 +125,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.get('/counts', async (request) => {
     await requireStaff(request, ctx);
-    const first = { page: 1, pageSize: 1 };
-    const [listings, awaiting, paid, delivered, refund, withdrawals, complaints] = await Promise.all([
-      listingsUnderReview(ctx, first),
-      ordersForStaff(ctx, orderStages.awaiting, first),
-      ordersForStaff(ctx, orderStages.paid, first),
-      ordersForStaff(ctx, orderStages.delivered, first),
-      ordersForStaff(ctx, orderStages.refund, first),
-      pendingWithdrawals(ctx, first),
-      complaintsForStaff(ctx, { state: ComplaintState.open }, first),
-    ]);
-    return ok({
-      listings: listings.total,
-      awaiting: awaiting.total,
-      paid: paid.total,
-      delivered: delivered.total,
-      refunds: refund.total,
-      withdrawals: withdrawals.total,
-      complaints: complaints.total,
-    });
+    return ok(await staffQueueSizes(ctx));
   });
 
   app.get('/listings', async (request) => {

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 export interface ServiceProcess {
   /** http://127.0.0.1:<port> */
   url: string;
+  /** http://127.0.0.1:<port>/metrics, when METRICS_PORT was set */
+  metricsUrl?: string;
   child: ChildProcess;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
@@ -16,16 +18,19 @@ export interface ServiceProcess {
 export async function startServiceProcess(settings: Record<string, string>): Promise<ServiceProcess> {
   const child = fork(join(dirname(fileURLToPath(import.meta.url)), 'serviceProcessMain.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...settings },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...settings },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m: { port: number }) => resolve(m.port));
-    void exited.then((code) => reject(new Error(`service process exited with ${code} before listening`)));
-  });
+  const { port, metricsPort } = await new Promise<{ port: number; metricsPort?: number }>(
+    (resolve, reject) => {
+      child.once('message', resolve);
+      void exited.then((code) => reject(new Error(`service process exited with ${code} before listening`)));
+    },
+  );
   return {
     url: `http://127.0.0.1:${port}`,
+    metricsUrl: metricsPort === undefined ? undefined : `http://127.0.0.1:${metricsPort}/metrics`,
     child,
     exited,
     stop(signal = 'SIGTERM') {

@@ -1,5 +1,7 @@
 import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
+import { decoding } from './decodePool';
 import { coverFont, registerPictureFonts } from './fonts';
+import { mayDecode } from './pictureBounds';
 
 export const coverSize = { width: 1280, height: 720 };
 const margin = 32;
@@ -62,16 +64,26 @@ function drawLogo(g: SKRSContext2D) {
   g.fillText('账号', x + 146, y + 27);
 }
 
-async function pictureOf(bytes: Buffer): Promise<Image | undefined> {
+// A damaged picture, or one declaring more pixels than a picture may have, leaves its place empty
+// rather than failing the cover.
+async function pictureOf(bytes: Buffer, maxPixels: number): Promise<Image | undefined> {
+  if (!mayDecode(bytes, maxPixels)) return undefined;
   try {
     return await loadImage(bytes);
   } catch {
-    return undefined; // a damaged picture leaves its place empty rather than failing the cover
+    return undefined;
   }
 }
 
-/** Draws a listing cover: the text lines at the left, the role pictures at the right, the logo when asked. */
-export async function drawCover(content: CoverContent): Promise<Buffer> {
+/**
+ * Draws a listing cover: the text lines at the left, the role pictures at the right, the logo when
+ * asked; it waits for its turn among the pictures decoded at once.
+ */
+export function drawCover(content: CoverContent, maxPixels: number): Promise<Buffer> {
+  return decoding(() => draw(content, maxPixels));
+}
+
+async function draw(content: CoverContent, maxPixels: number): Promise<Buffer> {
   registerPictureFonts();
   const canvas = createCanvas(coverSize.width, coverSize.height);
   const g = canvas.getContext('2d');
@@ -93,7 +105,7 @@ export async function drawCover(content: CoverContent): Promise<Buffer> {
 
   const shown =
     content.pictures.length > maxTiles ? content.pictures.slice(0, maxTiles - 1) : content.pictures;
-  const pictures = await Promise.all(shown.map(pictureOf));
+  const pictures = await Promise.all(shown.map((bytes) => pictureOf(bytes, maxPixels)));
   pictures.forEach((picture, k) => {
     if (!picture) return;
     const { x, y } = tileAt(k);

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../accounts/session';
@@ -8,6 +6,7 @@ import { badRequest, ok } from '../http/envelope';
 import { choice, readParams, text } from '../http/params';
 import { isStoredName, pictureUrl } from '../http/pictures';
 import { drawCover, maxLines } from './cover';
+import { pictureRefusal } from './pictureBounds';
 import { pictureKindOf } from './pictureKind';
 import { storePicture, type UploadPurpose } from './storage';
 
@@ -17,8 +16,8 @@ const uploadBodyLimit = maxUploadBytes + 64 * 1024;
 
 const tooLarge = () => badRequest('图片不能超过10MB!');
 
-/** The one picture of an upload request, checked by its bytes and its size. */
-async function receivePicture(request: FastifyRequest) {
+/** The one picture of an upload request, checked by its bytes, its size and the pixels it declares. */
+async function receivePicture(request: FastifyRequest, maxPixels: number) {
   if (!request.isMultipart()) throw badRequest('请选择要上传的图片!');
   let part;
   try {
@@ -39,6 +38,8 @@ async function receivePicture(request: FastifyRequest) {
   if (part.file.truncated || bytes.length > maxUploadBytes) throw tooLarge();
   const kind = pictureKindOf(bytes);
   if (!kind) throw badRequest('只能上传PNG、JPG、WebP或GIF格式的图片!');
+  const refusal = pictureRefusal(bytes, maxPixels);
+  if (refusal) throw badRequest(refusal);
   return { bytes, kind };
 }
 
@@ -87,7 +88,7 @@ async function rolePictures(ctx: ServiceContext, ids: number[]) {
     [...new Set(ids)].map(async (id) => {
       const ico = icoOf.get(id);
       if (!ico || !isStoredName(ico)) return undefined;
-      return readFile(join(ctx.filesDir, ico)).catch(() => undefined);
+      return ctx.pictures.read(ico).catch(() => undefined);
     }),
   );
   return pictures.filter((p) => p !== undefined);
@@ -107,7 +108,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
 
     const upload = (purpose: UploadPurpose) => async (request: FastifyRequest) => {
       const user = await requireUser(request, ctx);
-      const { bytes, kind } = await receivePicture(request);
+      const { bytes, kind } = await receivePicture(request, ctx.uploadLimits.maxPixels);
       const name = await storePicture(ctx, user.id, bytes, kind, purpose);
       return ok([pictureUrl(request, ctx, name)], '上传成功');
     };
@@ -124,11 +125,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
     });
     const lines = coverLines(p.leftArr);
     if (!lines.length) throw badRequest('请先选择游戏区服');
-    const png = await drawCover({
-      lines: lines.slice(0, maxLines),
-      pictures: await rolePictures(ctx, roleIds(p.rightArr)),
-      withLogo: p.isLogo === 1,
-    });
+    const png = await drawCover(
+      {
+        lines: lines.slice(0, maxLines),
+        pictures: await rolePictures(ctx, roleIds(p.rightArr)),
+        withLogo: p.isLogo === 1,
+      },
+      ctx.uploadLimits.maxPixels,
+    );
     const name = await storePicture(ctx, user.id, png, { mime: 'image/png', extension: 'png' }, 'cover');
     return ok({ url: pictureUrl(request, ctx, name) }, '生成成功~');
   });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngBytes, startTradingFixture, type TradingFixture } from '../admin/testFixture';
+import { defaultUploadLimits } from '../settings';
 import { refreshListPictures, thumbnailSize } from './thumbnails';
 
 let t: TradingFixture;
@@ -92,7 +93,8 @@ describe('an uploaded picture', () => {
 
 describe('a picture that cannot be decoded', () => {
   it('is still stored, and lists show it as it is', async () => {
-    const broken = Buffer.concat([(await pngBytes()).subarray(0, 16), Buffer.alloc(64, 7)]);
+    // Its header (signature and size) is whole, what follows is not.
+    const broken = Buffer.concat([(await pngBytes()).subarray(0, 33), Buffer.alloc(64, 7)]);
     const upload = await t.upload(t.seller, broken);
     expect(upload.code).toBe(200);
     const [address] = upload.data;
@@ -138,7 +140,11 @@ describe('seeded goods', () => {
       .where('game_id', '=', 1)
       .execute();
     expect(
-      await refreshListPictures({ db: staff.db, filesDir: join(t.service.dataDir, 'files') }),
+      await refreshListPictures({
+        db: staff.db,
+        pictures: t.service.app.pictures,
+        uploadLimits: defaultUploadLimits,
+      }),
     ).toBeGreaterThan(0);
     const after = await staff.db
       .selectFrom('goods')

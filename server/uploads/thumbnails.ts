@@ -1,10 +1,11 @@
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Kysely } from 'kysely';
+import type { ServiceContext } from '../context';
 import type { Database } from '../db/schema';
 import { isStoredName } from '../http/pictures';
+import { decoding } from './decodePool';
 import { registerPictureFonts } from './fonts';
+import { mayDecode } from './pictureBounds';
 
 /**
  * Lists show a goods' pictures at most the phone's width (a card across the screen at a device pixel
@@ -20,10 +21,7 @@ export interface Thumbnail {
   height: number;
 }
 
-interface Store {
-  db: Kysely<Database>;
-  filesDir: string;
-}
+type Store = Pick<ServiceContext, 'db' | 'pictures' | 'uploadLimits'>;
 
 /** A thumbnail is stored beside its picture, under the picture's name ending in "_t.webp". */
 export function thumbnailNameOf(picture: string): string {
@@ -36,10 +34,29 @@ export function thumbnailSize(width: number, height: number): { width: number; h
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/** The thumbnail's WebP bytes, or undefined when the file is no picture within the decoder's bounds. */
+async function drawThumbnail(store: Store, picture: string) {
+  const bytes = await store.pictures.read(picture);
+  if (!bytes || !mayDecode(bytes, store.uploadLimits.maxPixels)) return undefined;
+  registerPictureFonts();
+  let image;
+  try {
+    image = await loadImage(bytes);
+  } catch {
+    return undefined;
+  }
+  if (!image.width || !image.height) return undefined;
+  const size = thumbnailSize(image.width, image.height);
+  const canvas = createCanvas(size.width, size.height);
+  canvas.getContext('2d').drawImage(image, 0, 0, size.width, size.height);
+  return { size, webp: await canvas.encode('webp', webpQuality) };
+}
+
 /**
  * Draws a resized WebP of a stored picture and records it, once: a picture with a thumbnail already is
- * left as it is. Undefined when the file cannot be read as a picture (the picture itself is shown then).
- * Decoding and encoding run off the service's thread.
+ * left as it is. Undefined when the file cannot be read as a picture, or declares more pixels than a
+ * picture may have (the picture itself is shown then). Decoding and encoding run off the service's
+ * thread, a few pictures at a time.
  */
 export async function makeThumbnail(store: Store, picture: string): Promise<Thumbnail | undefined> {
   const known = await store.db
@@ -49,19 +66,11 @@ export async function makeThumbnail(store: Store, picture: string): Promise<Thum
     .executeTakeFirst();
   if (known) return known;
   if (!isStoredName(picture)) return undefined;
-  registerPictureFonts();
-  let image;
-  try {
-    image = await loadImage(await readFile(join(store.filesDir, picture)));
-  } catch {
-    return undefined;
-  }
-  if (!image.width || !image.height) return undefined;
-  const size = thumbnailSize(image.width, image.height);
-  const canvas = createCanvas(size.width, size.height);
-  canvas.getContext('2d').drawImage(image, 0, 0, size.width, size.height);
+  const drawn = await decoding(() => drawThumbnail(store, picture));
+  if (!drawn) return undefined;
+  const { size } = drawn;
   const name = thumbnailNameOf(picture);
-  await writeFile(join(store.filesDir, name), await canvas.encode('webp', webpQuality));
+  await store.pictures.write(name, drawn.webp);
   await store.db
     .insertInto('thumbnails')
     .values({ picture, name, ...size })
@@ -110,7 +119,7 @@ export async function refreshListPictures(store: Store): Promise<number> {
     .where('images', '<>', '')
     .execute();
   const queue = [...new Set(lists.flatMap((g) => g.images.split(',')))];
-  // A few at a time: each decodes and encodes off the service's thread.
+  // A few at a time: the decoding pool bounds the drawing, this the reads waiting for it.
   await Promise.all(
     Array.from({ length: 4 }, async () => {
       for (let picture = queue.pop(); picture !== undefined; picture = queue.pop()) {

@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartBody, pngBytes, startTradingFixture, type TradingFixture } from '../admin/testFixture';
 import { pictureKindOf } from './pictureKind';
@@ -60,7 +61,8 @@ describe('picture uploads', () => {
   );
 
   it('names a JPEG by what it is, whatever the client declared', async () => {
-    const answer = await t.upload(t.seller, jpeg, { type: 'image/png' });
+    const photo = await createCanvas(4, 3).encode('jpeg');
+    const answer = await t.upload(t.seller, photo, { type: 'image/png' });
     expect(answer.data[0]).toMatch(/\.jpg$/);
   });
 

@@ -1,6 +1,10 @@
 import { OrderState, WithdrawalState } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
 import { badRequest, conflict, notFound } from '../http/envelope';
 import { yuan } from '../http/format';
+import { nudgeStaff } from '../live/nudges';
+import { sendMessage } from '../messages/send';
+import { wording } from '../messages/wording';
 import type { Store } from '../orders/store';
 import { audited, type AuditEntry, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
@@ -64,7 +68,7 @@ export async function applyWithdrawal(
 ): Promise<number> {
   if (request.amountCents <= 0) throw badRequest('提现金额必须大于0!');
   const now = store.now();
-  return store.db.transaction().execute(async (trx) => {
+  return inTransaction(store.db, async (trx) => {
     // The hold and the check are one statement, so two requests at once cannot both spend the same money.
     const held = await trx
       .updateTable('users')
@@ -86,6 +90,7 @@ export async function applyWithdrawal(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await nudgeStaff(trx, now, 'withdrawals', id);
     return id;
   });
 }
@@ -99,6 +104,12 @@ async function pendingWithdrawal(store: Store, withdrawalId: number) {
   if (!withdrawal) throw notFound(`提现申请 ${withdrawalId} 不存在!`);
   if (withdrawal.state !== WithdrawalState.pending) throw conflict('该提现申请已处理!');
   return withdrawal;
+}
+
+/** Locks what settling a withdrawal changes, in the lock order: the account, then the withdrawal. */
+async function lockWithdrawal(trx: Store['db'], w: { id: number; user_id: number }): Promise<void> {
+  await lockRows(trx, 'users', [w.user_id]);
+  await lockRows(trx, 'withdrawals', [w.id]);
 }
 
 /** Marks a pending withdrawal settled; a second settlement of the same one, even at the same time, is refused. */
@@ -132,6 +143,7 @@ export async function payOutWithdrawal(store: StaffStore, withdrawalId: number):
     detail: `￥${yuan(w.amount_cents).toFixed(2)}`,
   };
   await audited(store, entry, async ({ db: trx }) => {
+    await lockWithdrawal(trx, w);
     await settle(trx, w.id, { state: WithdrawalState.paid, processed_at: now });
     const paid = await trx
       .updateTable('users')
@@ -162,6 +174,7 @@ export async function payOutWithdrawal(store: StaffStore, withdrawalId: number):
         created_at: now,
       })
       .execute();
+    await sendMessage({ db: trx, now: store.now }, w.user_id, wording.withdrawalPaid(w.amount_cents));
   });
 }
 
@@ -183,12 +196,18 @@ export async function rejectWithdrawal(
     detail: reason.trim(),
   };
   await audited(store, entry, async ({ db: trx }) => {
+    await lockWithdrawal(trx, w);
     await settle(trx, w.id, { state: WithdrawalState.rejected, remark: reason.trim(), processed_at: now });
     await trx
       .updateTable('users')
       .set((eb) => ({ frozen_cents: eb('frozen_cents', '-', w.amount_cents), updated_at: now }))
       .where('id', '=', w.user_id)
       .execute();
+    await sendMessage(
+      { db: trx, now: store.now },
+      w.user_id,
+      wording.withdrawalRefused(w.amount_cents, reason.trim()),
+    );
   });
 }
 
