@@ -200,7 +200,9 @@ describe('account roads', () => {
     await topScreen(page).getByPlaceholder('输入手机号').fill(phone);
     await topScreen(page).getByRole('button', { name: '下一步' }).click();
     await onScreen(page, 'pages/login/code');
-    await topScreen(page).getByLabel('短信验证码').fill(await codeFor(phone));
+    await topScreen(page)
+      .getByLabel('短信验证码')
+      .fill(await codeFor(phone));
 
     const dialog = page.getByRole('dialog', { name: '该手机号尚未注册,请先注册!' });
     await dialog.waitFor();
