@@ -29,7 +29,7 @@ async function registered(): Promise<{ phone: string; token: string }> {
   const phone = freshPhone();
   const answer = await service.call('POST', '/login/register', {
     phone,
-    password: 'secret12',
+    password: 'quiet-fox-8',
     code: await sentCode(phone),
     cid: '',
   });
@@ -180,7 +180,7 @@ describe('SMS codes', () => {
     service.advance(minute);
     const registration = await service.call('POST', '/login/register', {
       phone,
-      password: 'secret12',
+      password: 'quiet-fox-8',
       code: await sentCode(phone),
       cid: '',
     });
