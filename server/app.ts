@@ -37,6 +37,7 @@ import { objectStore } from './pictures/objectStore';
 import type { PictureStore } from './pictures/pictureStore';
 import { createServiceMetrics, observeRequests, type ServiceMetrics } from './monitoring/metrics';
 import { seedIfEmpty } from './seed/seed';
+import { decodePoolLoad } from './uploads/decodePool';
 import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import {
@@ -196,6 +197,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   ctx.metrics.watchFeed(feed.indexes);
   ctx.metrics.watchStaffQueues(() => staffQueueSizes(ctx));
+  ctx.metrics.watchPictureDecoding(decodePoolLoad);
   // Goods stored before thumbnails were made get theirs while the service runs.
   const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 

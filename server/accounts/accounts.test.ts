@@ -281,6 +281,18 @@ describe('registration and password setting', () => {
     expect((await login(phone, 'quiet-fox-8')).code).toBe(400);
   });
 
+  it('judges only new passwords: a stored one too weak to be set now still signs in', async () => {
+    const phone = freshPhone();
+    const refused = await service.call('POST', '/login/register', {
+      phone,
+      password: 'demo1234',
+      code: await sentCode(phone),
+      cid: '',
+    });
+    expect(refused.message).toBe(weak('含常见密码或单词'));
+    expect((await login('13800000001', 'demo1234')).code).toBe(200);
+  });
+
   it('refuses the number itself as its password, and keeps the code for a better one', async () => {
     const phone = freshPhone();
     const code = await sentCode(phone);
