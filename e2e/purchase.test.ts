@@ -1,13 +1,12 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import {
-  animationsDone,
   callService,
   loadingCover,
   openPhone,
   screenshot,
+  settled,
   sharedStack,
-  shownMessages,
   shownScreen,
   signIn,
   stackedScreens,
@@ -51,16 +50,6 @@ async function goodsOnSale(skip: number): Promise<Goods> {
   const summary = page.data?.list[skip];
   if (!summary) throw new Error('the seed has too few goods on sale for game 1');
   return goodsDetail(summary.id);
-}
-
-/** No cover, toast or notification bar left over, and transitions done: ready for a screenshot. */
-async function settled(page: PhonePage) {
-  await expect
-    .poll(async () => (await loadingCover(page).count()) + (await shownMessages(page).count()), {
-      timeout: 6000,
-    })
-    .toBe(0);
-  await animationsDone(page);
 }
 
 async function expectDetailOf(page: PhonePage, goods: Goods) {

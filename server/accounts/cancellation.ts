@@ -1,5 +1,3 @@
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import {
@@ -72,7 +70,7 @@ async function obstacle(trx: Trx, userId: number): Promise<string | undefined> {
  * Refused while an order, a withdrawal, held proceeds, a debt or a balance is still open; the account's
  * own price offers are settled with it (refunded), as are the offers others made on its goods.
  */
-export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDir'>, userId: number) {
+export async function cancelAccount(store: Store & Pick<ServiceContext, 'pictures'>, userId: number) {
   await releaseDueProceeds(store, userId);
   await settleDueOffers(store, { buyerId: userId });
   const now = store.now();
@@ -180,7 +178,7 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDi
     return avatarUploads.map((upload) => upload.name);
   });
   // Files go once the erasure is committed; one already missing is no reason to fail.
-  await Promise.all(avatars.map((name) => unlink(join(store.filesDir, name)).catch(() => undefined)));
+  await Promise.all(avatars.map((name) => store.pictures.remove(name).catch(() => undefined)));
 }
 
 export function registerCancellationRoutes(app: FastifyInstance, ctx: ServiceContext): void {

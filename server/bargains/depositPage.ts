@@ -1,11 +1,5 @@
-import { yuan } from '../http/format';
+import { escapeHtml, yuan } from '../http/format';
 import type { DepositAnswer } from './service';
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[<>&"']/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 export interface DepositPageOffer {
   state: number;
