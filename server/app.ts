@@ -44,12 +44,15 @@ import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
+  defaultTradeRules,
   defaultUploadLimits,
   type ObjectStorageSettings,
   type Settings,
+  type TradeRules,
   type UploadLimits,
 } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
+import { registerSiteRoutes } from './site/routes';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
 import { registerComplaintRoutes } from './complaints/routes';
@@ -80,7 +83,7 @@ export interface ServerOptions {
   objectStorage?: ObjectStorageSettings;
   /** Proxies whose X-Forwarded-For names the client's address (default none). */
   trustProxy?: TrustProxy;
-  appDir?: string; // built app served under /m/ (default: <repo>/dist); "/" redirects to "/m/"
+  appDir?: string; // built app served under /m/ (default: <repo>/dist)
   consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
@@ -101,6 +104,8 @@ export interface ServerOptions {
   now?: () => number;
   uploadLimits?: Partial<UploadLimits>;
   loginFailuresPerAddress?: number;
+  /** The settlement hold and the price offers' periods. */
+  tradeRules?: Partial<TradeRules>;
   /** Live streams per user or staff member, per address, and their heartbeat. */
   liveLimits?: Partial<LiveLimits>;
   /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
@@ -160,6 +165,7 @@ async function openService(folder: DataFolder, options: ServerOptions) {
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
       uploadLimits,
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
+      tradeRules: { ...defaultTradeRules, ...options.tradeRules },
       metrics: createServiceMetrics(),
     };
     const database = await openDatabase(
@@ -359,7 +365,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : 'database unavailable';
     return reply.code(status === 'ok' ? 200 : 503).send({ status });
   });
-  app.get('/', (_request, reply) => reply.redirect('/m/'));
+  registerSiteRoutes(app, ctx);
   app.get('/m', (_request, reply) => reply.redirect('/m/'));
   // Search engines may read the mobile site; the service and the staff console are no pages for them.
   app.get('/robots.txt', (_request, reply) =>
@@ -390,6 +396,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     allowedHosts: settings.allowedHosts,
     uploadLimits: settings.uploadLimits,
     loginFailuresPerAddress: settings.loginFailuresPerAddress,
+    tradeRules: settings.tradeRules,
     liveLimits: { perAddress: settings.liveStreamsPerAddress },
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   };

@@ -30,6 +30,22 @@ describe('settings', () => {
       { DATABASE_CONNECT_TIMEOUT: '1500', DATABASE_LOCK_TIMEOUT: '0' },
       { databaseTimeouts: { connectMs: 1500, statementMs: 5000, lockMs: 0, idleInTransactionMs: 10_000 } },
     ],
+    [
+      'the trading periods by default',
+      {},
+      {
+        tradeRules: {
+          settlementHoldMs: 7 * 86_400_000,
+          offerDecisionMs: 48 * 3_600_000,
+          offerValidMs: 24 * 3_600_000,
+        },
+      },
+    ],
+    [
+      'the trading periods',
+      { SETTLEMENT_HOLD_DAYS: '3', OFFER_DECISION_HOURS: '12', OFFER_VALID_HOURS: '0' },
+      { tradeRules: { settlementHoldMs: 3 * 86_400_000, offerDecisionMs: 12 * 3_600_000, offerValidMs: 0 } },
+    ],
     ['no metrics and the request log by default', {}, { metrics: undefined, logLevel: 'info' }],
     ['a quieter log', { LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
     ['pictures in a folder by default', {}, { objectStorage: undefined }],
@@ -85,6 +101,7 @@ describe('settings', () => {
     ['a time-out that is no number', { DATABASE_STATEMENT_TIMEOUT: '5s' }, 'DATABASE_STATEMENT_TIMEOUT'],
     ['a key of the wrong length', { SECRET_KEY: 'abc' }, 'SECRET_KEY must be 64 hexadecimal digits'],
     ['a port out of range', { PORT: '65536' }, 'PORT must be at most 65535'],
+    ['a hold of part of a day', { SETTLEMENT_HOLD_DAYS: '1.5' }, 'SETTLEMENT_HOLD_DAYS'],
     ['metrics on the public port', { PORT: '8080', METRICS_PORT: '8080' }, 'METRICS_PORT'],
     ['a metrics port that is no number', { METRICS_PORT: 'yes' }, 'METRICS_PORT'],
     ['a log level there is not', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
