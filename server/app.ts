@@ -18,7 +18,13 @@ import { registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
 import { claimDataFolder, describeStartupFailure, StartupError, type DataFolder } from './dataFolder';
-import { databaseAnswers, defaultDatabaseTimeouts, openDatabase, type DatabaseTimeouts } from './db/database';
+import {
+  databaseAnswers,
+  defaultDatabaseTimeouts,
+  openDatabase,
+  type DatabaseTimeouts,
+  type OpenedDatabase,
+} from './db/database';
 import { databaseFault } from './db/databaseFaults';
 import { databaseStartFailure } from './db/databaseStartFailure';
 import { dialectOf } from './db/dialect';
@@ -124,6 +130,8 @@ declare module 'fastify' {
     pictures: PictureStore;
     /** From now on the health says "stopping" and every answer closes its connection. */
     beginStopping(): void;
+    /** The service's own database and connection (tests fill its storage through it). */
+    database: OpenedDatabase;
   }
 }
 
@@ -252,6 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
+  app.decorate('database', database);
   app.decorate('liveHub', hub);
   registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
   app.decorate('metrics', ctx.metrics);
