@@ -12,7 +12,8 @@ describe.runIf(!testPostgres)('a service whose disk is full', () => {
   afterAll(() => t.close());
 
   const sqlite = () => t.service.app.database.sqlite!;
-  const fill = () => sqlite().pragma(`max_page_count = ${sqlite().pragma('page_count', { simple: true })}`);
+  const fill = () =>
+    sqlite().pragma(`max_page_count = ${Number(sqlite().pragma('page_count', { simple: true }))}`);
   const free = () => sqlite().pragma('max_page_count = 1073741823');
 
   const onSale = async () =>
