@@ -1,15 +1,13 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { BargainState, GoodsState, OrderState, UserState, WithdrawalState } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
-import { conflict, ok } from '../http/envelope';
+import { conflict } from '../http/envelope';
 import { yuan } from '../http/format';
 import { audience, nudge, sessionTopic } from '../live/nudges';
 import { forgetMessages } from '../messages/inbox';
 import type { Store } from '../orders/store';
-import { requireUser } from './session';
 
 /** Orders still moving money or an account between two people. */
 const openOrderStates = [OrderState.awaitingPayment, OrderState.paid, OrderState.refundAsked];
@@ -169,12 +167,4 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDi
   });
   // Files go once the erasure is committed; one already missing is no reason to fail.
   await Promise.all(avatars.map((name) => unlink(join(store.filesDir, name)).catch(() => undefined)));
-}
-
-export function registerCancellationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/users/cancel', async (request) => {
-    const user = await requireUser(request, ctx);
-    await cancelAccount(ctx, user.id);
-    return ok(null, '账号已注销');
-  });
 }

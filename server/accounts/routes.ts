@@ -12,7 +12,7 @@ import { pictureUrl, storedPictureName } from '../http/pictures';
 import { isCommonPassword } from '../security/commonPasswords';
 import { hashPassword, identityDigest, needsRehash, verifyPassword } from '../security/hashing';
 import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
-import { registerCancellationRoutes } from './cancellation';
+import { cancelAccount } from './cancellation';
 import { checkIdentityNumber, maskIdentityNumber } from './identity';
 import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from './loginThrottle';
 import { createSession, requireUser, revokeAllSessions, revokeSession, type UserRow } from './session';
@@ -230,7 +230,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok(null, '退出成功!');
   });
 
-  registerCancellationRoutes(app, ctx);
+  app.post('/users/cancel', async (request) => {
+    const user = await requireUser(request, ctx);
+    await cancelAccount(ctx, user.id);
+    return ok(null, '账号已注销');
+  });
 }
 
 /** A hash of an older strength is replaced, unless the password changed meanwhile. */
