@@ -12,6 +12,16 @@ export function visibleGames(ctx: ServiceContext) {
     .execute();
 }
 
+/** Every game, hidden ones too, in their order: what staff pick from. */
+export function everyGame(ctx: ServiceContext) {
+  return ctx.db.selectFrom('games').select(['id', 'game_name']).orderBy('sort').orderBy('id').execute();
+}
+
+/** The pictures of role options by their ids; `ico` is the stored picture's name. */
+export function roleIcons(ctx: ServiceContext, optionIds: number[]) {
+  return ctx.db.selectFrom('role_options').select(['id', 'ico']).where('id', 'in', optionIds).execute();
+}
+
 /** A game's areas (`parentId` 0), or the servers of one area. */
 export function areasOf(ctx: ServiceContext, gameId: number, parentId: number) {
   return ctx.db
