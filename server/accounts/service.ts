@@ -189,3 +189,14 @@ export async function verifyRealName(
       throw dialectOf(ctx.db).isUniqueViolation(error) ? taken : error;
     });
 }
+
+/** The users a user invited, the latest first. */
+export function invitedBy(ctx: ServiceContext, inviterId: number) {
+  return ctx.db
+    .selectFrom('users')
+    .select(['id', 'nick_name', 'head_portrait', 'created_at'])
+    .where('inviter_id', '=', inviterId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
