@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServiceContext } from '../context';
 import { dialectOf } from '../db/dialect';
 import { UserState } from '../db/schema';
 import { badRequest, conflict, forbidden } from '../http/envelope';
 import { marketDate } from '../http/format';
-import { isCommonPassword } from '../security/commonPasswords';
+import { weakPasswordRefusal } from '../security/passwordStrength';
 import { hashPassword, identityDigest, needsRehash, verifyPassword } from '../security/hashing';
 import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
 import { checkIdentityNumber, maskIdentityNumber } from './identity';
@@ -94,7 +92,8 @@ export interface Registration {
  */
 export async function register(ctx: ServiceContext, registration: Registration, client: string) {
   const { phone: phoneNumber, password, code, inviterId } = registration;
-  if (isCommonPassword(password)) throw badRequest('密码过于简单,请换一个更安全的密码!');
+  const weak = weakPasswordRefusal(password, 'user', [phoneNumber]);
+  if (weak) throw badRequest(weak);
   const existing = await userByPhone(ctx, phoneNumber);
   if (existing) assertActive(existing);
   if (!existing && inviterId !== undefined) {
@@ -125,7 +124,7 @@ export async function register(ctx: ServiceContext, registration: Registration, 
 /** A user may show his current avatar again or a picture he uploaded himself. */
 async function mayUseAvatar(ctx: ServiceContext, user: UserRow, name: string): Promise<boolean> {
   if (name === user.head_portrait) return true;
-  if (!existsSync(join(ctx.filesDir, name))) return false;
+  if (!(await ctx.pictures.has(name))) return false;
   const upload = await ctx.db
     .selectFrom('uploads')
     .select('id')
