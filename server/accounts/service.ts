@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context';
 import { dialectOf } from '../db/dialect';
 import { UserState } from '../db/schema';
-import { badRequest, conflict, forbidden } from '../http/envelope';
+import { badRequest, conflict, forbidden, notFound } from '../http/envelope';
 import { marketDate } from '../http/format';
 import { weakPasswordRefusal } from '../security/passwordStrength';
 import { hashPassword, identityDigest, needsRehash, verifyPassword } from '../security/hashing';
@@ -25,7 +25,7 @@ function assertActive(user: UserRow): void {
 async function createUser(
   ctx: ServiceContext,
   phoneNumber: string,
-  passwordHash: string | null,
+  passwordHash: string,
   inviterId?: number,
 ) {
   const now = ctx.now();
@@ -71,12 +71,14 @@ export async function logIn(ctx: ServiceContext, phoneNumber: string, password: 
 
 /** Signs in with an SMS code; answers the new session's token. */
 export async function logInWithCode(ctx: ServiceContext, phoneNumber: string, code: string, client: string) {
+  // The code first: whether a number is registered is told only to whoever holds its code.
   await consumeSmsCode(ctx, phoneNumber, code, client);
   const existing = await userByPhone(ctx, phoneNumber);
-  if (existing) assertActive(existing);
-  const userId = existing?.id ?? (await createUser(ctx, phoneNumber, null));
+  // Accounts are made on the registration, where the agreements are accepted.
+  if (!existing) throw notFound('该手机号尚未注册,请先注册!');
+  assertActive(existing);
   await clearLoginFailures(ctx, phoneNumber);
-  return createSession(ctx, userId);
+  return createSession(ctx, existing.id);
 }
 
 export interface Registration {
