@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser } from '../accounts/session';
+import { viewerOffer } from '../bargains/service';
 import { assertGame } from '../catalogue/games';
 import { spellingOf } from '../catalogue/spelling';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
 import { notFound, ok } from '../http/envelope';
+import { formatTime, yuan } from '../http/format';
 import { id, int, readParams } from '../http/params';
 import { offsetOf, pagedText } from '../http/paging';
 import { origin, pictureUrl } from '../http/pictures';
@@ -62,6 +64,17 @@ export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext, f
         name: group.name,
         value: group.roles.map((role) => ({ ...role, ico: pictureUrl(request, ctx, role.ico) })),
       })),
+      // The viewer's accepted price offer: what an order of this goods costs them now.
+      offer: offerTerms(viewer ? await viewerOffer(ctx, viewer.id, row.id) : undefined),
     });
   });
+}
+
+function offerTerms(offer: Awaited<ReturnType<typeof viewerOffer>>) {
+  if (!offer) return null;
+  return {
+    price: yuan(offer.intended_cents),
+    deposit: yuan(offer.deposit_cents),
+    validUntil: formatTime(offer.valid_until),
+  };
 }
