@@ -1,7 +1,8 @@
-import { computed, ref, watch } from 'vue';
+import { computed, onBeforeUnmount, ref, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { call, isSuccess, type Page, type Params } from './api';
 import { refreshCounts } from './counts';
+import { everyQueue, onQueueMoved } from './live';
 import { notify } from './notices';
 
 export interface Game {
@@ -71,6 +72,16 @@ export function useQueue<T>(path: () => string, extra: () => Params = () => ({})
     },
     { immediate: true },
   );
+
+  // What another member of staff (or a user) changed shows at once. The refund queue is a stage of the
+  // orders; the log shows every action.
+  const stopListening = onQueueMoved((moved) => {
+    if (route.matched.at(-1)?.path !== ownRoute) return;
+    const listed = path().split('/')[1];
+    const shows = moved === listed || (listed === 'orders' && moved === 'refunds');
+    if (moved === everyQueue || shows || listed === 'audit') void load();
+  });
+  onBeforeUnmount(stopListening);
 
   function filter(next: { game?: string; q?: string; page?: number }): void {
     // A new game or search starts again at page 1; the first page and empty filters stay out of the address.
