@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { holdLiveStream, type Nudge } from './liveStream';
 
 const streamOf = (text: string, status = 200) =>
@@ -42,7 +43,9 @@ describe('the live stream', () => {
   ])('ends quietly when %s', async (_case, answer) => {
     const held = hold([answer, streamOf('')]);
     await vi.waitFor(() => expect(held.fetch).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flushPromises();
+    // It neither waits to try again nor tries.
+    expect(held.sleep).not.toHaveBeenCalled();
     expect(held.fetch).toHaveBeenCalledTimes(1);
     expect(held.nudges).toEqual([]);
   });

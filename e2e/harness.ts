@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer } from '../server/app';
 import { createCapturingSmsSender } from '../server/sms';
 
@@ -358,6 +358,39 @@ export async function animationsDone(page: Page, timeout = 5000): Promise<void> 
     undefined,
     { polling: 'raf', timeout },
   );
+}
+
+/**
+ * Waits until the page stands still, as a user would see it once everything arrived: no loading cover,
+ * spinner, toast or notification bar (a toast stays up for two seconds), the pictures in view loaded,
+ * the fonts in, and no transition running. Popups that are open stay open.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await loadingCover(page).count()) +
+        (await shownMessages(page).count()) +
+        // Vant's spinners (a list's next page, a button's running mark) have no role of their own.
+        (await page.locator('.van-loading:visible').count()),
+      { timeout: 8000 },
+    )
+    .toBe(0);
+  await page.waitForFunction(
+    () =>
+      [...document.images]
+        .filter((image) => {
+          const box = image.getBoundingClientRect();
+          return (
+            box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+          );
+        })
+        .every((image) => image.complete),
+    undefined,
+    { timeout: 8000 },
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await animationsDone(page);
 }
 
 export function cleanScreenshots(): void {

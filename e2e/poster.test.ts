@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshot, screenshotDir, sharedStack, topScreen, type PhonePage } from './harness';
+import {
+  openPhone,
+  screenshot,
+  screenshotDir,
+  settled,
+  sharedStack,
+  topScreen,
+  type PhonePage,
+} from './harness';
 
 const stack = sharedStack();
 
@@ -12,11 +20,6 @@ const toastText = (page: PhonePage) => page.locator('.van-toast:visible').innerT
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
-
-async function settled(page: PhonePage) {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0);
-  await page.waitForTimeout(400);
 }
 
 describe('one-click poster', () => {

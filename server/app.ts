@@ -29,17 +29,21 @@ import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, tooMany } from './http/envelope';
 import { envelopeFor, statusMessages } from './http/errorAnswers';
 import { hostAllowList, localHosts } from './http/hosts';
-import { isStoredName } from './http/pictures';
 import { databaseRateLimitStore } from './http/rateLimitStore';
 import { answerWithRequestIds, requestIdOf } from './http/requestIds';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { fileStore } from './pictures/fileStore';
+import { objectStore } from './pictures/objectStore';
+import type { PictureStore } from './pictures/pictureStore';
 import { createServiceMetrics, observeRequests, type ServiceMetrics } from './monitoring/metrics';
 import { seedIfEmpty } from './seed/seed';
+import { decodePoolLoad } from './uploads/decodePool';
 import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
   defaultUploadLimits,
+  type ObjectStorageSettings,
   type Settings,
   type UploadLimits,
 } from './settings';
@@ -68,6 +72,8 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Folder of stored pictures (default <dataDir>/files); one folder all processes reach when there are several. */
   filesDir?: string;
+  /** A bucket of an S3-compatible object storage for the pictures, instead of the folder. */
+  objectStorage?: ObjectStorageSettings;
   /** Proxies whose X-Forwarded-For names the client's address (default none). */
   trustProxy?: TrustProxy;
   appDir?: string; // built app served under /m/ (default: <repo>/dist); "/" redirects to "/m/"
@@ -105,6 +111,8 @@ declare module 'fastify' {
     liveHub: LiveHub;
     /** This process's figures, served apart from the public address (see `listenForMetrics`). */
     metrics: ServiceMetrics;
+    /** Where the stored pictures live. */
+    pictures: PictureStore;
   }
 }
 
@@ -127,9 +135,14 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
 
 async function openService(folder: DataFolder, options: ServerOptions) {
   let database: OpenedDatabase | undefined;
+  let pictures: PictureStore | undefined;
   try {
-    const filesDir = options.filesDir ?? join(folder.dir, 'files');
-    mkdirSync(filesDir, { recursive: true });
+    const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
+    pictures = options.objectStorage
+      ? await objectStore(options.objectStorage).catch((error: Error) => {
+          throw new StartupError(`${error.message}: check the S3_ settings.`);
+        })
+      : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
     const secrets = createSecretBox(folder.dir, options.secretKey);
     database = await openDatabase({
       dataDir: folder.dir,
@@ -142,10 +155,10 @@ async function openService(folder: DataFolder, options: ServerOptions) {
       sms: options.smsSender ?? consoleSmsSender,
       smsAppCode: options.smsAppCode ?? '730',
       secrets,
-      filesDir,
+      pictures,
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
-      uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
+      uploadLimits,
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
       metrics: createServiceMetrics(),
     };
@@ -160,6 +173,7 @@ async function openService(folder: DataFolder, options: ServerOptions) {
     return { ctx, database };
   } catch (error) {
     await database?.close();
+    pictures?.close();
     folder.release();
     const message = describeStartupFailure(folder.dir, error);
     throw message ? new StartupError(message) : error;
@@ -182,6 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   ctx.metrics.watchFeed(feed.indexes);
   ctx.metrics.watchStaffQueues(() => staffQueueSizes(ctx));
+  ctx.metrics.watchPictureDecoding(decodePoolLoad);
   // Goods stored before thumbnails were made get theirs while the service runs.
   const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 
@@ -202,6 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await stopHousekeeping();
     await thumbnailsMade;
     await database.close();
+    ctx.pictures.close();
     folder.release();
   });
   let stopping = false;
@@ -219,6 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('liveHub', hub);
   registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
   app.decorate('metrics', ctx.metrics);
+  app.decorate('pictures', ctx.pictures);
   observeRequests(app, ctx.metrics.registry);
   answerWithRequestIds(app);
   registerSecurityHeaders(app, {
@@ -259,21 +276,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await limitRequests(api, 'api');
-      await api.register(fastifyStatic, {
-        root: ctx.filesDir,
-        prefix: '/files/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: 'deny',
-        allowedPath: (pathName) => isStoredName(pathName.replace(/^\//, '')),
-        setHeaders: (res) => {
-          res.header('x-content-type-options', 'nosniff');
-          // Stored pictures include SVG: never let one run script.
-          res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-          res.header('cache-control', 'public, max-age=86400');
-        },
-      });
+      await ctx.pictures.serve(api, '/files/');
       registerAccountRoutes(api, ctx);
       registerCatalogueRoutes(api, ctx);
       registerGoodsRoutes(api, ctx, feed);
@@ -355,6 +358,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     databaseUrl: settings.databaseUrl,
     databasePoolSize: settings.databasePoolSize,
     filesDir: settings.filesDir,
+    objectStorage: settings.objectStorage,
     trustProxy: settings.trustProxy,
     corsOrigins: settings.corsOrigins,
     smsAppCode: settings.smsAppCode,

@@ -7,20 +7,9 @@ import { back, replace } from '@/app/core/runtime';
 import { toast } from '@/platform/toast';
 import list from './list.vue';
 
-vi.mock('@/api/catalogue', () => ({
-  listQt: vi.fn(),
-  k3: vi.fn(),
-  system: vi.fn(),
-  gameRole: vi.fn(),
-  gameProperty: vi.fn(),
-  merchantK3: vi.fn(),
-}));
-vi.mock('@/app/core/runtime', () => ({
-  back: vi.fn(),
-  open: vi.fn(() => Promise.resolve()),
-  replace: vi.fn(() => Promise.resolve()),
-}));
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const answer = (data: unknown) => Promise.resolve({ code: 200, message: '', data } as Envelope<never>);
 

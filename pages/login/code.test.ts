@@ -1,21 +1,15 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/api/contract';
+import { catalogue } from '@/testing/fakeCatalogue';
+import { recordNavigation } from '@/testing/fakeRuntime';
+import { toasts } from '@/testing/fakeToast';
 
-const calls: string[] = [];
-const phoneCode = vi.fn<(params: unknown) => Promise<Envelope>>();
-const phoneLogin = vi.fn<(params: unknown) => Promise<Envelope>>();
-vi.mock('@/api/catalogue', () => ({
-  phoneCode: (params: unknown) => phoneCode(params),
-  phoneLogin: (params: unknown) => phoneLogin(params),
-}));
-vi.mock('@/app/core/runtime', () => ({
-  open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
-  relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
-  replace: vi.fn(async (address: string) => void calls.push(`replace ${address}`)),
-}));
-const toast = vi.fn();
-vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+const { phoneCode, phoneLogin } = catalogue;
+const { toast } = toasts;
+const calls = recordNavigation();
 
 const { default: Code } = await import('./code.vue');
 const { mountScreen } = await import('@/testing/mountScreen');

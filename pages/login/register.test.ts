@@ -1,25 +1,19 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/api/contract';
+import { catalogue } from '@/testing/fakeCatalogue';
+import { recordNavigation } from '@/testing/fakeRuntime';
+import { toasts } from '@/testing/fakeToast';
 
-const calls: string[] = [];
-const register = vi.fn<(params: Record<string, unknown>) => Promise<Envelope>>();
-const phoneCode = vi.fn<(params: unknown) => Promise<Envelope>>();
-vi.mock('@/api/catalogue', () => ({
-  register: (params: Record<string, unknown>) => register(params),
-  phoneCode: (params: unknown) => phoneCode(params),
-}));
-vi.mock('@/app/core/runtime', () => ({
-  open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
-  relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
-  replace: vi.fn(async (address: string) => void calls.push(`replace ${address}`)),
-}));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+const { register, phoneCode } = catalogue;
+const calls = recordNavigation();
 const rememberPassword = vi.fn(async () => true);
 vi.mock('@/platform/credentials', () => ({
   rememberPassword: (...args: unknown[]) => rememberPassword(...(args as [])),
 }));
-const toast = vi.fn();
-vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+const { toast } = toasts;
 
 const { default: Register } = await import('./register.vue');
 const { default: Password } = await import('./password.vue');

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({
-  messageList: vi.fn(),
-  messageRead: vi.fn(async () => ({ code: 200, message: '' })),
-  messageReadAll: vi.fn(async () => ({ code: 200, message: '已全部标为已读' })),
-  messageUnread: vi.fn(async () => ({ code: 200, message: '', data: { count: 0 } })),
-}));
-vi.mock('@/api/catalogue', () => api);
-
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => {}) }));
-vi.mock('@/app/core/runtime', () => nav);
-
-const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/api/liveStream', async () => (await import('@/testing/fakeLiveStream')).liveStreamModule);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const { tradeMessages } = await import('@/domain/tradeMessages');
 const TradeMessages = (await import('./trade_message.vue')).default;
@@ -47,6 +41,9 @@ let wrapper: VueWrapper;
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.setItem('token', 'tk');
+  api.messageRead.mockResolvedValue({ code: 200, message: '' });
+  api.messageReadAll.mockResolvedValue({ code: 200, message: '已全部标为已读' });
+  api.messageUnread.mockResolvedValue({ code: 200, message: '', data: { count: 0 } });
   api.messageList.mockImplementation(page([approved, paidOut], 1));
 });
 afterEach(() => {

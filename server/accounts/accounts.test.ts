@@ -170,13 +170,15 @@ describe('SMS codes', () => {
   });
 });
 
+const weak = (why: string) => `密码过于简单(${why}),请换一个更安全的密码!`;
+
 describe('registration and password setting', () => {
   it('creates an account whose password then signs in', async () => {
     const phone = freshPhone();
     const code = await sentCode(phone);
     const answer = await service.call('POST', '/login/register', {
       phone,
-      password: 'secret12',
+      password: 'quiet-fox-8',
       code,
       inviterId: '1',
       cid: '',
@@ -187,7 +189,7 @@ describe('registration and password setting', () => {
       'GET',
       '/users/getUser',
       {},
-      { token: (await login(phone, 'secret12')).data.token },
+      { token: (await login(phone, 'quiet-fox-8')).data.token },
     );
     expect(profile.data).toMatchObject({ phone, inviterId: 1 });
   });
@@ -219,21 +221,48 @@ describe('registration and password setting', () => {
     ['a wrong code', { code: '000000' }, '验证码'],
     ['an unknown inviter', { inviterId: '999999' }, '邀请码不存在,请核对或留空!'],
     ['a five-character password', { password: 'abc12' }, '密码需为6-20位,不能含空格!'],
-    ['one of the commonest passwords', { password: '123456' }, '密码过于简单,请换一个更安全的密码!'],
-    ['a common password in capitals', { password: 'QWERTY123' }, '密码过于简单,请换一个更安全的密码!'],
+    ['one of the commonest passwords', { password: '123456' }, weak('属于常见密码')],
+    ['a common password in capitals', { password: 'QWERTY123' }, weak('属于常见密码')],
+    ['a common password with digits', { password: 'abc12345' }, weak('属于常见密码')],
+    ['a keyboard walk', { password: 'asdfghjkl;' }, weak('含键盘上相邻的按键')],
+    ['a name in pinyin', { password: 'zhangwei' }, weak('含常见拼音')],
+    ['a birthday', { password: '19900101' }, weak('含日期或年份')],
+    ['a repeat', { password: 'abcabcabc' }, weak('含重复的字符')],
   ])('refuses %s and creates nothing', async (_case, change, message) => {
     const phone = freshPhone();
     const code = await sentCode(phone);
     const answer = await service.call('POST', '/login/register', {
       phone,
-      password: 'secret12',
+      password: 'quiet-fox-8',
       code,
       cid: '',
       ...change,
     });
     expect(answer.code).not.toBe(200);
     expect(answer.message).toContain(message);
-    expect((await login(phone, 'secret12')).code).toBe(400);
+    expect((await login(phone, 'quiet-fox-8')).code).toBe(400);
+  });
+
+  it('judges only new passwords: a stored one too weak to be set now still signs in', async () => {
+    const phone = freshPhone();
+    const refused = await service.call('POST', '/login/register', {
+      phone,
+      password: 'demo1234',
+      code: await sentCode(phone),
+      cid: '',
+    });
+    expect(refused.message).toBe(weak('含常见密码或单词'));
+    expect((await login('13800000001', 'demo1234')).code).toBe(200);
+  });
+
+  it('refuses the number itself as its password, and keeps the code for a better one', async () => {
+    const phone = freshPhone();
+    const code = await sentCode(phone);
+    const own = await service.call('POST', '/login/register', { phone, password: phone, code, cid: '' });
+    expect(own.message).toBe(weak('含手机号、登录名等个人信息'));
+    expect(
+      (await service.call('POST', '/login/register', { phone, password: 'mint-owl-42', code })).code,
+    ).toBe(200);
   });
 });
 

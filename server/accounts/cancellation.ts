@@ -1,5 +1,3 @@
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { BargainState, GoodsState, OrderState, UserState, WithdrawalState } from '../db/schema';
@@ -64,7 +62,7 @@ async function obstacle(trx: Trx, userId: number): Promise<string | undefined> {
  * Orders, wallet entries and withdrawals stay, as the other party and the accounts rely on them.
  * Refused while an order, a withdrawal, a deposit or a balance is still open.
  */
-export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDir'>, userId: number) {
+export async function cancelAccount(store: Store & Pick<ServiceContext, 'pictures'>, userId: number) {
   const now = store.now();
   const avatars = await inTransaction(store.db, async (trx) => {
     // The account and its goods stay locked until it is closed: an order on them, or by it, placed at
@@ -168,7 +166,7 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDi
     return avatarUploads.map((upload) => upload.name);
   });
   // Files go once the erasure is committed; one already missing is no reason to fail.
-  await Promise.all(avatars.map((name) => unlink(join(store.filesDir, name)).catch(() => undefined)));
+  await Promise.all(avatars.map((name) => store.pictures.remove(name).catch(() => undefined)));
 }
 
 export function registerCancellationRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
@@ -9,7 +7,7 @@ import { conflict, forbidden, badRequest, ok } from '../http/envelope';
 import { formatTime, marketDate } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
 import { pictureUrl, storedPictureName } from '../http/pictures';
-import { isCommonPassword } from '../security/commonPasswords';
+import { weakPasswordRefusal } from '../security/passwordStrength';
 import { hashPassword, identityDigest, needsRehash, verifyPassword } from '../security/hashing';
 import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
 import { registerCancellationRoutes } from './cancellation';
@@ -131,7 +129,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       inviterId: id({ label: '邀请码', invalid: '邀请码不存在,请核对或留空!' }),
       cid: clientId,
     });
-    if (isCommonPassword(p.password)) throw badRequest('密码过于简单,请换一个更安全的密码!');
+    const weak = weakPasswordRefusal(p.password, 'user', [p.phone]);
+    if (weak) throw badRequest(weak);
     const existing = await userByPhone(ctx, p.phone);
     if (existing) assertActive(existing);
     if (!existing && p.inviterId !== undefined) {
@@ -246,7 +245,7 @@ async function rehashPassword(ctx: ServiceContext, user: UserRow, password: stri
 /** A user may show his current avatar again or a picture he uploaded himself. */
 async function mayUseAvatar(ctx: ServiceContext, user: UserRow, name: string): Promise<boolean> {
   if (name === user.head_portrait) return true;
-  if (!existsSync(join(ctx.filesDir, name))) return false;
+  if (!(await ctx.pictures.has(name))) return false;
   const upload = await ctx.db
     .selectFrom('uploads')
     .select('id')

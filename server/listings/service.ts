@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServiceContext } from '../context';
 import { GoodsState } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
@@ -44,7 +42,7 @@ interface Seller {
   is_merchant: number;
 }
 
-type ListingStore = Store & Pick<ServiceContext, 'secrets' | 'filesDir'>;
+type ListingStore = Store & Pick<ServiceContext, 'secrets' | 'pictures'>;
 
 export async function propertyDefinitions(store: Store, gameId: number): Promise<PropertyDefinition[]> {
   const definitions = await store.db
@@ -124,7 +122,10 @@ async function assertPictures(
     .where('name', 'in', fresh)
     .execute();
   const ownedNames = new Set(owned.map((u) => u.name));
-  if (fresh.some((name) => !ownedNames.has(name) || !existsSync(join(store.filesDir, name)))) {
+  const stored = await Promise.all(
+    fresh.map(async (name) => ownedNames.has(name) && store.pictures.has(name)),
+  );
+  if (stored.includes(false)) {
     throw badRequest('截图无效,请重新上传!');
   }
 }

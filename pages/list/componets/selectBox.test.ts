@@ -6,13 +6,8 @@ import { TransportError } from '@/api/request';
 import { toast } from '@/platform/toast';
 import selectBox from './selectBox.vue';
 
-vi.mock('@/api/catalogue', () => ({
-  system: vi.fn(),
-  gameRole: vi.fn(),
-  gameProperty: vi.fn(),
-  merchantK3: vi.fn(),
-}));
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, message: '', data } as Envelope<never>);
 
