@@ -14,8 +14,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { precompressFolder } from './server/appAssets';
-import { operatorSettingsNote } from './server/appBuild';
+import { precompressFolder } from './server/appAssets.ts';
+import { operatorNoteAtBuild } from './server/appBuild.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -52,7 +52,7 @@ function operatorSettingsCheck(): Plugin {
     name: 'varentu-operator-settings',
     apply: 'build',
     configResolved(config) {
-      const note = operatorSettingsNote(config.env);
+      const note = operatorNoteAtBuild(config.env, process.env);
       if (note) config.logger.warn(note);
     },
   };

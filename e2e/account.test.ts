@@ -18,7 +18,8 @@ const stack = sharedStack();
 // The number the service expects with every code request, as the test service is set up.
 const { smsAppCode } = readSettings({});
 
-const newUser = { phone: '13900000011', password: 'river7-pass' };
+// Longer than eleven characters: the registration takes the password whole.
+const newUser = { phone: '13900000011', password: 'Seller#2027y' };
 
 /** Waits for a screen; gates show their toast first, so allow for it. */
 function onScreen(page: PhonePage, path: string) {
@@ -188,6 +189,31 @@ describe('account roads', () => {
     await onScreen(page, 'pages/my/my');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
     expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe(phone);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('sends a number without an account from the code login to the registration, making none', async () => {
+    const phone = '13900000021';
+    const page = await openPhone(stack, 'pages/login/login');
+    await topScreen(page).getByRole('button', { name: '验证码登录' }).click();
+    await onScreen(page, 'pages/login/tel');
+    await topScreen(page).getByPlaceholder('输入手机号').fill(phone);
+    await topScreen(page).getByRole('button', { name: '下一步' }).click();
+    await onScreen(page, 'pages/login/code');
+    await topScreen(page)
+      .getByLabel('短信验证码')
+      .fill(await codeFor(phone));
+
+    const dialog = page.getByRole('dialog', { name: '该手机号尚未注册,请先注册!' });
+    await dialog.waitFor();
+    await look(page, 'account-code-unregistered');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await dialog.getByRole('button', { name: '去注册' }).click();
+    await onScreen(page, 'pages/login/register');
+    await expect.poll(() => topScreen(page).getByPlaceholder('请输入手机号').inputValue()).toBe(phone);
+    // No account was made: a password login of the number knows none.
+    const login = await callService(stack, '/login', { phone, password: 'anything1' });
+    expect(login.message).toBe('手机号或密码错误!');
     expect(page.errors).toEqual([]);
   });
 

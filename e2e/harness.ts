@@ -209,14 +209,23 @@ async function watchContext(context: BrowserContext): Promise<void> {
 
 export const desktopViewport = { width: 1280, height: 800 };
 
-/** A desktop browser page on the staff console, optionally at one of its addresses ("listings"). */
-export async function openConsole(stack: Stack, address = ''): Promise<PhonePage> {
+/** A desktop browser page at a full address. */
+export async function openDesktop(stack: Stack, url: string): Promise<PhonePage> {
   const context = await stack.browser.newContext({ viewport: desktopViewport, locale: 'zh-CN' });
   await watchContext(context);
   const page = watchPage((await context.newPage()) as PhonePage);
-  await page.goto(stack.consoleUrl + (address ? `#/${address}` : ''));
+  await page.goto(url);
   return page;
 }
+
+/** A desktop browser page on the staff console, optionally at one of its addresses ("listings"). */
+export function openConsole(stack: Stack, address = ''): Promise<PhonePage> {
+  return openDesktop(stack, stack.consoleUrl + (address ? `#/${address}` : ''));
+}
+
+/** What a phone's browser calls itself: the web site's redirect tells phones by it. */
+export const phoneUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 /**
  * A new phone-sized page, optionally opened at a screen address ("pages/list/list?gameId=1"). The app's
@@ -225,7 +234,7 @@ export async function openConsole(stack: Stack, address = ''): Promise<PhonePage
 export async function openPhone(
   stack: Stack,
   address = '',
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {},
 ): Promise<PhonePage> {
   const context = await stack.browser.newContext({
     viewport: phoneViewport,
@@ -234,6 +243,7 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
+    userAgent: options.userAgent,
   });
   await watchContext(context);
   const page = watchPage((await context.newPage()) as PhonePage);

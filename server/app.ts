@@ -48,6 +48,7 @@ import {
   type UploadLimits,
 } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
+import { registerSiteRoutes } from './site/routes';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
 import { registerComplaintRoutes } from './complaints/routes';
@@ -76,7 +77,7 @@ export interface ServerOptions {
   objectStorage?: ObjectStorageSettings;
   /** Proxies whose X-Forwarded-For names the client's address (default none). */
   trustProxy?: TrustProxy;
-  appDir?: string; // built app served under /m/ (default: <repo>/dist); "/" redirects to "/m/"
+  appDir?: string; // built app served under /m/ (default: <repo>/dist)
   consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
@@ -339,7 +340,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : 'database unavailable';
     return reply.code(status === 'ok' ? 200 : 503).send({ status });
   });
-  app.get('/', (_request, reply) => reply.redirect('/m/'));
+  registerSiteRoutes(app, ctx);
   app.get('/m', (_request, reply) => reply.redirect('/m/'));
   // Search engines may read the mobile site; the service and the staff console are no pages for them.
   app.get('/robots.txt', (_request, reply) =>

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
 import { dialectOf } from '../db/dialect';
 import { UserState } from '../db/schema';
-import { conflict, forbidden, badRequest, ok } from '../http/envelope';
+import { conflict, forbidden, badRequest, notFound, ok } from '../http/envelope';
 import { formatTime, marketDate } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
 import { pictureUrl, storedPictureName } from '../http/pictures';
@@ -58,7 +58,7 @@ function assertActive(user: UserRow): void {
 async function createUser(
   ctx: ServiceContext,
   phoneNumber: string,
-  passwordHash: string | null,
+  passwordHash: string,
   inviterId?: number,
 ) {
   const now = ctx.now();
@@ -113,12 +113,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.post('/login/phoneLogin', async (request) => {
     const p = readParams(request, { phone: phone(), telCode: smsCode('请输入验证码!') });
+    // The code first: whether a number is registered is told only to whoever holds its code.
     await consumeSmsCode(ctx, p.phone, p.telCode, clientKey(request));
     const existing = await userByPhone(ctx, p.phone);
-    if (existing) assertActive(existing);
-    const userId = existing?.id ?? (await createUser(ctx, p.phone, null));
+    // Accounts are made on the registration, where the agreements are accepted.
+    if (!existing) throw notFound('该手机号尚未注册,请先注册!');
+    assertActive(existing);
     await clearLoginFailures(ctx, p.phone);
-    return ok({ token: await createSession(ctx, userId) }, '登录成功!');
+    return ok({ token: await createSession(ctx, existing.id) }, '登录成功!');
   });
 
   app.post('/login/register', async (request) => {
