@@ -42,9 +42,11 @@ import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
+  defaultTradeRules,
   defaultUploadLimits,
   type ObjectStorageSettings,
   type Settings,
+  type TradeRules,
   type UploadLimits,
 } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
@@ -98,6 +100,8 @@ export interface ServerOptions {
   now?: () => number;
   uploadLimits?: Partial<UploadLimits>;
   loginFailuresPerAddress?: number;
+  /** The settlement hold and the price offers' periods. */
+  tradeRules?: Partial<TradeRules>;
   /** Live streams per user or staff member, per address, and their heartbeat. */
   liveLimits?: Partial<LiveLimits>;
   /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
@@ -161,6 +165,7 @@ async function openService(folder: DataFolder, options: ServerOptions) {
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
       uploadLimits,
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
+      tradeRules: { ...defaultTradeRules, ...options.tradeRules },
       metrics: createServiceMetrics(),
     };
     if (database.pool) ctx.metrics.watchPool(database.pool);
@@ -370,6 +375,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     allowedHosts: settings.allowedHosts,
     uploadLimits: settings.uploadLimits,
     loginFailuresPerAddress: settings.loginFailuresPerAddress,
+    tradeRules: settings.tradeRules,
     liveLimits: { perAddress: settings.liveStreamsPerAddress },
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   };

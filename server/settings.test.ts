@@ -25,6 +25,22 @@ describe('settings', () => {
       { DATABASE_URL: 'postgres://u:p@db:5432/varentu', DATABASE_POOL_SIZE: '20' },
       { databaseUrl: 'postgres://u:p@db:5432/varentu', databasePoolSize: 20 },
     ],
+    [
+      'the trading periods by default',
+      {},
+      {
+        tradeRules: {
+          settlementHoldMs: 7 * 86_400_000,
+          offerDecisionMs: 48 * 3_600_000,
+          offerValidMs: 24 * 3_600_000,
+        },
+      },
+    ],
+    [
+      'the trading periods',
+      { SETTLEMENT_HOLD_DAYS: '3', OFFER_DECISION_HOURS: '12', OFFER_VALID_HOURS: '0' },
+      { tradeRules: { settlementHoldMs: 3 * 86_400_000, offerDecisionMs: 12 * 3_600_000, offerValidMs: 0 } },
+    ],
     ['no metrics and the request log by default', {}, { metrics: undefined, logLevel: 'info' }],
     ['a quieter log', { LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
     ['pictures in a folder by default', {}, { objectStorage: undefined }],
@@ -76,6 +92,7 @@ describe('settings', () => {
     ['a database address of another kind', { DATABASE_URL: 'mysql://db/varentu' }, 'DATABASE_URL'],
     ['a pool of one connection', { DATABASE_POOL_SIZE: '1' }, 'DATABASE_POOL_SIZE'],
     ['a pool size that is no number', { DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE'],
+    ['a hold of part of a day', { SETTLEMENT_HOLD_DAYS: '1.5' }, 'SETTLEMENT_HOLD_DAYS'],
     ['metrics on the public port', { PORT: '8080', METRICS_PORT: '8080' }, 'METRICS_PORT'],
     ['a metrics port that is no number', { METRICS_PORT: 'yes' }, 'METRICS_PORT'],
     ['a log level there is not', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],

@@ -22,6 +22,7 @@ export interface Settings {
   uploadLimits: UploadLimits;
   /** Failed logins and SMS-code guesses one address may make in 15 minutes, over all numbers. */
   loginFailuresPerAddress: number;
+  tradeRules: TradeRules;
   /** Live-update streams one address may hold open on one process. */
   liveStreamsPerAddress: number;
   /** Where the metrics are served; none unless METRICS_PORT is set. */
@@ -76,6 +77,24 @@ export const defaultUploadLimits: UploadLimits = {
 
 export const defaultLoginFailuresPerAddress = 20;
 export const defaultLiveStreamsPerAddress = 50;
+
+/** The periods of the trading rules that money waits for. */
+export interface TradeRules {
+  /** A completed sale's proceeds are held this long before they can be withdrawn. */
+  settlementHoldMs: number;
+  /** A paid price offer that staff have not decided by then fails by itself and refunds its deposit. */
+  offerDecisionMs: number;
+  /** An accepted offer's price holds this long for the buyer's order. */
+  offerValidMs: number;
+}
+
+const hourMs = 60 * 60 * 1000;
+
+export const defaultTradeRules: TradeRules = {
+  settlementHoldMs: 7 * 24 * hourMs,
+  offerDecisionMs: 48 * hourMs,
+  offerValidMs: 24 * hourMs,
+};
 
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -198,5 +217,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       defaultLiveStreamsPerAddress,
       'LIVE_STREAMS_PER_ADDRESS',
     ),
+    tradeRules: readTradeRules(env),
+  };
+}
+
+function readTradeRules(env: NodeJS.ProcessEnv = process.env): TradeRules {
+  const hours = (name: string, fallbackMs: number, unitMs: number) =>
+    integer(env[name], fallbackMs / unitMs, name) * unitMs;
+  return {
+    settlementHoldMs: hours('SETTLEMENT_HOLD_DAYS', defaultTradeRules.settlementHoldMs, 24 * hourMs),
+    offerDecisionMs: hours('OFFER_DECISION_HOURS', defaultTradeRules.offerDecisionMs, hourMs),
+    offerValidMs: hours('OFFER_VALID_HOURS', defaultTradeRules.offerValidMs, hourMs),
   };
 }

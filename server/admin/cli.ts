@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../db/database';
 import { sqliteFileName } from '../db/sqlite';
 import { readSettings } from '../settings';
-import { commandLineActor } from '../staff/audit';
+import { commandLineStore } from '../staff/audit';
 import { answerWithoutDatabase, runCommand } from './commands';
 import { processTerminal } from './terminal';
 
@@ -18,7 +18,7 @@ if (answer) {
   print(answer);
 } else {
   // Works on the service's own database (DATABASE_URL, else DATA_DIR), also while the service runs.
-  const { dataDir, databaseUrl } = readSettings();
+  const { dataDir, databaseUrl, tradeRules } = readSettings();
   if (!databaseUrl && !existsSync(join(dataDir, sqliteFileName))) {
     console.error(
       `No marketplace database in ${dataDir}: start the service once (npm start) or set DATA_DIR.`,
@@ -27,9 +27,7 @@ if (answer) {
   }
   const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 });
   try {
-    print(
-      await runCommand({ db: database.db, now: Date.now, actor: commandLineActor() }, argv, processTerminal),
-    );
+    print(await runCommand(commandLineStore(database.db, { tradeRules }), argv, processTerminal));
   } finally {
     await database.close();
   }

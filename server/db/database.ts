@@ -11,6 +11,7 @@ import * as goodsChangeLog from './migrations/0007_goods_change_log';
 import * as thumbnails from './migrations/0008_thumbnails';
 import * as sharedLimits from './migrations/0009_shared_limits';
 import * as messages from './migrations/0010_messages';
+import * as ledger from './migrations/0011_ledger';
 import { openPostgres, postgresMigrationPlugin, type PoolWatch } from './postgres';
 
 export type { PoolWatch };
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0008_thumbnails': thumbnails,
   '0009_shared_limits': sharedLimits,
   '0010_messages': messages,
+  '0011_ledger': ledger,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */
