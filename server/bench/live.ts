@@ -9,7 +9,7 @@ import { runCommand } from '../admin/commands';
 import { openDatabase, type OpenedDatabase } from '../db/database';
 import { GoodsState } from '../db/schema';
 import { digest, newToken } from '../security/hashing';
-import { commandLineActor } from '../staff/audit';
+import { commandLineStore } from '../staff/audit';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
 import { postgresDatabases, startThrowawayPostgres } from '../testing/throwawayPostgres';
 
@@ -120,13 +120,9 @@ async function measure(
     ? await startServiceProcess({ ...settings, DATA_DIR: mkdtempSync(join(tmpdir(), 'varentu-bench-live-')) })
     : streamsAt;
   try {
-    await runCommand(
-      { db: database.db, now: Date.now, actor: commandLineActor() },
-      ['staff-add', 'bench', '压测'],
-      {
-        readPassword: () => Promise.resolve(staffPassword),
-      },
-    );
+    await runCommand(commandLineStore(database.db), ['staff-add', 'bench', '压测'], {
+      readPassword: () => Promise.resolve(staffPassword),
+    });
     const tokens = await sessions(database, streamCount);
     const before = rssMb(streamsAt.child.pid!);
     const opening = performance.now();
