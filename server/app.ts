@@ -47,7 +47,8 @@ import { createServiceMetrics, observeRequests, type ServiceMetrics } from './mo
 import { seedIfEmpty } from './seed/seed';
 import { decodePoolLoad } from './uploads/decodePool';
 import { refreshListPictures } from './uploads/thumbnails';
-import { createSecretBox } from './security/secretBox';
+import { openSecrets } from './security/keyCheck';
+import type { SecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
   defaultTradeRules,
@@ -155,6 +156,7 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
 async function openService(folder: DataFolder, options: ServerOptions) {
   const timeouts = { ...defaultDatabaseTimeouts, ...options.databaseTimeouts };
   let pictures: PictureStore | undefined;
+  let secrets: SecretBox | undefined;
   try {
     const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
     pictures = options.objectStorage
@@ -162,12 +164,10 @@ async function openService(folder: DataFolder, options: ServerOptions) {
           throw new StartupError(`${error.message}: check the S3_ settings.`);
         })
       : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
-    const secrets = createSecretBox(folder.dir, options.secretKey);
-    const services: Omit<ServiceContext, 'db'> = {
+    const services: Omit<ServiceContext, 'db' | 'secrets'> = {
       now: options.now ?? Date.now,
       sms: options.smsSender ?? consoleSmsSender,
       smsAppCode: options.smsAppCode ?? '730',
-      secrets,
       pictures,
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
@@ -184,15 +184,15 @@ async function openService(folder: DataFolder, options: ServerOptions) {
         timeouts,
       },
       async (db) => {
+        secrets = await openSecrets(db, folder.dir, options.secretKey);
         // Processes starting together on an empty database seed it once.
         if (options.seed === false) return;
-        await dialectOf(db).exclusively(db, 'varentu seed', () =>
-          seedIfEmpty({ ...services, db }, options.demoPassword),
-        );
+        const seeding = { ...services, secrets, db };
+        await dialectOf(db).exclusively(db, 'varentu seed', () => seedIfEmpty(seeding, options.demoPassword));
       },
     );
     if (database.pool) services.metrics.watchPool(database.pool);
-    return { ctx: { ...services, db: database.db }, database };
+    return { ctx: { ...services, secrets: secrets!, db: database.db }, database };
   } catch (error) {
     pictures?.close();
     folder.release();
