@@ -9,7 +9,7 @@ const messages = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('@/platform/toast', () => messages);
 
 const preview = vi.hoisted(() => ({ previewPictures: vi.fn() }));
-vi.mock('@/platform/preview', () => preview);
+vi.mock('@/app/core/preview', () => preview);
 
 const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
 vi.mock('@/app/core/helpers', () => helpers);

@@ -14,7 +14,7 @@ vi.mock('@/domain/pictureUpload', () => prep);
 const messages = vi.hoisted(() => ({ toast: vi.fn(), closeToast: vi.fn() }));
 vi.mock('@/platform/toast', () => messages);
 const preview = vi.hoisted(() => ({ previewPictures: vi.fn() }));
-vi.mock('@/platform/preview', () => preview);
+vi.mock('@/app/core/preview', () => preview);
 
 const { useListingPictures } = await import('./listingPictures');
 

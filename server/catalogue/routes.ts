@@ -21,17 +21,20 @@ export function gameRecord(request: FastifyRequest, ctx: ServiceContext) {
   });
 }
 
+/** Every game on offer, in its order. */
+export async function gameRecords(request: FastifyRequest, ctx: ServiceContext) {
+  const games = await ctx.db
+    .selectFrom('games')
+    .select(['id', 'game_name', 'game_icon', 'game_type', 'is_hot'])
+    .where('state', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return games.map(gameRecord(request, ctx));
+}
+
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/game/listQt', async (request) => {
-    const games = await ctx.db
-      .selectFrom('games')
-      .select(['id', 'game_name', 'game_icon', 'game_type', 'is_hot'])
-      .where('state', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    return ok(games.map(gameRecord(request, ctx)));
-  });
+  app.get('/game/listQt', async (request) => ok(await gameRecords(request, ctx)));
 
   app.get('/game/system', async (request) => {
     const p = readParams(request, { gameId: gameIdField, pid: id({ label: '区服' }) });

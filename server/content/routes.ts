@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { OrderState } from '../db/schema';
 import { notFound, ok } from '../http/envelope';
@@ -21,6 +21,18 @@ export async function feeSettings(ctx: ServiceContext) {
   };
 }
 
+/** The promotion carousel's pictures on show, in their order. */
+export async function rotationItems(request: FastifyRequest, ctx: ServiceContext) {
+  const rows = await ctx.db
+    .selectFrom('rotations')
+    .select(['id', 'img', 'url'])
+    .where('state', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ ...r, img: pictureUrl(request, ctx, r.img) }));
+}
+
 export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/home', async () => {
     const { n } = await ctx.db
@@ -31,16 +43,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok({ buyCount: Number(n) });
   });
 
-  app.get('/global/rotation/getRotation', async (request) => {
-    const rows = await ctx.db
-      .selectFrom('rotations')
-      .select(['id', 'img', 'url'])
-      .where('state', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    return ok(rows.map((r) => ({ ...r, img: pictureUrl(request, ctx, r.img) })));
-  });
+  app.get('/global/rotation/getRotation', async (request) => ok(await rotationItems(request, ctx)));
 
   app.get('/global/anchor/getAnchor', async (request) => {
     const rows = await ctx.db
