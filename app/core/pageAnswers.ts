@@ -17,7 +17,7 @@ let given: PageAnswers | undefined;
 function parsed(text: string | null | undefined): PageAnswers {
   try {
     const value: unknown = JSON.parse(text ?? '');
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value) : {};
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
   } catch {
     return {};
   }
