@@ -14,9 +14,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { precompressFolder } from './server/appAssets';
-import { operatorSettingsNote } from './server/appBuild';
-import { prerenderFrames } from './scripts/prerenderFrames';
+import { precompressFolder } from './server/appAssets.ts';
+import { operatorNoteAtBuild } from './server/appBuild.ts';
+import { prerenderFrames } from './scripts/prerenderFrames.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -53,7 +53,7 @@ function operatorSettingsCheck(): Plugin {
     name: 'varentu-operator-settings',
     apply: 'build',
     configResolved(config) {
-      const note = operatorSettingsNote(config.env);
+      const note = operatorNoteAtBuild(config.env, process.env);
       if (note) config.logger.warn(note);
     },
   };

@@ -1,4 +1,4 @@
-import { computed, ref, watch } from 'vue';
+import { computed, onBeforeUnmount, ref, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { call, isSuccess, type Page, type Params } from './api';
 import { refreshCounts } from './counts';
@@ -39,15 +39,19 @@ export function useQueue<T>(path: () => string, extra: () => Params = () => ({})
   const search = computed(() => text(route.query.q));
 
   let latest = 0;
+  /** Loads the list, and the counts with it, so the navigation's figures agree with what is listed. */
   async function load(): Promise<void> {
     const ticket = ++latest;
     loading.value = true;
-    const answer = await call<Page<T>>('GET', path(), {
-      page: page.value,
-      gameId: gameId.value,
-      search: search.value,
-      ...extra(),
-    });
+    const [answer] = await Promise.all([
+      call<Page<T>>('GET', path(), {
+        page: page.value,
+        gameId: gameId.value,
+        search: search.value,
+        ...extra(),
+      }),
+      refreshCounts(),
+    ]);
     if (ticket !== latest) return;
     loading.value = false;
     if (isSuccess(answer)) {
@@ -71,6 +75,13 @@ export function useQueue<T>(path: () => string, extra: () => Params = () => ({})
     },
     { immediate: true },
   );
+
+  // Staff coming back to the console see what came in meanwhile.
+  function onVisible(): void {
+    if (document.visibilityState === 'visible') void load();
+  }
+  document.addEventListener('visibilitychange', onVisible);
+  onBeforeUnmount(() => document.removeEventListener('visibilitychange', onVisible));
 
   function filter(next: { game?: string; q?: string; page?: number }): void {
     // A new game or search starts again at page 1; the first page and empty filters stay out of the address.
@@ -96,7 +107,7 @@ export function useQueue<T>(path: () => string, extra: () => Params = () => ({})
       const answer = await call<null>('POST', actionPath, params);
       const done = answer.code === 200;
       notify(answer.message, done ? 'success' : 'error');
-      await Promise.all([load(), refreshCounts()]);
+      await load();
       return done;
     } finally {
       busy.value = false;

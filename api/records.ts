@@ -63,6 +63,8 @@ export interface Goods {
   error_msg?: string;
   bargain?: Flag;
   userId?: Id;
+  /** The seller's description, sent with the detail. */
+  intro?: string;
   property?: GoodsProperty[];
   goodsRole?: GoodsRoleGroup[];
 }

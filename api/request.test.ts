@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { answerOf, request, isTransportError, TransportError, whenAnswered } from './request';
 import { toast } from '@/platform/toast';
 
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -184,7 +185,7 @@ describe('the failure policy of callers', () => {
     const use = vi.fn();
     whenAnswered(Promise.resolve(7), use);
     whenAnswered(Promise.reject(new TransportError()), use);
-    await new Promise((done) => setTimeout(done));
+    await flushPromises();
     expect(use.mock.calls).toEqual([[7]]);
   });
 });

@@ -3,7 +3,7 @@ import { isTransportError } from './transport';
 import { uploadAddresses, uploadPicture } from './upload';
 import { toast } from '@/platform/toast';
 
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 describe('picture upload', () => {
   const fetchMock = vi.fn<typeof fetch>();

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => {}) }));
-vi.mock('@/app/core/runtime', () => nav);
-const messages = vi.hoisted(() => ({ toast: vi.fn() }));
-vi.mock('@/platform/toast', () => messages);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const { avatarOf, defaultAvatar, maskedPhone, nameOf, openRealName } = await import('./profile');
 

@@ -3,15 +3,15 @@ import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { TransportError } from '@/api/request';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ getUser: vi.fn(), logout: vi.fn(), cancelAccount: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }));
-vi.mock('@/app/core/runtime', () => nav);
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 const credentials = vi.hoisted(() => ({ forgetPassword: vi.fn(async () => {}) }));
 vi.mock('@/platform/credentials', () => credentials);
-const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const { cancelSignedInAccount, signOut, useSessionCheck } = await import('./session');
 

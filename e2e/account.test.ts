@@ -18,7 +18,8 @@ const stack = sharedStack();
 // The number the service expects with every code request, as the test service is set up.
 const { smsAppCode } = readSettings({});
 
-const newUser = { phone: '13900000011', password: 'newpass88' };
+// Longer than eleven characters: the registration takes the password whole.
+const newUser = { phone: '13900000011', password: 'Seller#2027y' };
 
 /** Waits for a screen; gates show their toast first, so allow for it. */
 function onScreen(page: PhonePage, path: string) {
@@ -106,6 +107,35 @@ describe('account roads', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('tells why a common password is refused at registration and keeps the form for a better one', async () => {
+    const phone = '13900000013';
+    const page = await openPhone(stack, 'pages/login/register');
+    const screen = topScreen(page);
+    await onScreen(page, 'pages/login/register');
+    await screen.getByPlaceholder('请输入手机号').fill(phone);
+    await screen.getByRole('button', { name: '获取验证码' }).click();
+    await waitForText(page, '验证码已发送');
+    const code = await codeFor(phone);
+    await screen.getByPlaceholder('请输入验证码').fill(code);
+    for (const field of ['请设置登录密码', '请确认登录密码'])
+      await screen.getByPlaceholder(field).fill('abc12345');
+    await tickAgreement(page);
+    await screen.getByRole('button', { name: '下一步' }).click();
+
+    await waitForText(page, '密码过于简单(属于常见密码),请换一个更安全的密码!');
+    await look(page, 'account-register-weak-password');
+    expect(await shownScreen(page)).toBe('pages/login/register');
+    expect(await screen.getByPlaceholder('请输入手机号').inputValue()).toBe(phone);
+    expect(await screen.getByPlaceholder('请输入验证码').inputValue()).toBe(code);
+
+    for (const field of ['请设置登录密码', '请确认登录密码']) {
+      await screen.getByPlaceholder(field).fill('quiet-fox-8');
+    }
+    await screen.getByRole('button', { name: '下一步' }).click();
+    await onScreen(page, 'pages/login/yesPassword');
+    expect(page.errors).toEqual([]);
+  });
+
   it('refuses a wrong password and stays on the login screen with the form filled', async () => {
     const page = await openPhone(stack, 'pages/login/login');
     const login = topScreen(page);
@@ -162,6 +192,31 @@ describe('account roads', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('sends a number without an account from the code login to the registration, making none', async () => {
+    const phone = '13900000021';
+    const page = await openPhone(stack, 'pages/login/login');
+    await topScreen(page).getByRole('button', { name: '验证码登录' }).click();
+    await onScreen(page, 'pages/login/tel');
+    await topScreen(page).getByPlaceholder('输入手机号').fill(phone);
+    await topScreen(page).getByRole('button', { name: '下一步' }).click();
+    await onScreen(page, 'pages/login/code');
+    await topScreen(page)
+      .getByLabel('短信验证码')
+      .fill(await codeFor(phone));
+
+    const dialog = page.getByRole('dialog', { name: '该手机号尚未注册,请先注册!' });
+    await dialog.waitFor();
+    await look(page, 'account-code-unregistered');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await dialog.getByRole('button', { name: '去注册' }).click();
+    await onScreen(page, 'pages/login/register');
+    await expect.poll(() => topScreen(page).getByPlaceholder('请输入手机号').inputValue()).toBe(phone);
+    // No account was made: a password login of the number knows none.
+    const login = await callService(stack, '/login', { phone, password: 'anything1' });
+    expect(login.message).toBe('手机号或密码错误!');
+    expect(page.errors).toEqual([]);
+  });
+
   it('verifies the real name of a buyer and lands on the goods detail', async () => {
     const goodsId = await goodsOnSale();
     const page = await openPhone(stack, 'pages/login/login');
@@ -199,14 +254,14 @@ describe('account roads', () => {
     await callService(stack, '/login/phoneCode', { phone, code: smsAppCode, is: 1 });
     const registered = await callService(stack, '/login/register', {
       phone,
-      password: 'alone123',
+      password: 'mint-owl-42',
       code: await codeFor(phone),
       inviterId: '',
       cid: '',
     });
     expect(registered.code).toBe(200);
     const page = await openPhone(stack, 'pages/login/login');
-    await signIn(stack, page, phone, 'alone123');
+    await signIn(stack, page, phone, 'mint-owl-42');
     await page.goto(`${stack.appUrl}#/pages/real_name/real_name`);
     await page.reload();
     await onScreen(page, 'pages/real_name/real_name');

@@ -5,6 +5,7 @@ import {
   openConsole,
   openPhone,
   screenshot,
+  settled,
   sharedStack,
   signIn,
   topScreen,
@@ -116,16 +117,10 @@ async function signInStaff(page: PhonePage): Promise<void> {
 const notice = (page: PhonePage, text: string) =>
   page.getByRole('status').filter({ hasText: text }).waitFor();
 
-/** The console's pages have loaded and drawn their pictures, its notices put away: ready for a screenshot. */
-async function settled(page: PhonePage) {
-  await page.waitForLoadState('networkidle');
+/** The console's notices go by themselves after a few seconds; a screenshot closes them at once. */
+async function closeNotices(page: PhonePage) {
   const close = page.getByRole('button', { name: '关闭提示' });
   while ((await close.count()) > 0) await close.first().click();
-  await expect
-    .poll(() =>
-      page.evaluate(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0)),
-    )
-    .toBe(true);
 }
 
 /** The state label of one order on the buyer's purchases screen, read afresh. */
@@ -154,6 +149,7 @@ describe('the staff console', () => {
 
     // The review queue, then the listing itself with its pictures.
     await page.getByRole('list', { name: '待审核商品' }).waitFor();
+    await closeNotices(page);
     await settled(page);
     await screenshot(page, 'console-listings');
     await page.getByRole('searchbox', { name: '搜索编号或手机号' }).fill(String(goodsId));
@@ -161,6 +157,7 @@ describe('the staff console', () => {
     await page.getByRole('link', { name: new RegExp(title) }).click();
     const picture = page.getByRole('img', { name: '截图 1' });
     await picture.waitFor();
+    await closeNotices(page);
     await settled(page);
     expect(await picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1280);
     await expect.poll(() => page.getByRole('button', { name: /^查看截图/ }).count()).toBe(2);
@@ -208,6 +205,7 @@ describe('the staff console', () => {
       const row = page.getByRole('row', { name: new RegExp(orderNo) });
       await row.waitFor();
       if (step.tab === '待付款') {
+        await closeNotices(page);
         await settled(page);
         await screenshot(page, 'console-orders');
       }
@@ -242,6 +240,7 @@ describe('the staff console', () => {
     await page.getByRole('link', { name: /^提现申请/ }).click();
     const withdrawal = page.getByRole('row', { name: /seller@pay/ });
     await withdrawal.waitFor();
+    await closeNotices(page);
     await settled(page);
     await screenshot(page, 'console-withdrawals');
     await withdrawal.getByRole('button', { name: '确认打款' }).click();
@@ -255,6 +254,7 @@ describe('the staff console', () => {
     await callService(stack, '/order/refund', { id: orderId, remark: '账号被原主找回' }, buyerToken);
     await page.getByRole('link', { name: /^退款申请/ }).click();
     await page.getByRole('row', { name: /账号被原主找回/ }).waitFor();
+    await closeNotices(page);
     await settled(page);
     await screenshot(page, 'console-refunds');
     await page.getByRole('link', { name: /^投诉与建议/ }).click();
@@ -289,6 +289,7 @@ describe('the staff console', () => {
     const dialog = second.getByRole('dialog', { name: '审核不通过' });
     await dialog.getByRole('radio', { name: '其他原因' }).check();
     await dialog.getByRole('textbox', { name: '其他原因' }).fill('价格与账号不符');
+    await closeNotices(second);
     await settled(second);
     await screenshot(second, 'console-refuse-dialog');
     await dialog.getByRole('button', { name: '退回卖家' }).click();
@@ -297,6 +298,7 @@ describe('the staff console', () => {
     expect(await second.getByRole('button', { name: '审核通过' }).count()).toBe(0);
     // On a tablet the navigation runs along the top and the review stacks.
     await second.setViewportSize({ width: 820, height: 1180 });
+    await closeNotices(second);
     await settled(second);
     await screenshot(second, 'console-review-tablet');
     // A seeded listing, with roles, seen whole on the desktop.
@@ -304,10 +306,37 @@ describe('the staff console', () => {
     await second.getByRole('button', { name: '返回待审核列表' }).click();
     await second.getByRole('list', { name: '待审核商品' }).getByRole('link').first().click();
     await second.getByRole('heading', { name: '角色' }).waitFor();
+    await closeNotices(second);
     await settled(second);
     await screenshot(second, 'console-review-full', true);
     await first.context().close();
     await second.context().close();
+  });
+
+  it('keeps the waiting counts with the queues as listings come in', async () => {
+    const sellerToken = await tokenOf(seller);
+    const page = await openConsole(stack, 'listings');
+    await signInStaff(page);
+    const queueLink = page
+      .getByRole('navigation', { name: '工作队列' })
+      .getByRole('link', { name: /^待审核商品/ });
+    const shownCount = async () => Number((await queueLink.innerText()).replace(/\D/g, ''));
+    const listed = async () => Number((await page.getByText(/^共 \d+ 条$/).innerText()).replace(/\D/g, ''));
+    await page.getByText(/^共 \d+ 条$/).waitFor();
+    const before = await listed();
+    expect(await shownCount()).toBe(before);
+
+    await publish(sellerToken, '国服 新到的商品');
+    await page.getByRole('link', { name: /^提现申请/ }).click();
+    await queueLink.click();
+    await expect.poll(listed).toBe(before + 1);
+    expect(await shownCount()).toBe(before + 1);
+
+    // Turning the page of the queue brings the count along too.
+    await publish(sellerToken, '国服 又一个新商品');
+    await page.getByRole('navigation', { name: '翻页' }).getByRole('button', { name: '下一页' }).click();
+    await expect.poll(shownCount).toBe(before + 2);
+    await page.context().close();
   });
 
   it('sends a visitor without a session to the sign-in, and back where they were going', async () => {

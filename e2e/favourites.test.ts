@@ -3,6 +3,7 @@ import {
   callService,
   openPhone,
   screenshot,
+  settled,
   sharedStack,
   signIn,
   topScreen,
@@ -58,22 +59,6 @@ async function openFromListMenu(page: PhonePage, entry: '我的收藏' | '最近
   await topScreen(page).getByRole('button', { name: '菜单' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
   await onScreen(page, entry === '我的收藏' ? 'pages/collect/collect' : 'pages/browse/browse');
-}
-
-/** Nothing waits any more (no toast, spinner or list loading): ready for a screenshot. */
-async function settled(page: PhonePage) {
-  // A toast stays up for two seconds.
-  await expect
-    .poll(
-      () =>
-        page
-          .locator(
-            '.van-toast:visible, .van-loading:visible, .van-overlay:visible, .goods-cover--loading:visible',
-          )
-          .count(),
-      { timeout: 5000 },
-    )
-    .toBe(0);
 }
 
 describe('favourites', () => {

@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   animationsDone,
   callService,
-  loadingCover,
   openPhone,
   screenshot,
+  settled,
   sharedStack,
-  shownMessages,
   shownScreen,
   signIn,
   topScreen,
@@ -19,15 +18,6 @@ const stack = sharedStack();
 const buyer = '13800000001';
 const seller = '13800000002';
 const stepTime = /^\d{2}-\d{2} \d{2}:\d{2}$/;
-
-/** Nothing waits any more (no cover, toast or list loading): ready for a screenshot. */
-async function settled(page: PhonePage) {
-  await expect
-    .poll(async () => (await loadingCover(page).count()) + (await shownMessages(page).count()), {
-      timeout: 6000,
-    })
-    .toBe(0);
-}
 
 /** A verified buyer's new order of a fresh listing; answers the order number staff use. */
 async function orderAListing(title: string): Promise<string> {

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer } from '../server/app';
 import { createCapturingSmsSender } from '../server/sms';
 
@@ -209,14 +209,23 @@ async function watchContext(context: BrowserContext): Promise<void> {
 
 export const desktopViewport = { width: 1280, height: 800 };
 
-/** A desktop browser page on the staff console, optionally at one of its addresses ("listings"). */
-export async function openConsole(stack: Stack, address = ''): Promise<PhonePage> {
+/** A desktop browser page at a full address. */
+export async function openDesktop(stack: Stack, url: string): Promise<PhonePage> {
   const context = await stack.browser.newContext({ viewport: desktopViewport, locale: 'zh-CN' });
   await watchContext(context);
   const page = watchPage((await context.newPage()) as PhonePage);
-  await page.goto(stack.consoleUrl + (address ? `#/${address}` : ''));
+  await page.goto(url);
   return page;
 }
+
+/** A desktop browser page on the staff console, optionally at one of its addresses ("listings"). */
+export function openConsole(stack: Stack, address = ''): Promise<PhonePage> {
+  return openDesktop(stack, stack.consoleUrl + (address ? `#/${address}` : ''));
+}
+
+/** What a phone's browser calls itself: the web site's redirect tells phones by it. */
+export const phoneUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 /**
  * A new phone-sized page, optionally opened at a screen address ("pages/list/list?gameId=1"). The app's
@@ -225,7 +234,7 @@ export async function openConsole(stack: Stack, address = ''): Promise<PhonePage
 export async function openPhone(
   stack: Stack,
   address = '',
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {},
 ): Promise<PhonePage> {
   const context = await stack.browser.newContext({
     viewport: phoneViewport,
@@ -234,6 +243,7 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
+    userAgent: options.userAgent,
   });
   await watchContext(context);
   const page = watchPage((await context.newPage()) as PhonePage);
@@ -358,6 +368,39 @@ export async function animationsDone(page: Page, timeout = 5000): Promise<void> 
     undefined,
     { polling: 'raf', timeout },
   );
+}
+
+/**
+ * Waits until the page stands still, as a user would see it once everything arrived: no loading cover,
+ * spinner, toast or notification bar (a toast stays up for two seconds), the pictures in view loaded,
+ * the fonts in, and no transition running. Popups that are open stay open.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await loadingCover(page).count()) +
+        (await shownMessages(page).count()) +
+        // Vant's spinners (a list's next page, a button's running mark) have no role of their own.
+        (await page.locator('.van-loading:visible').count()),
+      { timeout: 8000 },
+    )
+    .toBe(0);
+  await page.waitForFunction(
+    () =>
+      [...document.images]
+        .filter((image) => {
+          const box = image.getBoundingClientRect();
+          return (
+            box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+          );
+        })
+        .every((image) => image.complete),
+    undefined,
+    { timeout: 8000 },
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await animationsDone(page);
 }
 
 export function cleanScreenshots(): void {

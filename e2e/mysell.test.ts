@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueOf, createListing, uploadScreenshot } from './listings';
-import { openPhone, screenshot, sharedStack, signIn, topScreen, type PhonePage } from './harness';
+import { openPhone, screenshot, settled, sharedStack, signIn, topScreen, type PhonePage } from './harness';
 
 const stack = sharedStack();
 
@@ -8,15 +8,6 @@ const seller = '13800000002';
 
 const screenOf = (page: PhonePage) => topScreen(page).getAttribute('data-screen');
 const toastText = (page: PhonePage) => page.locator('.van-toast:visible').innerText();
-
-async function settled(page: PhonePage) {
-  await expect
-    .poll(() => page.locator('.loading-cover, .van-toast:visible, .van-dialog:visible').count(), {
-      timeout: 8000,
-    })
-    .toBe(0);
-  await page.waitForTimeout(400);
-}
 
 /** A listing of game 1 as the publish form sends it, waiting for review. */
 async function listingUnderReview(token: string, title: string): Promise<number> {

@@ -3,6 +3,7 @@ import { openDatabase } from '../server/db/database';
 import {
   openPhone,
   screenshot,
+  settled,
   sharedStack,
   takePolicyViolations,
   topScreen,
@@ -61,12 +62,6 @@ async function openMessagesTab(): Promise<PhonePage> {
   await expect.poll(() => screenOf(page)).toBe('pages/message/message');
   await noticeCard(page, hostileTitle).waitFor();
   return page;
-}
-
-/** The page waits on nothing (no toast, no spinner, pictures drawn): ready for a screenshot. */
-async function settled(page: PhonePage) {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-loading:visible').count()).toBe(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
 describe('notices', () => {

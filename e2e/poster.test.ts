@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshot, screenshotDir, sharedStack, topScreen, type PhonePage } from './harness';
+import {
+  openPhone,
+  screenshot,
+  screenshotDir,
+  settled,
+  sharedStack,
+  topScreen,
+  type PhonePage,
+} from './harness';
 
 const stack = sharedStack();
 
@@ -12,11 +20,6 @@ const toastText = (page: PhonePage) => page.locator('.van-toast:visible').innerT
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
-
-async function settled(page: PhonePage) {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0);
-  await page.waitForTimeout(400);
 }
 
 describe('one-click poster', () => {
@@ -38,7 +41,7 @@ describe('one-click poster', () => {
     await form.getByRole('radio', { name: '苹果服' }).click();
     await form
       .getByRole('radiogroup', { name: '请选择机甲等级' })
-      .getByRole('radio', { name: '满级' })
+      .getByRole('radio', { name: '41-60级' })
       .click();
     await form
       .getByRole('radiogroup', { name: '请选择战令' })

@@ -1,13 +1,12 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import {
-  animationsDone,
   callService,
   loadingCover,
   openPhone,
   screenshot,
+  settled,
   sharedStack,
-  shownMessages,
   shownScreen,
   signIn,
   stackedScreens,
@@ -58,16 +57,6 @@ function adultIdentityNumber(): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   const sum = weights.reduce((total, weight, index) => total + weight * Number(body[index]), 0);
   return body + '10X98765432'[sum % 11];
-}
-
-/** No cover, toast or notification bar left over, and transitions done: ready for a screenshot. */
-async function settled(page: PhonePage) {
-  await expect
-    .poll(async () => (await loadingCover(page).count()) + (await shownMessages(page).count()), {
-      timeout: 6000,
-    })
-    .toBe(0);
-  await animationsDone(page);
 }
 
 async function expectDetailOf(page: PhonePage, goods: Goods) {

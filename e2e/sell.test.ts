@@ -2,9 +2,11 @@ import { createCanvas } from '@napi-rs/canvas';
 import { catalogueOf, createListing, screenshotPng, uploadScreenshot } from './listings';
 import { describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   callService,
   openPhone,
   screenshot,
+  settled,
   sharedStack,
   signIn,
   topScreen,
@@ -49,16 +51,6 @@ const png = (name: string, caption = name) => ({
   mimeType: 'image/png',
   buffer: screenshotPng(caption),
 });
-
-/** No cover, toast or notification left over, and transitions done: ready for a screenshot. */
-async function settled(page: PhonePage) {
-  await expect
-    .poll(() => page.locator('.loading-cover, .van-toast:visible, .van-notify:visible').count(), {
-      timeout: 8000,
-    })
-    .toBe(0);
-  await page.waitForTimeout(400);
-}
 
 async function choose(page: PhonePage, row: string, picker: string, option: string) {
   await topScreen(page)
@@ -141,7 +133,7 @@ describe('selling road', () => {
       .setInputFiles([png('shot1.png', '战绩截图'), png('shot2.png', '皮肤截图')]);
     await expect.poll(() => form.getByText('上传中').count()).toBe(2);
     await expect.poll(() => toastText(page)).toBe('正在上传第1张图片');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'sell-uploading');
     release();
     await expect.poll(() => toastText(page), { timeout: 8000 }).toBe('图片全部上传成功');
@@ -195,6 +187,11 @@ describe('selling road', () => {
     );
     await expect.poll(() => screenOf(page)).toBe('pages/list/list');
     await topScreen(page).getByText(title).waitFor({ timeout: 8000 });
+    // Buyers read the seller's description under "账号描述".
+    await topScreen(page).getByText(title).click();
+    await expect.poll(() => screenOf(page)).toBe('pages/details/details');
+    const description = topScreen(page).getByRole('region', { name: '账号描述' });
+    await description.getByText('全英雄，皮肤多，战力高').waitFor();
     expect(page.errors).toEqual([]);
   });
 

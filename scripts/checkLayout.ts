@@ -1,6 +1,7 @@
 /**
- * Checks what ESLint cannot see file by file: no import cycle among the tree's modules (tests left out)
- * and one casing for file names. Prints each problem and exits 1 when there is any.
+ * Checks what ESLint cannot see file by file: no import cycle among the tree's modules (tests left out),
+ * one casing for file names, and tests that wait for conditions rather than for time. Prints each
+ * problem and exits 1 when there is any.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -85,12 +86,30 @@ function badlyNamed(file: string): boolean {
   return !/^[a-z]+(\.[a-z0-9]+)*\.config$/.test(name);
 }
 
+const lines = (file: string) => readFileSync(join(root, file), 'utf8').split('\n');
+
+/** A wait for time: the browser driver's, or a promise a timer resolves (or the timers' own promises). */
+const sleepPatterns = [
+  /\bwaitForTimeout\(/,
+  /new Promise\b[^;]*?=>\s*\{?\s*setTimeout\(/,
+  /from ['"](node:)?timers\/promises['"]/,
+];
+
+function sleepsIn(file: string): string[] {
+  return lines(file).flatMap((line, index) =>
+    sleepPatterns.some((pattern) => pattern.test(line))
+      ? [`${file}:${index + 1}: a test waits for time; wait for the condition instead`]
+      : [],
+  );
+}
+
 const problems = [
   ...importCycles().map((cycle) => `import cycle: ${cycle.join(' -> ')}`),
   ...tracked
     .filter((file) => /\.(ts|vue|js)$/.test(file) && !file.startsWith('static/js/'))
     .filter(badlyNamed)
     .map((file) => `file name not in lower camel case: ${file}`),
+  ...sources.filter(isTest).flatMap(sleepsIn),
 ];
 
 for (const problem of problems) console.error(problem);

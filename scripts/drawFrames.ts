@@ -4,7 +4,7 @@
  */
 import { join, resolve } from 'node:path';
 import { createServer } from 'vite';
-import { firstPictureMark } from '../server/appPage';
+import { firstPictureMark } from '../server/appPage.ts';
 
 const root = resolve(import.meta.dirname, '..');
 

@@ -13,12 +13,12 @@ import type { Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
-import { frameTemplateId, type EntryAssets } from '../app/shell/frames/frames';
+import { frameTemplateId, type EntryAssets } from '../app/shell/frames/frames.ts';
 import type { Frames } from './drawFrames';
 
 const root = resolve(import.meta.dirname, '..');
 
-import { homePictureFrameFile, pageMarks } from '../server/appPage';
+import { homePictureFrameFile, pageMarks } from '../server/appPage.ts';
 
 /**
  * The frames, drawn in a process of their own (scripts/drawFrames.ts): the app's modules run there in a

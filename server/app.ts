@@ -31,26 +31,36 @@ import { answerClientError } from './http/clientErrors';
 import { ApiError, Code, fail, ok, tooMany } from './http/envelope';
 import { envelopeFor, statusMessages } from './http/errorAnswers';
 import { hostAllowList, localHosts } from './http/hosts';
-import { isStoredName } from './http/pictures';
 import { databaseRateLimitStore } from './http/rateLimitStore';
 import { answerWithRequestIds, requestIdOf } from './http/requestIds';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { fileStore } from './pictures/fileStore';
+import { objectStore } from './pictures/objectStore';
+import type { PictureStore } from './pictures/pictureStore';
 import { createServiceMetrics, observeRequests, type ServiceMetrics } from './monitoring/metrics';
 import { seedIfEmpty } from './seed/seed';
+import { decodePoolLoad } from './uploads/decodePool';
 import { refreshListPictures } from './uploads/thumbnails';
 import { createSecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
   defaultUploadLimits,
+  type ObjectStorageSettings,
   type Settings,
   type UploadLimits,
 } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
+import { registerSiteRoutes } from './site/routes';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
 import { registerComplaintRoutes } from './complaints/routes';
 import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
+import { registerMessageRoutes } from './messages/routes';
+import { createLiveHub, defaultLiveLimits, type LiveHub, type LiveLimits } from './live/hub';
+import { postgresNudgeSource } from './live/postgresSource';
+import { registerLiveRoute, registerStaffLiveRoute } from './live/routes';
+import { sqliteNudgeSource } from './live/sqliteSource';
 import { registerOrderRoutes } from './orders/routes';
 import { registerUploadRoutes } from './uploads/routes';
 import { staffQueueSizes } from './staff/queues';
@@ -65,9 +75,11 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Folder of stored pictures (default <dataDir>/files); one folder all processes reach when there are several. */
   filesDir?: string;
+  /** A bucket of an S3-compatible object storage for the pictures, instead of the folder. */
+  objectStorage?: ObjectStorageSettings;
   /** Proxies whose X-Forwarded-For names the client's address (default none). */
   trustProxy?: TrustProxy;
-  appDir?: string; // built app served under /m/ (default: <repo>/dist); "/" redirects to "/m/"
+  appDir?: string; // built app served under /m/ (default: <repo>/dist)
   consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
@@ -88,6 +100,8 @@ export interface ServerOptions {
   now?: () => number;
   uploadLimits?: Partial<UploadLimits>;
   loginFailuresPerAddress?: number;
+  /** Live streams per user or staff member, per address, and their heartbeat. */
+  liveLimits?: Partial<LiveLimits>;
   /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
   dataFolder?: DataFolder;
 }
@@ -96,8 +110,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The goods feed, for warming and watching its indexes (the benchmark does). */
     goodsFeed: GoodsSearch;
+    /** The open live streams of this process (for their count, and the benchmark). */
+    liveHub: LiveHub;
     /** This process's figures, served apart from the public address (see `listenForMetrics`). */
     metrics: ServiceMetrics;
+    /** Where the stored pictures live. */
+    pictures: PictureStore;
   }
 }
 
@@ -120,9 +138,14 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
 
 async function openService(folder: DataFolder, options: ServerOptions) {
   let database: OpenedDatabase | undefined;
+  let pictures: PictureStore | undefined;
   try {
-    const filesDir = options.filesDir ?? join(folder.dir, 'files');
-    mkdirSync(filesDir, { recursive: true });
+    const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
+    pictures = options.objectStorage
+      ? await objectStore(options.objectStorage).catch((error: Error) => {
+          throw new StartupError(`${error.message}: check the S3_ settings.`);
+        })
+      : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
     const secrets = createSecretBox(folder.dir, options.secretKey);
     database = await openDatabase({
       dataDir: folder.dir,
@@ -135,10 +158,10 @@ async function openService(folder: DataFolder, options: ServerOptions) {
       sms: options.smsSender ?? consoleSmsSender,
       smsAppCode: options.smsAppCode ?? '730',
       secrets,
-      filesDir,
+      pictures,
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
-      uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
+      uploadLimits,
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
       metrics: createServiceMetrics(),
     };
@@ -153,6 +176,7 @@ async function openService(folder: DataFolder, options: ServerOptions) {
     return { ctx, database };
   } catch (error) {
     await database?.close();
+    pictures?.close();
     folder.release();
     const message = describeStartupFailure(folder.dir, error);
     throw message ? new StartupError(message) : error;
@@ -174,8 +198,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const folder = options.dataFolder ?? dataFolderOf(options);
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
+  const hub = createLiveHub(
+    options.databaseUrl ? postgresNudgeSource(options.databaseUrl) : sqliteNudgeSource(ctx.db),
+    { ...defaultLiveLimits, ...options.liveLimits },
+    ctx.metrics.liveStreams,
+  );
   ctx.metrics.watchFeed(feed.indexes);
   ctx.metrics.watchStaffQueues(() => staffQueueSizes(ctx));
+  ctx.metrics.watchPictureDecoding(decodePoolLoad);
   // Goods stored before thumbnails were made get theirs while the service runs.
   const thumbnailsMade = refreshListPictures(ctx).catch((error: unknown) => console.error(error));
 
@@ -196,12 +226,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await stopHousekeeping();
     await thumbnailsMade;
     await database.close();
+    ctx.pictures.close();
     folder.release();
   });
   let stopping = false;
-  app.addHook('preClose', (done) => {
+  app.addHook('preClose', async () => {
     stopping = true;
-    done();
+    // Streams never end by themselves: the close would wait for them.
+    await hub.close();
   });
   // While stopping, each answer ends its keep-alive connection, so the close waits for no idle client.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -209,7 +241,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
+  app.decorate('liveHub', hub);
+  registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
   app.decorate('metrics', ctx.metrics);
+  app.decorate('pictures', ctx.pictures);
   observeRequests(app, ctx.metrics.registry);
   answerWithRequestIds(app);
   const appDir = options.appDir ?? join(repoDir, 'dist');
@@ -253,21 +288,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await limitRequests(api, 'api');
-      await api.register(fastifyStatic, {
-        root: ctx.filesDir,
-        prefix: '/files/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: 'deny',
-        allowedPath: (pathName) => isStoredName(pathName.replace(/^\//, '')),
-        setHeaders: (res) => {
-          res.header('x-content-type-options', 'nosniff');
-          // Stored pictures include SVG: never let one run script.
-          res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-          res.header('cache-control', 'public, max-age=86400');
-        },
-      });
+      await ctx.pictures.serve(api, '/files/');
       registerAccountRoutes(api, ctx);
       registerCatalogueRoutes(api, ctx);
       registerGoodsRoutes(api, ctx, feed);
@@ -280,6 +301,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerUploadRoutes(api, ctx);
       registerWalletRoutes(api, ctx);
       registerComplaintRoutes(api, ctx);
+      registerMessageRoutes(api, ctx);
+      registerLiveRoute(api, ctx, hub);
     },
     { prefix: '/api' },
   );
@@ -289,6 +312,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (staffApi) => {
       await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
+      registerStaffLiveRoute(staffApi, ctx, hub);
     },
     { prefix: '/admin/api' },
   );
@@ -345,7 +369,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : 'database unavailable';
     return reply.code(status === 'ok' ? 200 : 503).send({ status });
   });
-  app.get('/', (_request, reply) => reply.redirect('/m/'));
+  registerSiteRoutes(app, ctx);
   app.get('/m', (_request, reply) => reply.redirect('/m/'));
   // Search engines may read the mobile site; the service and the staff console are no pages for them.
   app.get('/robots.txt', (_request, reply) =>
@@ -364,6 +388,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     databaseUrl: settings.databaseUrl,
     databasePoolSize: settings.databasePoolSize,
     filesDir: settings.filesDir,
+    objectStorage: settings.objectStorage,
     trustProxy: settings.trustProxy,
     corsOrigins: settings.corsOrigins,
     smsAppCode: settings.smsAppCode,
@@ -374,6 +399,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     allowedHosts: settings.allowedHosts,
     uploadLimits: settings.uploadLimits,
     loginFailuresPerAddress: settings.loginFailuresPerAddress,
+    liveLimits: { perAddress: settings.liveStreamsPerAddress },
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   };
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { HostCheck } from './http/hosts';
 import type { ServiceMetrics } from './monitoring/metrics';
+import type { PictureStore } from './pictures/pictureStore';
 import type { SecretBox } from './security/secretBox';
 import type { UploadLimits } from './settings';
 import type { SmsSender } from './sms';
@@ -14,8 +15,8 @@ export interface ServiceContext {
   sms: SmsSender;
   smsAppCode: string;
   secrets: SecretBox;
-  /** Folder of stored pictures (seed pictures and uploads). */
-  filesDir: string;
+  /** The stored pictures (seed pictures, uploads and their thumbnails). */
+  pictures: PictureStore;
   /** Origin for picture addresses; the request's own origin when unset and its host passes `hostAllowed`. */
   publicUrl?: string;
   hostAllowed: HostCheck;

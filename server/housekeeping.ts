@@ -1,6 +1,7 @@
 import { forgetOldAddressFailures } from './accounts/addressThrottle';
 import type { ServiceContext } from './context';
 import { forgetOldViewers } from './goods/views';
+import { forgetOldNudges } from './live/queries';
 import { forgetOldUsage } from './uploads/quota';
 import { sweepUploads } from './uploads/sweep';
 
@@ -12,6 +13,7 @@ export async function keepHouse(ctx: ServiceContext): Promise<void> {
   await forgetOldUsage(ctx);
   await forgetOldViewers(ctx);
   await forgetOldAddressFailures(ctx);
+  await forgetOldNudges(ctx.db, ctx.now());
 }
 
 /** Runs the housekeeping a minute after the start and then hourly; answers how to stop it (and wait for a run). */

@@ -6,7 +6,17 @@ describe('stopping the service', () => {
   it('answers a request in flight, refuses new ones and closes its database connections', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const service = await startTestService({ smsSender: { send: () => held } });
+    let reached = () => {};
+    const sending = new Promise<void>((resolve) => (reached = resolve));
+    // The code request waits inside the service, at its SMS sender, until the test releases it.
+    const service = await startTestService({
+      smsSender: {
+        send: () => {
+          reached();
+          return held;
+        },
+      },
+    });
     const { app } = service;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -18,7 +28,7 @@ describe('stopping the service', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'phone=13700001234&code=730&is=1',
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await sending;
     const closed = app.close();
     const late = await fetch(`${url}/health`).then(
       (response) => response.status,

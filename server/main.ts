@@ -58,6 +58,7 @@ console.log(
 console.log(
   settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Data folder: ${settings.dataDir}`,
 );
+console.log(`Pictures: ${app.pictures.description}`);
 console.log(
   settings.publicUrl
     ? `Picture addresses from ${settings.publicUrl}`

@@ -27,6 +27,37 @@ describe('settings', () => {
     ],
     ['no metrics and the request log by default', {}, { metrics: undefined, logLevel: 'info' }],
     ['a quieter log', { LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+    ['pictures in a folder by default', {}, { objectStorage: undefined }],
+    [
+      'pictures in a bucket of object storage',
+      {
+        S3_BUCKET: 'pictures',
+        S3_ENDPOINT: 'http://127.0.0.1:9000',
+        S3_ACCESS_KEY_ID: 'id',
+        S3_SECRET_ACCESS_KEY: 'key',
+      },
+      {
+        objectStorage: {
+          bucket: 'pictures',
+          endpoint: 'http://127.0.0.1:9000',
+          region: 'us-east-1',
+          accessKeyId: 'id',
+          secretAccessKey: 'key',
+        },
+      },
+    ],
+    [
+      "a cloud's bucket with the SDK's own credentials",
+      { S3_BUCKET: 'pictures', S3_REGION: 'eu-central-1' },
+      {
+        objectStorage: {
+          bucket: 'pictures',
+          region: 'eu-central-1',
+          endpoint: undefined,
+          accessKeyId: undefined,
+        },
+      },
+    ],
     [
       'a metrics port, on this machine only',
       { METRICS_PORT: '9464' },
@@ -48,6 +79,10 @@ describe('settings', () => {
     ['metrics on the public port', { PORT: '8080', METRICS_PORT: '8080' }, 'METRICS_PORT'],
     ['a metrics port that is no number', { METRICS_PORT: 'yes' }, 'METRICS_PORT'],
     ['a log level there is not', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    ['pictures in a folder and a bucket', { S3_BUCKET: 'pictures', FILES_DIR: '/srv/files' }, 'not both'],
+    ['a storage address of no bucket', { S3_ENDPOINT: 'http://127.0.0.1:9000' }, 'S3_BUCKET'],
+    ['a storage address that is none', { S3_BUCKET: 'p', S3_ENDPOINT: 'storage:9000' }, 'S3_ENDPOINT'],
+    ['half a key', { S3_BUCKET: 'p', S3_ACCESS_KEY_ID: 'id' }, 'S3_SECRET_ACCESS_KEY'],
     ['a proxy named by a word', { TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
     ['pictures of no pixels', { UPLOAD_MAX_MEGAPIXELS: '0' }, 'UPLOAD_MAX_MEGAPIXELS'],
   ])('refuses %s', (_case, env, named) => {

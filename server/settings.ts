@@ -22,10 +22,25 @@ export interface Settings {
   uploadLimits: UploadLimits;
   /** Failed logins and SMS-code guesses one address may make in 15 minutes, over all numbers. */
   loginFailuresPerAddress: number;
+  /** Live-update streams one address may hold open on one process. */
+  liveStreamsPerAddress: number;
   /** Where the metrics are served; none unless METRICS_PORT is set. */
   metrics?: MetricsAddress;
   /** The request log's least level, or "silent" for none. */
   logLevel: LogLevel;
+  /** The pictures' bucket, when they live in object storage instead of FILES_DIR. */
+  objectStorage?: ObjectStorageSettings;
+}
+
+/** A bucket of an S3-compatible object storage. */
+export interface ObjectStorageSettings {
+  bucket: string;
+  /** The storage's address (http(s)://host:port); unset: the cloud's own, by region. */
+  endpoint?: string;
+  region: string;
+  /** Unset: the SDK's usual sources (AWS_ACCESS_KEY_ID and the like, a profile, an instance role). */
+  accessKeyId?: string;
+  secretAccessKey?: string;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -60,6 +75,7 @@ export const defaultUploadLimits: UploadLimits = {
 };
 
 export const defaultLoginFailuresPerAddress = 20;
+export const defaultLiveStreamsPerAddress = 50;
 
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -102,6 +118,28 @@ function metricsAddress(env: NodeJS.ProcessEnv, port: number, host: string): Met
   return metrics;
 }
 
+function objectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | undefined {
+  const bucket = env.S3_BUCKET;
+  const named = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((name) => env[name]);
+  if (!bucket) {
+    if (named.length) throw new Error(`${named[0]} is set without S3_BUCKET, the bucket of the pictures`);
+    return undefined;
+  }
+  if (env.FILES_DIR) throw new Error('Set FILES_DIR or S3_BUCKET, not both: the pictures live in one place');
+  const endpoint = env.S3_ENDPOINT || undefined;
+  if (endpoint && !/^https?:\/\/[^/]/.test(endpoint)) {
+    throw new Error(
+      `S3_ENDPOINT must be an http(s) address such as http://127.0.0.1:9000, got "${endpoint}"`,
+    );
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  }
+  return { bucket, endpoint, region: env.S3_REGION || 'us-east-1', accessKeyId, secretAccessKey };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsAppCode = env.SMS_APP_CODE || '730';
   if (!/^\d{3}$/.test(smsAppCode)) throw new Error('SMS_APP_CODE must be three digits');
@@ -128,6 +166,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     metrics: metricsAddress(env, port, host),
     logLevel: logLevel(env.LOG_LEVEL),
+    objectStorage: objectStorage(env),
     dataDir: resolve(env.DATA_DIR || './data'),
     corsOrigins: list(env.CORS_ORIGINS),
     smsAppCode,
@@ -153,6 +192,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.LOGIN_FAILURES_PER_ADDRESS,
       defaultLoginFailuresPerAddress,
       'LOGIN_FAILURES_PER_ADDRESS',
+    ),
+    liveStreamsPerAddress: integer(
+      env.LIVE_STREAMS_PER_ADDRESS,
+      defaultLiveStreamsPerAddress,
+      'LIVE_STREAMS_PER_ADDRESS',
     ),
   };
 }

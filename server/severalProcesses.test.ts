@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -9,8 +9,43 @@ import { runCommand } from './admin/commands';
 import { commandLineActor } from './staff/audit';
 import { openDatabase, type OpenedDatabase } from './db/database';
 import { postgresDatabases } from './testing/throwawayPostgres';
+import { objectStore } from './pictures/objectStore';
+import { defaultUploadLimits } from './settings';
+import { startObjectStorage, type TestObjectStorage } from './testing/objectStorage';
 import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
+import { sweepUploads } from './uploads/sweep';
+import { thumbnailNameOf } from './uploads/thumbnails';
 import { startTestService, testPostgres, type Envelope, type TestService } from './testing/harness';
+
+async function call(
+  service: ServiceProcess,
+  path: string,
+  params: Record<string, string | number> = {},
+  token = '',
+  method: 'GET' | 'POST' = 'POST',
+): Promise<Envelope> {
+  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const response = await fetch(`${service.url}/api${path}${method === 'GET' ? `?${form}` : ''}`, {
+    method,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: method === 'POST' ? form : undefined,
+  });
+  return (await response.json()) as Envelope;
+}
+
+const signIn = async (service: ServiceProcess) =>
+  (await call(service, '/login', { phone: '13800000001', password: 'demo1234' })).data.token as string;
+
+async function uploadPicture(service: ServiceProcess, token: string, bytes: Buffer): Promise<Envelope> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'shot.png');
+  const answer = await fetch(`${service.url}/api/upload/dm`, {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  });
+  return (await answer.json()) as Envelope;
+}
 
 // Several service processes over one PostgreSQL database, as behind a load balancer.
 describe.runIf(testPostgres)('several service processes on one database', () => {
@@ -40,29 +75,10 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
     for (const dir of [filesDir, ...dataDirs]) rmSync(dir, { recursive: true, force: true });
   });
 
-  async function call(
-    service: ServiceProcess,
-    path: string,
-    params: Record<string, string | number> = {},
-    token = '',
-    method: 'GET' | 'POST' = 'POST',
-  ): Promise<Envelope> {
-    const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    const response = await fetch(`${service.url}/api${path}${method === 'GET' ? `?${form}` : ''}`, {
-      method,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: method === 'POST' ? form : undefined,
-    });
-    return (await response.json()) as Envelope;
-  }
-
   const feedIds = async (service: ServiceProcess) =>
     (await call(service, '/goods/k3', { gameId: 1, page: 1, pageSize: 100, sort: 4 })).data.list.map(
       (g: { id: number }) => g.id,
     );
-
-  const signIn = async (service: ServiceProcess) =>
-    (await call(service, '/login', { phone: '13800000001', password: 'demo1234' })).data.token as string;
 
   it('seeded the database once', async () => {
     const games = await staff.db.selectFrom('games').select('id').execute();
@@ -93,11 +109,7 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
   it('serves a picture uploaded through one process from the other, and lists it through either', async () => {
     const [a, b] = processes;
     const token = await signIn(a);
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(await pngBytes())], { type: 'image/png' }), 'shot.png');
-    const uploaded = (await (
-      await fetch(`${a.url}/api/upload/dm`, { method: 'POST', headers: { token }, body: form })
-    ).json()) as Envelope;
+    const uploaded = await uploadPicture(a, token, await pngBytes());
     expect(uploaded.code).toBe(200);
     const path = new URL(uploaded.data[0]).pathname;
     const served = await fetch(`${b.url}${path}`);
@@ -171,14 +183,23 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
     );
     await blocker.query("SELECT * FROM login_failures WHERE phone = '13800000002' FOR UPDATE");
     const login = call(leaving, '/login', { phone: '13800000002', password: 'not-this-one' });
-    await waitFor(async () => {
-      const { rows } = await blocker.query(
-        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
-      );
-      return rows[0].n > 0;
-    });
+    await expect
+      .poll(
+        async () => {
+          const { rows } = await blocker.query(
+            "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+          );
+          return rows[0].n;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
     leaving.child.kill('SIGTERM');
-    await waitFor(async () => (await fetch(`${leaving.url}/health`).catch(() => undefined))?.status !== 200);
+    await expect
+      .poll(async () => (await fetch(`${leaving.url}/health`).catch(() => undefined))?.status, {
+        timeout: 10_000,
+      })
+      .not.toBe(200);
     await blocker.query('COMMIT');
     await blocker.end();
     expect((await login).message).toBe('手机号或密码错误!');
@@ -228,10 +249,81 @@ describe.runIf(testPostgres)('two services sharing one database', () => {
   });
 });
 
-async function waitFor(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+describe.runIf(testPostgres)('service processes keeping the pictures in object storage', () => {
+  let storage: TestObjectStorage;
+  let databaseUrl: string;
+  const dataDirs: string[] = [];
+  const processes: ServiceProcess[] = [];
+  const start = async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'varentu-process-'));
+    dataDirs.push(dataDir);
+    const started = await startServiceProcess({
+      ...storage.env,
+      DATABASE_URL: databaseUrl,
+      SECRET_KEY: secretKey,
+      DATA_DIR: dataDir,
+    });
+    processes.push(started);
+    return started;
+  };
+  const secretKey = randomBytes(32).toString('hex');
+
+  beforeAll(async () => {
+    storage = await startObjectStorage();
+    databaseUrl = await postgresDatabases(testPostgres!).create();
+  });
+  afterAll(async () => {
+    await Promise.all(processes.map((p) => p.stop()));
+    await postgresDatabases(testPostgres!).drop(databaseUrl);
+    await storage.close();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves a picture uploaded through one process from another, thumbnails it once and sweeps it from the bucket', async () => {
+    const [a, b] = await Promise.all([start(), start()]);
+    const bytes = await pngBytes(64, 48);
+    const uploaded = await uploadPicture(a, await signIn(a), bytes);
+    expect(uploaded.code, uploaded.message).toBe(200);
+    const path = new URL(uploaded.data[0]).pathname;
+    const name = path.split('/').pop()!;
+    const served = await fetch(`${b.url}${path}`);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+
+    const thumbnail = thumbnailNameOf(name);
+    expect((await fetch(`${b.url}/api/files/${thumbnail}`)).status).toBe(200);
+    // A process started later looks for pictures without thumbnails, and makes none anew.
+    await start();
+    expect(storage.writes.filter((key) => key === thumbnail)).toHaveLength(1);
+    expect(storage.writes.filter((key) => key === name)).toHaveLength(1);
+    // No process keeps a pictures folder of its own.
+    expect(dataDirs.filter((dir) => existsSync(join(dir, 'files')))).toEqual([]);
+
+    const staff = await openDatabase({ dataDir: dataDirs[0], databaseUrl });
+    const bucket = await objectStore(storage.settings);
+    try {
+      const removed = await sweepUploads({
+        db: staff.db,
+        pictures: bucket,
+        uploadLimits: defaultUploadLimits,
+        now: () => Date.now() + defaultUploadLimits.graceMs + 60_000,
+      });
+      expect(removed).toBe(1);
+    } finally {
+      bucket.close();
+      await staff.close();
+    }
+    expect(storage.removals).toEqual(expect.arrayContaining([name, thumbnail]));
+    expect(await bucketHas(storage, name)).toBe(false);
+    expect(await (await fetch(`${a.url}${path}`)).json()).toEqual({ code: 404, message: '接口不存在!' });
+  });
+});
+
+async function bucketHas(storage: TestObjectStorage, name: string): Promise<boolean> {
+  const bucket = await objectStore(storage.settings);
+  try {
+    return await bucket.has(name);
+  } finally {
+    bucket.close();
   }
 }

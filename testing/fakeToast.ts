@@ -1,15 +1,28 @@
-import type { Mock } from 'vitest';
+import { vi, type Mock } from 'vitest';
+import type * as Toast from '@/platform/toast';
+import type { FunctionsOf } from './moduleFake';
 
 /**
- * The toast module for screen tests, from the test's own spies: each toast is recorded, and a toast
- * followed by a step goes on to the step at once.
+ * What a screen showed: every toast, notification and closing, and each toast followed by a step,
+ * recorded with its message and options.
  */
-export function fakeToastModule<Spies extends { toastThen: Mock }>(spies: Spies) {
-  return {
-    ...spies,
-    toastThen: (message: string, options: unknown, next: () => unknown) => {
-      spies.toastThen(message, options);
-      return Promise.resolve(next());
-    },
-  };
-}
+export const toasts = {
+  toast: vi.fn(),
+  closeToast: vi.fn(),
+  notify: vi.fn(),
+  toastThen: vi.fn(),
+} satisfies Record<FunctionsOf<typeof Toast>, Mock>;
+
+/**
+ * The toast module of unit tests (the real one would draw Vant's toasts):
+ * `vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule)`.
+ * A toast followed by a step goes on to the step at once, or, when the test's `toasts.toastThen` answers
+ * a promise, once that settles (a test holding the toast up).
+ */
+export const toastModule = {
+  ...toasts,
+  toastThen(message: string, options: unknown, next: () => unknown): Promise<unknown> {
+    const shown: unknown = toasts.toastThen(message, options);
+    return shown instanceof Promise ? shown.then(() => next()) : Promise.resolve(next());
+  },
+};

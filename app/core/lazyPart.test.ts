@@ -3,7 +3,7 @@ import { defineComponent } from 'vue';
 import { toast } from '@/platform/toast';
 import { useLazyPart } from './lazyPart';
 
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const part = defineComponent({ name: 'FilterPanel', render: () => null });
 

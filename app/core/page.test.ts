@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import { toasts } from '@/testing/fakeToast';
 import { PageContext, pageContextKey, useLeaving } from './page';
 
-vi.mock('@/platform/toast', () => ({
-  toastThen: (_message: string, _options: unknown, next: () => unknown) =>
-    new Promise((done) => setTimeout(() => done(next()), 2000)),
-}));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+
+/** Ends the toast shown last: the step waiting for it goes on. */
+let endToast: () => void;
 
 function leavingOfAScreen() {
   const context = new PageContext('pages/details/details', {});
@@ -24,21 +25,24 @@ function leavingOfAScreen() {
 }
 
 describe('leaving a screen', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    toasts.toastThen.mockImplementation(() => new Promise<void>((done) => (endToast = done)));
+  });
 
   it('navigates once the toast has shown, and only once for taps meanwhile', async () => {
     const { leaving } = leavingOfAScreen();
     const go = vi.fn(() => Promise.resolve());
     const first = leaving.toastThenNavigate('请先登录!', {}, go);
     void leaving.toastThenNavigate('请先登录!', {}, go);
-    await vi.advanceTimersByTimeAsync(1999);
+    await flushPromises();
     expect(go).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    expect(toasts.toastThen).toHaveBeenCalledTimes(1);
+    endToast();
     await first;
     expect(go).toHaveBeenCalledTimes(1);
-    void leaving.toastThenNavigate('请先登录!', {}, go);
-    await vi.advanceTimersByTimeAsync(2000);
+    const again = leaving.toastThenNavigate('请先登录!', {}, go);
+    endToast();
+    await again;
     expect(go).toHaveBeenCalledTimes(2);
   });
 
@@ -47,7 +51,7 @@ describe('leaving a screen', () => {
     const go = vi.fn(() => Promise.resolve());
     const pending = leaving.toastThenNavigate('创建成功!', {}, go);
     context.emit('unload');
-    await vi.advanceTimersByTimeAsync(2000);
+    endToast();
     await pending;
     expect(go).not.toHaveBeenCalled();
   });

@@ -1,14 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { nameKitPopups } from './kitAccessibility';
 
-const settle = () => new Promise((done) => setTimeout(done));
+/**
+ * Resolves once the observers of `root` have been told of the changes `change` makes: observers are told
+ * in the order they began, and this one begins after the one under test.
+ */
+function observed(root: Element, change: () => void): Promise<void> {
+  return new Promise((done) => {
+    const watcher = new MutationObserver(() => {
+      watcher.disconnect();
+      done();
+    });
+    watcher.observe(root, { childList: true, subtree: true });
+    change();
+  });
+}
 
 describe('naming the control kit’s popups', () => {
   it('names what appears: dialogs by their header, dim layers, toasts, pictures and tabs', async () => {
     const root = document.createElement('div');
     document.body.append(root);
     nameKitPopups(root);
-    root.innerHTML = `
+    await observed(root, () => {
+      root.innerHTML = `
       <div class="van-overlay" role="button" tabindex="0"></div>
       <div class="van-popup" role="dialog"><div class="van-picker__title">排序</div></div>
       <div class="van-dialog" role="dialog" aria-labelledby="确定要删除吗?"></div>
@@ -17,7 +31,7 @@ describe('naming the control kit’s popups', () => {
       <div class="van-uploader__preview"><img class="van-image__img" src="a.png"></div>
       <img class="van-image__img" src="b.png">
       <div role="tab" aria-controls="van-tabs-1-0">所有订单</div>`;
-    await settle();
+    });
     expect(root.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
     expect(root.querySelector('.van-popup')!.getAttribute('aria-label')).toBe('排序');
     const dialog = root.querySelector('.van-dialog')!;
@@ -36,10 +50,12 @@ describe('naming the control kit’s popups', () => {
     const root = document.createElement('div');
     document.body.append(root);
     nameKitPopups(root);
-    root.innerHTML = '<div class="sheet" role="dialog"></div><div role="dialog" aria-label="报价"></div>';
-    await settle();
-    root.querySelector('.sheet')!.innerHTML = '<h2>选择游戏</h2>';
-    await settle();
+    await observed(root, () => {
+      root.innerHTML = '<div class="sheet" role="dialog"></div><div role="dialog" aria-label="报价"></div>';
+    });
+    await observed(root, () => {
+      root.querySelector('.sheet')!.innerHTML = '<h2>选择游戏</h2>';
+    });
     expect([...root.querySelectorAll('[role="dialog"]')].map((d) => d.getAttribute('aria-label'))).toEqual([
       '选择游戏',
       '报价',

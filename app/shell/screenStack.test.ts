@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createNavigator, NavigationRefused } from '@/app/core/navigation';
 import type { HistoryPort, HistoryState } from '@/app/core/historyPort';
 import type { ScreenDefinition } from '@/app/core/screenTable';
@@ -24,7 +24,7 @@ function fakeHistory(initialHash = '') {
       const target = Math.min(Math.max(index + delta, 0), entries.length - 1);
       if (target === index) return;
       index = target;
-      setTimeout(() => listener(entries[index].state), 0);
+      queueMicrotask(() => listener(entries[index].state));
     },
     currentHash: () => entries[index].hash,
     onPop(next) {
@@ -105,8 +105,6 @@ const definitions = [
   { ...screen('pages/login/login', 'screen'), enter: 'fromBottom' as const },
 ];
 
-const settle = () => new Promise((done) => setTimeout(done, 5));
-
 async function setUp(initialHash = '') {
   log.length = 0;
   const history = fakeHistory(initialHash);
@@ -119,7 +117,7 @@ async function setUp(initialHash = '') {
   });
   const wrapper = mount(ScreenStack, { props: { navigator }, attachTo: document.body });
   await navigator.start();
-  await settle();
+  await flushPromises();
   const paths = () => navigator.state.stack.map((entry) => entry.path);
   const visible = () =>
     wrapper
@@ -142,10 +140,10 @@ describe('navigation runtime', () => {
   it('opens on top, keeps the covered screen with its state, and goes back through the history', async () => {
     const { navigator, wrapper, history, paths, visible } = await setUp();
     await navigator.open('/pages/list/list?gameId=1');
-    await settle();
+    await flushPromises();
     await wrapper.find('[data-screen="pages/list/list"] input').setValue('typed before');
     await navigator.open('/pages/details/details?id=3');
-    await settle();
+    await flushPromises();
     expect(paths()).toEqual(['pages/index/index', 'pages/list/list', 'pages/details/details']);
     expect(visible()).toEqual(['pages/details/details']);
     expect(history.entries.map((e) => e.hash)).toEqual([
@@ -156,7 +154,7 @@ describe('navigation runtime', () => {
 
     log.length = 0;
     navigator.goBack();
-    await settle();
+    await flushPromises();
     expect(paths()).toEqual(['pages/index/index', 'pages/list/list']);
     expect(log).toEqual(['unload pages/details/details', 'show pages/list/list']);
     expect((wrapper.find('[data-screen="pages/list/list"] input').element as HTMLInputElement).value).toBe(
@@ -170,7 +168,7 @@ describe('navigation runtime', () => {
       navigator.open('/pages/list/list?gameId=1'),
       navigator.open('/pages/list/list?gameId=1'),
     ]);
-    await settle();
+    await flushPromises();
     expect(paths()).toEqual(['pages/index/index', 'pages/list/list']);
     expect(history.entries).toHaveLength(2);
     await navigator.open('/pages/details/details?id=1');
@@ -181,7 +179,7 @@ describe('navigation runtime', () => {
     const { navigator, paths } = await setUp();
     await navigator.open('/pages/details/details?id=1');
     await navigator.replace('/pages/order/order?id=1');
-    await settle();
+    await flushPromises();
     expect(paths()).toEqual(['pages/index/index', 'pages/order/order']);
     expect(log).toContain('unload pages/details/details');
   });
@@ -204,7 +202,7 @@ describe('navigation runtime', () => {
     await navigator.open('/pages/list/list?gameId=2');
     await navigator.open('/pages/details/details?id=2');
     await navigator.switchTab('/pages/index/index');
-    await settle();
+    await flushPromises();
     expect(paths()).toEqual(['pages/index/index']);
     expect(log.filter((line) => line.startsWith('unload'))).toEqual([
       'unload pages/list/list',
@@ -214,7 +212,7 @@ describe('navigation runtime', () => {
 
     log.length = 0;
     await navigator.switchTab('/pages/buy/buy');
-    await settle();
+    await flushPromises();
     expect(log).toEqual(['hide pages/index/index', 'show pages/buy/buy']);
     expect((wrapper.find('[data-screen="pages/buy/buy"] input').element as HTMLInputElement).value).toBe(
       'kept',
@@ -227,7 +225,7 @@ describe('navigation runtime', () => {
     await navigator.relaunch('/pages/buy/buy?seckill=1');
     await navigator.switchTab('/pages/index/index');
     await navigator.switchTab('/pages/buy/buy');
-    await settle();
+    await flushPromises();
     expect(paths()).toEqual(['pages/buy/buy']);
     expect(navigator.state.tabs.get('pages/buy/buy')?.query).toEqual({ seckill: '1' });
     expect(log.filter((line) => line.startsWith('load pages/buy/buy'))).toEqual([
@@ -239,13 +237,13 @@ describe('navigation runtime', () => {
   it('back on a lone screen shows the home tab, otherwise goes one screen back', async () => {
     const lone = await setUp('#/pages/details/details?id=9');
     await lone.navigator.back();
-    await settle();
+    await flushPromises();
     expect(lone.paths()).toEqual(['pages/index/index']);
 
     const stacked = await setUp();
     await stacked.navigator.open('/pages/list/list');
     await stacked.navigator.back();
-    await settle();
+    await flushPromises();
     expect(stacked.paths()).toEqual(['pages/index/index']);
   });
 
@@ -257,7 +255,7 @@ describe('navigation runtime', () => {
 
     const over = await setUp();
     await over.navigator.open('/pages/login/login');
-    await settle();
+    await flushPromises();
     expect(sliding(over)).toBe(true);
     await over.wrapper.find('[data-screen="pages/login/login"]').trigger('animationend');
     expect(sliding(over)).toBe(false);
@@ -266,7 +264,7 @@ describe('navigation runtime', () => {
   it('opens an address pasted from outside on top of the stack', async () => {
     const { navigator, history, paths } = await setUp();
     history.visit('#/pages/details/details?id=77');
-    await settle();
+    await flushPromises();
     expect(paths()).toEqual(['pages/index/index', 'pages/details/details']);
     expect(navigator.top.value?.query).toEqual({ id: '77' });
   });
@@ -274,10 +272,10 @@ describe('navigation runtime', () => {
   it('shows the title a screen gives itself in its header and the document, and the next title once it is left', async () => {
     const { navigator, wrapper } = await setUp();
     await navigator.open('/pages/sell_details/sell_details?gameId=1');
-    await settle();
+    await flushPromises();
     expect(document.title).toBe('发布商品');
     await navigator.open('/pages/sell_details/sell_details?id=4');
-    await settle();
+    await flushPromises();
     const header = () =>
       wrapper
         .findAll('section')
@@ -287,7 +285,7 @@ describe('navigation runtime', () => {
     expect(header()).toBe('修改商品');
     expect(document.title).toBe('修改商品');
     navigator.goBack();
-    await settle();
+    await flushPromises();
     expect(header()).toBe('发布商品');
     expect(document.title).toBe('发布商品');
   });

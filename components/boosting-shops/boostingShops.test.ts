@@ -4,12 +4,11 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ getGame: vi.fn(), getList: vi.fn(), getService: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
-
-const messages = vi.hoisted(() => ({ toast: vi.fn() }));
-vi.mock('@/platform/toast', () => messages);
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const BoostingShops = (await import('./boostingShops.vue')).default;
 

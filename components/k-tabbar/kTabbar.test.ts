@@ -5,7 +5,7 @@ import { switchTab } from '@/app/core/runtime';
 import kTabbar from './kTabbar.vue';
 import type { TabEntry } from './tabs';
 
-vi.mock('@/app/core/runtime', () => ({ switchTab: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 
 function mountOn(path: string | undefined, props: Record<string, unknown> = {}) {
   const provide = path === undefined ? {} : { [pageContextKey as symbol]: new PageContext(path, {}) };

@@ -41,9 +41,7 @@ describe('PagedList', () => {
   it('shows 23 items over pages of 10, 10 and 3, then the end line, and asks no more', async () => {
     const load = fixture(rows(23));
     const wrapper = mountList(load);
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(wrapper.findAll('.row')).toHaveLength(23);
+    await vi.waitFor(() => expect(wrapper.findAll('.row')).toHaveLength(23));
     expect(load.mock.calls).toEqual([
       [1, 10],
       [2, 10],
@@ -133,18 +131,15 @@ describe('PagedList', () => {
     const load = fixture(rows(23));
     load.mockImplementationOnce(fixture(rows(23))).mockRejectedValueOnce(new TransportError());
     const wrapper = mountList(load);
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(wrapper.find('.van-list__error-text').exists()).toBe(true));
     expect(load).toHaveBeenCalledTimes(2);
     expect(wrapper.find('.van-loading').exists()).toBe(false);
     expect(wrapper.findAll('.row')).toHaveLength(10);
     const retry = wrapper.find('.van-list__error-text');
     expect(retry.text()).toBe('加载失败,点击重新加载');
     await retry.trigger('click');
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(wrapper.findAll('.row')).toHaveLength(23));
     expect(load).toHaveBeenNthCalledWith(3, 2, 10);
-    expect(wrapper.findAll('.row')).toHaveLength(23);
   });
 
   it('leaves no spinner when page 1 fails, and tapping the line asks again', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { toast } from '@/platform/toast';
 import { pageOrRefusal, usePagedList, type LoadedPage } from './usePagedList';
 
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const catalogue = Array.from({ length: 23 }, (_, index) => ({ id: index + 1 }));
 

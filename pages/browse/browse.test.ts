@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ goodsView: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
-
-const nav = vi.hoisted(() => ({
-  open: vi.fn(async () => {}),
-  replace: vi.fn(async () => {}),
-  back: vi.fn(),
-}));
-vi.mock('@/app/core/runtime', () => nav);
-
-const messages = vi.hoisted(() => ({ toast: vi.fn() }));
-vi.mock('@/platform/toast', () => ({ toast: messages.toast, toastThen: vi.fn() }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const Browse = (await import('./browse.vue')).default;
 

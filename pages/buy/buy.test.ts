@@ -7,8 +7,8 @@ import { PageContext, pageContextKey } from '@/app/core/page';
 import { open } from '@/app/core/runtime';
 import buy from './buy.vue';
 
-vi.mock('@/api/catalogue', () => ({ listQt: vi.fn() }));
-vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()), switchTab: vi.fn() }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 
 const games = [
   { id: 1, gameName: '峡谷对决', gameIcon: '1.png', gameType: 2 },

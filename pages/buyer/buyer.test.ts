@@ -3,24 +3,13 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({
-  config: vi.fn(),
-  orderList: vi.fn(),
-  cancelOrder: vi.fn(),
-  refund: vi.fn(),
-}));
-vi.mock('@/api/catalogue', () => api);
-
-const nav = vi.hoisted(() => ({
-  open: vi.fn(async () => {}),
-  replace: vi.fn(async () => {}),
-  back: vi.fn(),
-}));
-vi.mock('@/app/core/runtime', () => nav);
-
-const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const Buyer = (await import('./buyer.vue')).default;
 
@@ -118,10 +107,8 @@ describe('my purchases', () => {
   it('pages through 25 orders in pages of 10, 10 and 5', async () => {
     pages(Array.from({ length: 25 }, (_, i) => order(i + 1, 2)));
     await openBuyer();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await flushPromises();
+    await vi.waitFor(() => expect(cards()).toHaveLength(25));
     expect(api.orderList.mock.calls.map(([params]) => params.pageNum)).toEqual([1, 2, 3]);
-    expect(cards()).toHaveLength(25);
   });
 
   it('reloads page 1 every time it is shown', async () => {

@@ -3,13 +3,13 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ getUser: vi.fn(), complaint: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => {}) }));
-vi.mock('@/app/core/runtime', () => nav);
-const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const Complaint = (await import('./complaint.vue')).default;
 
@@ -71,6 +71,23 @@ describe('complaints and suggestions', () => {
     expect(api.complaint).toHaveBeenCalledWith({ type: 1, remark: '客服一直不回复', tel: '13812345678' });
     expect(messages.toast).toHaveBeenCalledWith(thanks, { type: 'success' });
     expect((wrapper.get('#complaint-described').element as HTMLTextAreaElement).value).toBe('客服一直不回复');
+    await send();
+    expect(api.complaint).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores taps while the message is on its way, and sends again once answered', async () => {
+    let answer!: (envelope: Envelope<null>) => void;
+    api.complaint.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await openComplaint();
+    await fill('客服一直不回复', '13812345678');
+    const button = submit().element as HTMLButtonElement;
+    button.click();
+    button.click();
+    await flushPromises();
+    expect(api.complaint).toHaveBeenCalledTimes(1);
+    answer(ok(null));
+    await flushPromises();
+    expect(messages.toast).toHaveBeenCalledWith(thanks, { type: 'success' });
     await send();
     expect(api.complaint).toHaveBeenCalledTimes(2);
   });

@@ -5,41 +5,13 @@ import { TransportError } from '@/api/request';
 import { parseAddress } from '@/app/core/address';
 import { parseReturnAddress } from '@/app/core/returnAddress';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({
-  detail: vi.fn(),
-  groupList: vi.fn(),
-  getUser: vi.fn(),
-  isCollection: vi.fn(),
-  collection: vi.fn(),
-  getIsGoodsBargain: vi.fn(),
-  bargainPays: vi.fn(),
-}));
-vi.mock('@/api/catalogue', () => api);
-
-const nav = vi.hoisted(() => ({
-  open: vi.fn(async (address: string) => void address),
-  replace: vi.fn(async () => {}),
-  relaunch: vi.fn(async () => {}),
-  back: vi.fn(),
-}));
-vi.mock('@/app/core/runtime', () => nav);
-
-const messages = vi.hoisted(() => ({
-  toast: vi.fn(),
-  notify: vi.fn(),
-  toastThen: vi.fn(),
-}));
-/** While set, toasts with a follow-up stay up until a test runs the follow-ups itself. */
-const toasts = vi.hoisted(() => ({ hold: false, held: [] as (() => void)[] }));
-vi.mock('@/platform/toast', () => ({
-  ...messages,
-  toastThen: (message: string, options: unknown, next: () => unknown) => {
-    messages.toastThen(message, options);
-    if (!toasts.hold) return Promise.resolve(next());
-    return new Promise((resolve) => toasts.held.push(() => resolve(next())));
-  },
-}));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
 vi.mock('@/app/core/helpers', async (original) => ({ ...(await original<object>()), toUrl: helpers.toUrl }));
@@ -105,8 +77,6 @@ function button(text: string) {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  toasts.hold = false;
-  toasts.held.length = 0;
   answerWith();
 });
 
@@ -307,7 +277,9 @@ describe('leaving through a gate', () => {
     ['an unverified buyer', ok<object>({ id: 5, realStatus: 0 })],
   ])('opens nothing for %s who goes back while the gate’s toast shows', async (_, user) => {
     answerWith({ user });
-    toasts.hold = true;
+    // The gate's toast stays up until the test ends it.
+    let endToast!: () => void;
+    messages.toastThen.mockImplementationOnce(() => new Promise<void>((done) => (endToast = done)));
     const screen = await mountScreen(Details, 'pages/details/details', { id: '7' }, random);
     wrapper = screen.wrapper;
     await button('立即购买').trigger('click');
@@ -316,7 +288,7 @@ describe('leaving through a gate', () => {
     screen.context.emit('unload');
     wrapper.unmount();
     wrapper = undefined;
-    for (const next of toasts.held) next();
+    endToast();
     await flushPromises();
     expect(nav.open).not.toHaveBeenCalled();
   });

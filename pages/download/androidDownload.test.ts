@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '@/api/request';
 import { downloadAndroid } from './androidDownload';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ app: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 
 const helpers = vi.hoisted(() => ({
   toUrl: vi.fn((address: unknown) => typeof address === 'string' && address.startsWith('https:')),
 }));
 vi.mock('@/app/core/helpers', () => helpers);
-
-const messages = vi.hoisted(() => ({ toast: vi.fn() }));
-vi.mock('@/platform/toast', () => messages);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const NO_PACKAGE = '暂无可用下载地址,请稍后重试~';
 const apk = 'https://dl.example/varentu-1.1.7.apk';

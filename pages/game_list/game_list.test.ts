@@ -6,8 +6,8 @@ import { PageContext, pageContextKey } from '@/app/core/page';
 import { open } from '@/app/core/runtime';
 import gameList from './game_list.vue';
 
-vi.mock('@/api/catalogue', () => ({ listQt: vi.fn() }));
-vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()), back: vi.fn() }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 
 const answer = (data: unknown) => Promise.resolve({ code: 200, message: '', data } as Envelope<never>);
 

@@ -6,30 +6,13 @@ import { TransportError, isTransportError } from '@/api/request';
 import { NavigationRefused } from '@/app/core/navigation';
 import { PageContext, pageContextKey } from '@/app/core/page';
 import { givePageAnswers } from '@/app/core/pageAnswers';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({
-  getRotation: vi.fn(),
-  listQt: vi.fn(),
-  getAnchor: vi.fn(),
-  k3: vi.fn(),
-  getNotice: vi.fn(),
-  home: vi.fn(),
-  newSell: vi.fn(),
-  getUser: vi.fn(),
-}));
-vi.mock('@/api/catalogue', () => api);
-
-const nav = vi.hoisted(() => ({
-  open: vi.fn(async (address: string) => void address),
-  replace: vi.fn(async () => {}),
-  relaunch: vi.fn(async (address: string) => void address),
-  switchTab: vi.fn(async () => {}),
-  back: vi.fn(),
-}));
-vi.mock('@/app/core/runtime', () => nav);
-
-const messages = vi.hoisted(() => ({ toast: vi.fn(), notify: vi.fn() }));
-vi.mock('@/platform/toast', () => messages);
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
 vi.mock('@/app/core/helpers', async (original) => ({ ...(await original<object>()), toUrl: helpers.toUrl }));
@@ -141,14 +124,24 @@ afterEach(() => {
 describe('loading the sections', () => {
   it('starts every loader before any answer arrives, with the documented parameters', () => {
     const pending = () => new Promise<never>(() => {});
-    for (const call of Object.values(api)) call.mockImplementation(pending);
+    const loaders = [
+      api.getRotation,
+      api.listQt,
+      api.getAnchor,
+      api.k3,
+      api.getNotice,
+      api.home,
+      api.newSell,
+      api.getUser,
+    ];
+    for (const call of loaders) call.mockImplementation(pending);
     context = new PageContext('pages/index/index', {});
     wrapper = mount(Index, {
       global: { provide: { [pageContextKey as symbol]: context }, components: { service: serviceStub } },
     });
     context.emit('load', {});
     context.emit('show');
-    for (const call of Object.values(api)) expect(call).toHaveBeenCalledTimes(1);
+    for (const call of loaders) expect(call).toHaveBeenCalledTimes(1);
     expect(api.k3).toHaveBeenCalledWith({ page: 1, pageSize: 12, isTop: 1 });
     expect(api.getNotice).toHaveBeenCalledWith({ page: 1, pageSize: 3, state: 0 });
   });

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/api/contract';
+import { catalogue } from '@/testing/fakeCatalogue';
+import { toasts } from '@/testing/fakeToast';
 
-const phoneCode = vi.fn<(params: unknown) => Promise<Envelope>>();
-vi.mock('@/api/catalogue', () => ({ phoneCode: (params: unknown) => phoneCode(params) }));
-const toast = vi.fn();
-vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+const { phoneCode } = catalogue;
+const { toast } = toasts;
 
 const { requestSmsCode } = await import('./account');
 const { useSmsCountdown } = await import('./smsCountdown');

@@ -1,21 +1,17 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/api/contract';
+import { catalogue } from '@/testing/fakeCatalogue';
+import { recordNavigation } from '@/testing/fakeRuntime';
+import { toasts } from '@/testing/fakeToast';
 
-const calls: string[] = [];
-const phoneCode = vi.fn<(params: unknown) => Promise<Envelope>>();
-const phoneLogin = vi.fn<(params: unknown) => Promise<Envelope>>();
-vi.mock('@/api/catalogue', () => ({
-  phoneCode: (params: unknown) => phoneCode(params),
-  phoneLogin: (params: unknown) => phoneLogin(params),
-}));
-vi.mock('@/app/core/runtime', () => ({
-  open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
-  relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
-  replace: vi.fn(async (address: string) => void calls.push(`replace ${address}`)),
-}));
-const toast = vi.fn();
-vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+const askConfirm = vi.fn<(options: unknown) => Promise<boolean>>();
+vi.mock('@/platform/dialog', () => ({ askConfirm: (options: unknown) => askConfirm(options) }));
+const { phoneCode, phoneLogin } = catalogue;
+const { toast } = toasts;
+const calls = recordNavigation();
 
 const { default: Code } = await import('./code.vue');
 const { mountScreen } = await import('@/testing/mountScreen');
@@ -46,6 +42,7 @@ describe('code screen', () => {
     phoneCode.mockReset().mockResolvedValue({ code: 200, message: '验证码已发送' });
     phoneLogin.mockReset();
     toast.mockReset();
+    askConfirm.mockReset();
   });
 
   afterEach(() => {
@@ -97,6 +94,32 @@ describe('code screen', () => {
     expect(localStorage.getItem('token')).toBeNull();
     expect((wrapper.find('input[aria-label="短信验证码"]').element as HTMLInputElement).value).toBe('654321');
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['opens the registration with the number', true],
+    ['stays with the digits when declined', false],
+  ])('for a number without an account, offers the registration and %s', async (_case, accepted) => {
+    phoneLogin.mockResolvedValue({ code: 404, message: '该手机号尚未注册,请先注册!' });
+    askConfirm.mockResolvedValue(accepted);
+    const wrapper = await openCode();
+    await typeCode(wrapper, '246810');
+    expect(askConfirm).toHaveBeenCalledWith({
+      title: '该手机号尚未注册,请先注册!',
+      confirmText: '去注册',
+      cancelText: '取消',
+    });
+    expect(localStorage.getItem('token')).toBeNull();
+    if (accepted) {
+      const opened = parseAddress(calls[0].replace(/^open /, ''));
+      expect(opened.path).toBe('pages/login/register');
+      expect(JSON.parse(opened.query.item)).toMatchObject({ phone: '13800000001' });
+    } else {
+      expect(calls).toEqual([]);
+      expect((wrapper.find('input[aria-label="短信验证码"]').element as HTMLInputElement).value).toBe(
+        '246810',
+      );
+    }
   });
 
   it('in password recovery hands the digits on to the password setting without a call', async () => {

@@ -1,27 +1,23 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/api/contract';
+import { catalogue } from '@/testing/fakeCatalogue';
+import { recordNavigation } from '@/testing/fakeRuntime';
+import { toasts } from '@/testing/fakeToast';
 
-const calls: string[] = [];
-const login = vi.fn<(params: Record<string, unknown>) => Promise<Envelope>>();
-vi.mock('@/api/catalogue', () => ({ login: (params: Record<string, unknown>) => login(params) }));
-vi.mock('@/app/core/runtime', () => ({
-  open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
-  switchTab: vi.fn(async (address: string) => void calls.push(`switchTab ${address}`)),
-  relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
-  replace: vi.fn(async (address: string) => {
-    if (address.startsWith('/pages/my/my')) throw new Error('tab screen');
-    calls.push(`replace ${address}`);
-  }),
-}));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+const { login } = catalogue;
+const calls = recordNavigation(
+  (operation, address) => operation === 'replace' && address.startsWith('/pages/my/my'),
+);
 const remembered = { password: '' };
 const rememberPassword = vi.fn(async () => true);
 vi.mock('@/platform/credentials', () => ({
   recallPassword: async () => remembered.password,
   rememberPassword: (...args: unknown[]) => rememberPassword(...(args as [])),
 }));
-const toast = vi.fn();
-vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+const { toast } = toasts;
 
 const { default: Login } = await import('./login.vue');
 const { mountScreen } = await import('@/testing/mountScreen');

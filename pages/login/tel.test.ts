@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordNavigation } from '@/testing/fakeRuntime';
+import { toasts } from '@/testing/fakeToast';
 
-const calls: string[] = [];
-vi.mock('@/app/core/runtime', () => ({
-  open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
-  relaunch: vi.fn(async (address: string) => void calls.push(`relaunch ${address}`)),
-  replace: vi.fn(async (address: string) => {
-    if (address.startsWith('/pages/my/my')) throw new Error('tab screen');
-    calls.push(`replace ${address}`);
-  }),
-}));
-const toast = vi.fn();
-vi.mock('@/platform/toast', () => ({ toast: (...args: unknown[]) => toast(...args) }));
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+const { toast } = toasts;
+const calls = recordNavigation(
+  (operation, address) => operation === 'replace' && address.startsWith('/pages/my/my'),
+);
 
 const { default: Tel } = await import('./tel.vue');
 const { default: YesPassword } = await import('./yesPassword.vue');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { qqChatLink, reachMerchant, shownGames, type Merchant } from './merchants';
+import { toasts as messages } from '@/testing/fakeToast';
 
 const apps = vi.hoisted(() => ({ isAppInstalled: vi.fn(() => false), openDeepLink: vi.fn(() => true) }));
 vi.mock('@/platform/apps', () => apps);
@@ -9,9 +10,7 @@ vi.mock('@/platform/clipboard', () => clipboard);
 
 const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
 vi.mock('@/app/core/helpers', () => helpers);
-
-const messages = vi.hoisted(() => ({ toast: vi.fn() }));
-vi.mock('@/platform/toast', () => messages);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const merchant = (type: number | string, content: string | number): Merchant => ({
   id: 1,

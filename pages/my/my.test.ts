@@ -4,17 +4,13 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ getUser: vi.fn(), getMyBalance: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
-const nav = vi.hoisted(() => ({
-  open: vi.fn(async () => {}),
-  relaunch: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-}));
-vi.mock('@/app/core/runtime', () => nav);
-const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 // The counters land on their values at once here; the easing is tested with the count-up itself.
 const starts = vi.hoisted(() => vi.fn());
 vi.mock('@/components/count-up/countUp', () => ({

@@ -3,15 +3,13 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ goodsK4: vi.fn(), upDown: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
-
-const nav = vi.hoisted(() => ({ open: vi.fn(async (_address: string) => {}), back: vi.fn() }));
-vi.mock('@/app/core/runtime', () => nav);
-
-const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const Mysell = (await import('./mysell.vue')).default;
 
@@ -119,10 +117,8 @@ describe('my listings', () => {
   it('loads 23 listings in pages of 10, 10 and 3 and then shows the end line', async () => {
     pages(Array.from({ length: 23 }, (_, i) => listing(i + 1, 1)));
     await openListings();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await flushPromises();
+    await vi.waitFor(() => expect(cards()).toHaveLength(23));
     expect(api.goodsK4.mock.calls.map(([params]) => params.page)).toEqual([1, 2, 3]);
-    expect(cards()).toHaveLength(23);
     expect(wrapper.text()).toContain('-- 全在这里了啦--');
   });
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { Layout, TextElement } from '@/platform/drawing';
 import { mountScreen } from '@/testing/mountScreen';
 
-vi.mock('@/app/core/runtime', () => ({ back: vi.fn() }));
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 const drawing = vi.hoisted(() => ({ drawLayout: vi.fn() }));
 vi.mock('@/platform/drawing', () => drawing);
 const dialogs = vi.hoisted(() => ({ alertDialog: vi.fn(async () => {}) }));

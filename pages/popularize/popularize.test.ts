@@ -3,15 +3,15 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
 import { mobileSiteUrl } from '@/app/core/settings';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ getUser: vi.fn(), invite: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => {}), back: vi.fn(async () => {}) }));
-vi.mock('@/app/core/runtime', () => nav);
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 const clipboard = vi.hoisted(() => ({ copyText: vi.fn() }));
 vi.mock('@/platform/clipboard', () => clipboard);
-const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const Popularize = (await import('./popularize.vue')).default;
 

@@ -1,31 +1,20 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/api/contract';
+import { catalogue } from '@/testing/fakeCatalogue';
+import { recordNavigation } from '@/testing/fakeRuntime';
+import { toasts } from '@/testing/fakeToast';
 
-const calls: string[] = [];
-const getUser = vi.fn<() => Promise<Envelope>>();
-const real = vi.fn<(params: unknown) => Promise<Envelope>>();
-vi.mock('@/api/catalogue', () => ({ getUser: () => getUser(), real: (params: unknown) => real(params) }));
-vi.mock('@/app/core/runtime', () => ({
-  open: vi.fn(async (address: string) => void calls.push(`open ${address}`)),
-  back: vi.fn(async () => void calls.push('back')),
-  relaunch: vi.fn(async (address: string) => {
-    if (!address.startsWith('/pages/')) throw new Error('no screen');
-    calls.push(`relaunch ${address}`);
-  }),
-  replace: vi.fn(async (address: string) => {
-    if (address.startsWith('/pages/my/my') || !address.startsWith('/pages/')) throw new Error('refused');
-    calls.push(`replace ${address}`);
-  }),
-}));
-const toast = vi.fn();
-vi.mock('@/platform/toast', () => ({
-  toast: (...args: unknown[]) => toast(...args),
-  toastThen: async (message: string, options: unknown, next: () => unknown) => {
-    toast(message, options);
-    return next();
-  },
-}));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+const { getUser, real } = catalogue;
+const { toast } = toasts;
+// The runtime refuses an address that names no screen, and replacing a tab screen.
+const calls = recordNavigation(
+  (operation, address) =>
+    (operation !== 'open' && !address.startsWith('/pages/')) ||
+    (operation === 'replace' && address.startsWith('/pages/my/my')),
+);
 
 const { default: RealName } = await import('./real_name.vue');
 const { mountScreen } = await import('@/testing/mountScreen');
@@ -105,7 +94,7 @@ describe('real-name verification screen', () => {
   it('sends a signed-out user to the login with the user centre as the return address', async () => {
     getUser.mockResolvedValue({ code: -101, message: '请先登录' });
     await mountScreen(RealName, 'pages/real_name/real_name');
-    expect(toast).toHaveBeenCalledWith('请先登录!', { type: 'text' });
+    expect(toasts.toastThen).toHaveBeenCalledWith('请先登录!', { type: 'text' });
     const opened = parseAddress(calls[0].replace(/^open /, ''));
     expect(opened.path).toBe('pages/login/login');
     expect(JSON.parse(opened.query.item)).toEqual({ path: '/pages/my/my', query: '' });

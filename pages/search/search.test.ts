@@ -7,9 +7,9 @@ import { open } from '@/app/core/runtime';
 import { toast } from '@/platform/toast';
 import search from './search.vue';
 
-vi.mock('@/api/catalogue', () => ({ listQt: vi.fn() }));
-vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()), back: vi.fn() }));
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const games = [
   { id: 1, gameName: '峡谷对决', pinyin: 'xia gu dui jue', initials: 'xgdj' },

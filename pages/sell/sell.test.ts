@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountScreen } from '@/testing/mountScreen';
+import { navigation as nav } from '@/testing/fakeRuntime';
 
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
-vi.mock('@/app/core/runtime', () => nav);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 
 const Sell = (await import('./sell.vue')).default;
 

@@ -4,15 +4,15 @@ import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
 import { emptyForm, type PictureEntry } from './publishForm';
 import { areas, filledForm } from './publishFixture';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ createdImg: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 const upload = vi.hoisted(() => ({ uploadPicture: vi.fn() }));
 vi.mock('@/api/upload', () => ({ ...upload, uploadAddresses: { listing: '/api/upload/dm' } }));
 const prep = vi.hoisted(() => ({ inspectPicture: vi.fn(), uploadablePicture: vi.fn() }));
 vi.mock('@/domain/pictureUpload', () => prep);
-const messages = vi.hoisted(() => ({ toast: vi.fn(), closeToast: vi.fn() }));
-vi.mock('@/platform/toast', () => messages);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 const preview = vi.hoisted(() => ({ previewPictures: vi.fn() }));
 vi.mock('@/app/core/preview', () => preview);
 

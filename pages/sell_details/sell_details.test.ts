@@ -4,28 +4,13 @@ import type { Envelope } from '@/api/contract';
 import type { PageContext } from '@/app/core/page';
 import { mountScreen } from '@/testing/mountScreen';
 import { areas, definitions, roleGroups, servers } from './publishFixture';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({
-  config: vi.fn(),
-  listQt: vi.fn(),
-  system: vi.fn(),
-  property: vi.fn(),
-  gameRole: vi.fn(),
-  k4Detail: vi.fn(),
-  goodsAdd: vi.fn(),
-  createdImg: vi.fn(),
-}));
-vi.mock('@/api/catalogue', () => api);
-
-const nav = vi.hoisted(() => ({
-  open: vi.fn(async (_address: string) => {}),
-  replace: vi.fn(async () => {}),
-  back: vi.fn(async () => {}),
-}));
-vi.mock('@/app/core/runtime', () => nav);
-
-const messages = vi.hoisted(() => ({ toast: vi.fn(), closeToast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const dialogs = vi.hoisted(() => ({ askConfirm: vi.fn(), closeDialogs: vi.fn() }));
 vi.mock('@/platform/dialog', () => dialogs);

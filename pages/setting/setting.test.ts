@@ -3,23 +3,18 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { navigation as nav } from '@/testing/fakeRuntime';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({
-  getUser: vi.fn(),
-  updateUser: vi.fn(),
-  logout: vi.fn(),
-  cancelAccount: vi.fn(),
-}));
-vi.mock('@/api/catalogue', () => api);
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 const upload = vi.hoisted(() => ({ uploadPicture: vi.fn() }));
 vi.mock('@/api/upload', () => ({ uploadAddresses: { avatar: '/api/upload' }, ...upload }));
 const pictures = vi.hoisted(() => ({ pickPictures: vi.fn() }));
 vi.mock('@/platform/pictures', () => pictures);
 vi.mock('@/platform/credentials', () => ({ forgetPassword: async () => {} }));
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
-vi.mock('@/app/core/runtime', () => nav);
-const messages = vi.hoisted(() => ({ toast: vi.fn(), toastThen: vi.fn() }));
-vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).fakeToastModule(messages));
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const Setting = (await import('./setting.vue')).default;
 

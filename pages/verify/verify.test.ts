@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { TransportError } from '@/api/request';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ serveCheck: vi.fn(), blacklistOne: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
-
-const messages = vi.hoisted(() => ({ toast: vi.fn(), notify: vi.fn() }));
-vi.mock('@/platform/toast', () => messages);
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const Verify = (await import('./verify.vue')).default;
 

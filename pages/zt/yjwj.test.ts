@@ -3,18 +3,18 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
 import type { ImageElement, Layout, TextElement } from '@/platform/drawing';
 import { mountScreen } from '@/testing/mountScreen';
+import { catalogue as api } from '@/testing/fakeCatalogue';
+import { toasts as messages } from '@/testing/fakeToast';
 
-const api = vi.hoisted(() => ({ system: vi.fn(), property: vi.fn(), gameRole: vi.fn() }));
-vi.mock('@/api/catalogue', () => api);
-vi.mock('@/app/core/runtime', () => ({ open: vi.fn(), back: vi.fn() }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 const drawing = vi.hoisted(() => ({ drawLayout: vi.fn() }));
 vi.mock('@/platform/drawing', () => drawing);
 const saving = vi.hoisted(() => ({ savePicture: vi.fn() }));
 vi.mock('@/platform/pictureSaving', () => saving);
 const fonts = vi.hoisted(() => ({ addFont: vi.fn(async () => true) }));
 vi.mock('@/platform/fonts', () => fonts);
-const messages = vi.hoisted(() => ({ toast: vi.fn(), closeToast: vi.fn() }));
-vi.mock('@/platform/toast', () => messages);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const PosterForm = (await import('./yjwj.vue')).default;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '@/testing/mountScreen';
+import { navigation as nav } from '@/testing/fakeRuntime';
 
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => {}), back: vi.fn() }));
-vi.mock('@/app/core/runtime', () => nav);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 
 const PosterEntry = (await import('./zt.vue')).default;
 

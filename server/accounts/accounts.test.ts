@@ -24,6 +24,21 @@ async function sentCode(phone: string): Promise<string> {
   return service.sms.lastCode(phone)!;
 }
 
+/** A fresh number with an account, made on the registration as the app makes it. */
+async function registered(): Promise<{ phone: string; token: string }> {
+  const phone = freshPhone();
+  const answer = await service.call('POST', '/login/register', {
+    phone,
+    password: 'quiet-fox-8',
+    code: await sentCode(phone),
+    cid: '',
+  });
+  expect(answer.message).toBe('注册成功!');
+  // The next code for the number may be asked for at once.
+  service.advance(minute);
+  return { phone, token: answer.data.token };
+}
+
 const login = (phone: string, password: string) =>
   service.call('POST', '/login', { phone, password, cid: '', code: Date.now(), isShow: Date.now() });
 
@@ -138,8 +153,8 @@ describe('SMS codes', () => {
     expect((await requestCode(freshPhone(), '203.0.113.8')).code).toBe(200);
   });
 
-  it('creates the account on a first code login and accepts each code once', async () => {
-    const phone = freshPhone();
+  it('signs a registered number in and accepts each code once', async () => {
+    const { phone } = await registered();
     const code = await sentCode(phone);
     const first = await service.call('POST', '/login/phoneLogin', { phone, telCode: code });
     expect(first.code).toBe(200);
@@ -147,6 +162,29 @@ describe('SMS codes', () => {
     expect(profile.data).toMatchObject({ phone, realStatus: 0 });
     const reused = await service.call('POST', '/login/phoneLogin', { phone, telCode: code });
     expect(reused).toMatchObject({ code: 400, message: '验证码已失效,请重新获取!' });
+  });
+
+  it('makes no account for a number that has none, and says so only to the holder of its code', async () => {
+    const phone = freshPhone();
+    const code = await sentCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await service.call('POST', '/login/phoneLogin', { phone, telCode: wrong })).toMatchObject({
+      code: 400,
+      message: '验证码错误!',
+    });
+    expect(await service.call('POST', '/login/phoneLogin', { phone, telCode: code })).toEqual({
+      code: 404,
+      message: '该手机号尚未注册,请先注册!',
+    });
+    // No account was made: the registration makes one now.
+    service.advance(minute);
+    const registration = await service.call('POST', '/login/register', {
+      phone,
+      password: 'quiet-fox-8',
+      code: await sentCode(phone),
+      cid: '',
+    });
+    expect(registration.message).toBe('注册成功!');
   });
 
   it('refuses a wrong code, and voids the code after five wrong guesses', async () => {
@@ -170,13 +208,15 @@ describe('SMS codes', () => {
   });
 });
 
+const weak = (why: string) => `密码过于简单(${why}),请换一个更安全的密码!`;
+
 describe('registration and password setting', () => {
   it('creates an account whose password then signs in', async () => {
     const phone = freshPhone();
     const code = await sentCode(phone);
     const answer = await service.call('POST', '/login/register', {
       phone,
-      password: 'secret12',
+      password: 'quiet-fox-8',
       code,
       inviterId: '1',
       cid: '',
@@ -187,7 +227,7 @@ describe('registration and password setting', () => {
       'GET',
       '/users/getUser',
       {},
-      { token: (await login(phone, 'secret12')).data.token },
+      { token: (await login(phone, 'quiet-fox-8')).data.token },
     );
     expect(profile.data).toMatchObject({ phone, inviterId: 1 });
   });
@@ -219,21 +259,48 @@ describe('registration and password setting', () => {
     ['a wrong code', { code: '000000' }, '验证码'],
     ['an unknown inviter', { inviterId: '999999' }, '邀请码不存在,请核对或留空!'],
     ['a five-character password', { password: 'abc12' }, '密码需为6-20位,不能含空格!'],
-    ['one of the commonest passwords', { password: '123456' }, '密码过于简单,请换一个更安全的密码!'],
-    ['a common password in capitals', { password: 'QWERTY123' }, '密码过于简单,请换一个更安全的密码!'],
+    ['one of the commonest passwords', { password: '123456' }, weak('属于常见密码')],
+    ['a common password in capitals', { password: 'QWERTY123' }, weak('属于常见密码')],
+    ['a common password with digits', { password: 'abc12345' }, weak('属于常见密码')],
+    ['a keyboard walk', { password: 'asdfghjkl;' }, weak('含键盘上相邻的按键')],
+    ['a name in pinyin', { password: 'zhangwei' }, weak('含常见拼音')],
+    ['a birthday', { password: '19900101' }, weak('含日期或年份')],
+    ['a repeat', { password: 'abcabcabc' }, weak('含重复的字符')],
   ])('refuses %s and creates nothing', async (_case, change, message) => {
     const phone = freshPhone();
     const code = await sentCode(phone);
     const answer = await service.call('POST', '/login/register', {
       phone,
-      password: 'secret12',
+      password: 'quiet-fox-8',
       code,
       cid: '',
       ...change,
     });
     expect(answer.code).not.toBe(200);
     expect(answer.message).toContain(message);
-    expect((await login(phone, 'secret12')).code).toBe(400);
+    expect((await login(phone, 'quiet-fox-8')).code).toBe(400);
+  });
+
+  it('judges only new passwords: a stored one too weak to be set now still signs in', async () => {
+    const phone = freshPhone();
+    const refused = await service.call('POST', '/login/register', {
+      phone,
+      password: 'demo1234',
+      code: await sentCode(phone),
+      cid: '',
+    });
+    expect(refused.message).toBe(weak('含常见密码或单词'));
+    expect((await login('13800000001', 'demo1234')).code).toBe(200);
+  });
+
+  it('refuses the number itself as its password, and keeps the code for a better one', async () => {
+    const phone = freshPhone();
+    const code = await sentCode(phone);
+    const own = await service.call('POST', '/login/register', { phone, password: phone, code, cid: '' });
+    expect(own.message).toBe(weak('含手机号、登录名等个人信息'));
+    expect(
+      (await service.call('POST', '/login/register', { phone, password: 'mint-owl-42', code })).code,
+    ).toBe(200);
   });
 });
 
@@ -285,10 +352,7 @@ describe('profile', () => {
   });
 
   it('keeps a nickname never chosen unchosen on an avatar change, but never clears one', async () => {
-    const phone = freshPhone();
-    const { token } = (
-      await service.call('POST', '/login/phoneLogin', { phone, telCode: await sentCode(phone) })
-    ).data;
+    const { token } = await registered();
     const { payload, contentType } = multipartBody('file', 'me.png', 'image/png', await pngBytes());
     const uploaded = await service.app.inject({
       method: 'POST',
@@ -310,9 +374,7 @@ describe('profile', () => {
 
 describe('real-name verification', () => {
   async function newUserToken(): Promise<string> {
-    const phone = freshPhone();
-    return (await service.call('POST', '/login/phoneLogin', { phone, telCode: await sentCode(phone) })).data
-      .token;
+    return (await registered()).token;
   }
 
   it('verifies an adult and keeps only a masked identity number', async () => {

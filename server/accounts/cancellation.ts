@@ -1,11 +1,11 @@
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { BargainState, GoodsState, OrderState, UserState, WithdrawalState } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
 import { conflict, ok } from '../http/envelope';
 import { yuan } from '../http/format';
+import { audience, nudge, sessionTopic } from '../live/nudges';
+import { forgetMessages } from '../messages/inbox';
 import type { Store } from '../orders/store';
 import { requireUser } from './session';
 
@@ -62,7 +62,7 @@ async function obstacle(trx: Trx, userId: number): Promise<string | undefined> {
  * Orders, wallet entries and withdrawals stay, as the other party and the accounts rely on them.
  * Refused while an order, a withdrawal, a deposit or a balance is still open.
  */
-export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDir'>, userId: number) {
+export async function cancelAccount(store: Store & Pick<ServiceContext, 'pictures'>, userId: number) {
   const now = store.now();
   const avatars = await inTransaction(store.db, async (trx) => {
     // The account and its goods stay locked until it is closed: an order on them, or by it, placed at
@@ -89,12 +89,13 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDi
       .where('revoked_at', 'is', null)
       .execute();
 
-    await trx
+    const offSale = await trx
       .updateTable('goods')
       .set({ state: GoodsState.offSale, updated_at: now })
       .where('seller_id', '=', userId)
       .where('state', 'in', [GoodsState.onSale, GoodsState.review])
-      .execute();
+      .executeTakeFirst();
+    if (offSale.numUpdatedRows > 0n) await nudge(trx, now, audience.staff, 'listings');
     // Sold goods keep what their buyers' orders show; the account's secrets and the contacts go.
     await trx
       .updateTable('goods')
@@ -110,6 +111,9 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDi
       .where((eb) => eb.or([eb('buyer_id', '=', userId), eb('goods_id', 'in', ownGoods)]))
       .execute();
 
+    await forgetMessages({ db: trx, now: store.now }, userId);
+    // Written after the erasure of the account's nudges: its open streams are told to end.
+    await nudge(trx, now, audience.user(userId), sessionTopic);
     await trx.deleteFrom('favourites').where('user_id', '=', userId).execute();
     await trx.deleteFrom('goods_views').where('user_id', '=', userId).execute();
     await trx.updateTable('orders').set({ phone: '' }).where('buyer_id', '=', userId).execute();
@@ -162,7 +166,7 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'filesDi
     return avatarUploads.map((upload) => upload.name);
   });
   // Files go once the erasure is committed; one already missing is no reason to fail.
-  await Promise.all(avatars.map((name) => unlink(join(store.filesDir, name)).catch(() => undefined)));
+  await Promise.all(avatars.map((name) => store.pictures.remove(name).catch(() => undefined)));
 }
 
 export function registerCancellationRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -1,15 +1,13 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
 import { dialectOf } from '../db/dialect';
 import { UserState } from '../db/schema';
-import { conflict, forbidden, badRequest, ok } from '../http/envelope';
+import { conflict, forbidden, badRequest, notFound, ok } from '../http/envelope';
 import { formatTime, marketDate } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
 import { pictureUrl, storedPictureName } from '../http/pictures';
-import { isCommonPassword } from '../security/commonPasswords';
+import { weakPasswordRefusal } from '../security/passwordStrength';
 import { hashPassword, identityDigest, needsRehash, verifyPassword } from '../security/hashing';
 import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
 import { registerCancellationRoutes } from './cancellation';
@@ -60,7 +58,7 @@ function assertActive(user: UserRow): void {
 async function createUser(
   ctx: ServiceContext,
   phoneNumber: string,
-  passwordHash: string | null,
+  passwordHash: string,
   inviterId?: number,
 ) {
   const now = ctx.now();
@@ -115,12 +113,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.post('/login/phoneLogin', async (request) => {
     const p = readParams(request, { phone: phone(), telCode: smsCode('请输入验证码!') });
+    // The code first: whether a number is registered is told only to whoever holds its code.
     await consumeSmsCode(ctx, p.phone, p.telCode, clientKey(request));
     const existing = await userByPhone(ctx, p.phone);
-    if (existing) assertActive(existing);
-    const userId = existing?.id ?? (await createUser(ctx, p.phone, null));
+    // Accounts are made on the registration, where the agreements are accepted.
+    if (!existing) throw notFound('该手机号尚未注册,请先注册!');
+    assertActive(existing);
     await clearLoginFailures(ctx, p.phone);
-    return ok({ token: await createSession(ctx, userId) }, '登录成功!');
+    return ok({ token: await createSession(ctx, existing.id) }, '登录成功!');
   });
 
   app.post('/login/register', async (request) => {
@@ -131,7 +131,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       inviterId: id({ label: '邀请码', invalid: '邀请码不存在,请核对或留空!' }),
       cid: clientId,
     });
-    if (isCommonPassword(p.password)) throw badRequest('密码过于简单,请换一个更安全的密码!');
+    const weak = weakPasswordRefusal(p.password, 'user', [p.phone]);
+    if (weak) throw badRequest(weak);
     const existing = await userByPhone(ctx, p.phone);
     if (existing) assertActive(existing);
     if (!existing && p.inviterId !== undefined) {
@@ -246,7 +247,7 @@ async function rehashPassword(ctx: ServiceContext, user: UserRow, password: stri
 /** A user may show his current avatar again or a picture he uploaded himself. */
 async function mayUseAvatar(ctx: ServiceContext, user: UserRow, name: string): Promise<boolean> {
   if (name === user.head_portrait) return true;
-  if (!existsSync(join(ctx.filesDir, name))) return false;
+  if (!(await ctx.pictures.has(name))) return false;
   const upload = await ctx.db
     .selectFrom('uploads')
     .select('id')

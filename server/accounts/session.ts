@@ -1,8 +1,10 @@
+import { inTransaction } from '../db/transactions';
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { ServiceContext } from '../context';
 import type { UsersTable } from '../db/schema';
 import { ApiError, Code } from '../http/envelope';
+import { audience, nudge, sessionTopic } from '../live/nudges';
 import { digest, newToken } from '../security/hashing';
 
 export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
@@ -54,23 +56,59 @@ export async function requireUser(request: FastifyRequest, ctx: ServiceContext):
   throw new ApiError(Code.sessionExpired, tokenOf(request) ? '登录已过期,请重新登录!' : '请先登录!');
 }
 
+/** Ends the request's session; its live streams end with it. */
+/** The session behind the request's token, for a stream that lasts as long as it does. */
+export async function requireSession(
+  request: FastifyRequest,
+  ctx: ServiceContext,
+): Promise<{ userId: number; sessionId: number }> {
+  const user = await requireUser(request, ctx);
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select('id')
+    .where('token_hash', '=', digest(tokenOf(request)))
+    .executeTakeFirstOrThrow();
+  return { userId: user.id, sessionId: session.id };
+}
+
+/** When a session expires; undefined once it has ended (signed out, its account closed or disabled). */
+export async function sessionDeadline(ctx: ServiceContext, sessionId: number): Promise<number | undefined> {
+  const session = await ctx.db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select('s.expires_at')
+    .where('s.id', '=', sessionId)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', ctx.now())
+    .where('u.state', '=', 1)
+    .executeTakeFirst();
+  return session?.expires_at;
+}
+
 export async function revokeSession(request: FastifyRequest, ctx: ServiceContext): Promise<void> {
   const token = tokenOf(request);
   if (!token) return;
-  await ctx.db
-    .updateTable('sessions')
-    .set({ revoked_at: ctx.now() })
-    .where('token_hash', '=', digest(token))
-    .where('revoked_at', 'is', null)
-    .execute();
+  await inTransaction(ctx.db, async (trx) => {
+    const ended = await trx
+      .updateTable('sessions')
+      .set({ revoked_at: ctx.now() })
+      .where('token_hash', '=', digest(token))
+      .where('revoked_at', 'is', null)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (ended) await nudge(trx, ctx.now(), audience.user(ended.user_id), sessionTopic);
+  });
 }
 
 /** After a password change every other device has to sign in again. */
 export async function revokeAllSessions(ctx: ServiceContext, userId: number): Promise<void> {
-  await ctx.db
-    .updateTable('sessions')
-    .set({ revoked_at: ctx.now() })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
+  await inTransaction(ctx.db, async (trx) => {
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: ctx.now() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await nudge(trx, ctx.now(), audience.user(userId), sessionTopic);
+  });
 }

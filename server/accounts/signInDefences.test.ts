@@ -40,7 +40,7 @@ describe('password hashes', () => {
     const phone = freshPhone();
     const code = await sentCode(phone);
     const common = await service.call('POST', '/login/register', { phone, password: '5201314', code });
-    expect(common.message).toBe('密码过于简单,请换一个更安全的密码!');
+    expect(common.message).toBe('密码过于简单(属于常见密码),请换一个更安全的密码!');
     expect((await service.call('POST', '/login/register', { phone, password: 'tr8-Kq2w', code })).code).toBe(
       200,
     );

@@ -1,10 +1,4 @@
-import { yuan } from '../http/format';
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[<>&"']/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+import { escapeHtml, yuan } from '../http/format';
 
 export interface DepositPageOffer {
   state: number;

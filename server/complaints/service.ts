@@ -1,5 +1,9 @@
+import { inTransaction } from '../db/transactions';
 import { ComplaintState } from '../db/schema';
 import { conflict, notFound } from '../http/envelope';
+import { nudgeStaff } from '../live/nudges';
+import { sendMessage } from '../messages/send';
+import { wording } from '../messages/wording';
 import type { Store } from '../orders/store';
 import { audited, type AuditEntry, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
@@ -11,17 +15,21 @@ export interface Complaint {
 }
 
 export async function fileComplaint(store: Store, userId: number, complaint: Complaint): Promise<void> {
-  await store.db
-    .insertInto('complaints')
-    .values({
-      user_id: userId,
-      type: complaint.type,
-      remark: complaint.remark,
-      tel: complaint.tel,
-      state: ComplaintState.open,
-      created_at: store.now(),
-    })
-    .execute();
+  await inTransaction(store.db, async (trx) => {
+    const { id } = await trx
+      .insertInto('complaints')
+      .values({
+        user_id: userId,
+        type: complaint.type,
+        remark: complaint.remark,
+        tel: complaint.tel,
+        state: ComplaintState.open,
+        created_at: store.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await nudgeStaff(trx, store.now(), 'complaints', id);
+  });
 }
 
 /** Complaints, newest first: open or handled ones, or all of them. */
@@ -56,7 +64,7 @@ export async function complaintsForStaff(
 export async function markComplaintHandled(store: StaffStore, complaintId: number): Promise<void> {
   const complaint = await store.db
     .selectFrom('complaints')
-    .select('state')
+    .select(['state', 'user_id'])
     .where('id', '=', complaintId)
     .executeTakeFirst();
   if (!complaint) throw notFound(`投诉 ${complaintId} 不存在!`);
@@ -77,6 +85,8 @@ export async function markComplaintHandled(store: StaffStore, complaintId: numbe
       .where('state', '=', ComplaintState.open)
       .executeTakeFirst();
     if (result.numUpdatedRows !== 1n) throw handled;
+    if (complaint.user_id !== null)
+      await sendMessage({ db, now: store.now }, complaint.user_id, wording.complaintHandled());
   });
 }
 

@@ -10,6 +10,7 @@ import * as staffConsole from './migrations/0006_staff_console';
 import * as goodsChangeLog from './migrations/0007_goods_change_log';
 import * as thumbnails from './migrations/0008_thumbnails';
 import * as sharedLimits from './migrations/0009_shared_limits';
+import * as messages from './migrations/0010_messages';
 import { openPostgres, postgresMigrationPlugin, type PoolWatch } from './postgres';
 
 export type { PoolWatch };
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0007_goods_change_log': goodsChangeLog,
   '0008_thumbnails': thumbnails,
   '0009_shared_limits': sharedLimits,
+  '0010_messages': messages,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */

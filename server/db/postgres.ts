@@ -292,5 +292,8 @@ export const postgresDialect: SqlDialect = {
       }
     }
   },
+  async announce(db, channel, payload) {
+    await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db);
+  },
   keyOrdered: (table) => table,
 };

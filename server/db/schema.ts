@@ -58,6 +58,9 @@ export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   staff_audit: StaffAuditTable;
+
+  user_messages: UserMessagesTable;
+  live_nudges: LiveNudgesTable;
 }
 
 export interface UsersTable {
@@ -571,3 +574,27 @@ export interface StaffAuditTable {
 
 export const StaffState = { disabled: 0, active: 1 } as const;
 export const ComplaintState = { open: 0, handled: 1 } as const;
+
+/** A personal message about a step of one of the user's trades; plain text, never markup. */
+export interface UserMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** What happened ("listing.approved", "order.delivered", …). */
+  kind: string;
+  title: string;
+  content: string;
+  /** JSON of the app screen the message concerns (messages/links.ts); empty when none. */
+  link: Defaulted<string>;
+  created_at: number;
+  read_at: number | null;
+}
+
+/** "Something changed" for open screens: whom it concerns, what and which one (live/nudges.ts). */
+export interface LiveNudgesTable {
+  id: Generated<number>;
+  /** "user:<id>", "staff", "staff:<id>" or "all". */
+  audience: string;
+  topic: string;
+  ref: Defaulted<string>;
+  created_at: number;
+}

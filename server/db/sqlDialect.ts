@@ -41,6 +41,11 @@ export interface SqlDialect {
   /** The triggers that keep the goods change log (db/goodsChangeLog.ts). */
   createGoodsChangeLog(db: Kysely<unknown>, log: GoodsChangeLog): Promise<void>;
   dropGoodsChangeLog(db: Kysely<unknown>): Promise<void>;
+  /**
+   * Announces `payload` on `channel` to every process of the service once the transaction of `db`
+   * commits (live/hub.ts listens); on SQLite, to this process, which then reads what was committed.
+   */
+  announce(db: Kysely<any>, channel: string, payload: string): Promise<void>; // eslint-disable-line @typescript-eslint/no-explicit-any -- any schema
   /** A table keyed by its primary key alone, stored in key order where the database can. */
   keyOrdered<T extends string, C extends string>(table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C>;
 }

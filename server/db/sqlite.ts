@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -53,6 +54,9 @@ function withStatementCache(sqlite: SQLite.Database) {
 }
 
 export const sqliteFileName = 'varentu.sqlite';
+
+/** Announcements of this process's writers (SqlDialect.announce). */
+export const sqliteAnnouncements = new EventEmitter().setMaxListeners(0);
 
 /** The database file in the data folder, created when missing. */
 export function openSqlite(dataDir: string): { dialect: Dialect; sqlite: SQLite.Database } {
@@ -146,4 +150,9 @@ export const sqliteDialect: SqlDialect = {
     for (const name of names) await sql.raw(`DROP TRIGGER ${name}`).execute(db);
   },
   keyOrdered: (table) => table.modifyEnd(sql`WITHOUT ROWID`),
+  // Said at once: a listener's read waits on the one connection until the writer's transaction has ended.
+  announce: (_db, channel, payload) => {
+    sqliteAnnouncements.emit(channel, payload);
+    return Promise.resolve();
+  },
 };

@@ -29,3 +29,11 @@ export function yuan(cents: number): number {
 export function rate(basisPoints: number): number {
   return basisPoints / 10000;
 }
+
+/** Text made safe to stand in HTML, in an element or a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}

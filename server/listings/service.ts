@@ -1,11 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServiceContext } from '../context';
 import { GoodsState } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
 import { withSummaryColumns, type SummaryRow } from '../goods/records';
+import { nudgeStaff } from '../live/nudges';
+import { sendMessage } from '../messages/send';
+import { wording } from '../messages/wording';
 import { openOrderOf } from '../orders/service';
 import { listPicturesOf } from '../uploads/thumbnails';
 import type { Store } from '../orders/store';
@@ -41,7 +42,7 @@ interface Seller {
   is_merchant: number;
 }
 
-type ListingStore = Store & Pick<ServiceContext, 'secrets' | 'filesDir'>;
+type ListingStore = Store & Pick<ServiceContext, 'secrets' | 'pictures'>;
 
 export async function propertyDefinitions(store: Store, gameId: number): Promise<PropertyDefinition[]> {
   const definitions = await store.db
@@ -121,7 +122,10 @@ async function assertPictures(
     .where('name', 'in', fresh)
     .execute();
   const ownedNames = new Set(owned.map((u) => u.name));
-  if (fresh.some((name) => !ownedNames.has(name) || !existsSync(join(store.filesDir, name)))) {
+  const stored = await Promise.all(
+    fresh.map(async (name) => ownedNames.has(name) && store.pictures.has(name)),
+  );
+  if (stored.includes(false)) {
     throw badRequest('截图无效,请重新上传!');
   }
 }
@@ -203,6 +207,7 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
         .values({ goods_id: goodsId, role_option_id: roleOptionId })
         .execute();
     }
+    await nudgeStaff(trx, now, 'listings', goodsId);
     return goodsId;
   });
 }
@@ -339,11 +344,12 @@ export async function listingsUnderReview(store: Store, query: StaffQuery = {}) 
 async function listingUnderReview(store: Store, goodsId: number) {
   const goods = await store.db
     .selectFrom('goods')
-    .select(['id', 'state'])
+    .select(['id', 'state', 'title', 'seller_id'])
     .where('id', '=', goodsId)
     .executeTakeFirst();
   if (!goods) throw notFound(`商品 ${goodsId} 不存在!`);
   if (goods.state !== GoodsState.review) throw conflict('该商品不在审核中!');
+  return goods;
 }
 
 /**
@@ -356,7 +362,7 @@ async function decideReview(
   seenAt: number | undefined,
   decision: { action: 'listing.approve' | 'listing.refuse'; to: number; reason?: string },
 ): Promise<void> {
-  await listingUnderReview(store, goodsId);
+  const goods = await listingUnderReview(store, goodsId);
   const now = store.now();
   const changes =
     decision.to === GoodsState.onSale
@@ -373,7 +379,14 @@ async function decideReview(
         after: { state: decision.to },
         detail: decision.reason,
       },
-      (trx) => moveListing(trx, goodsId, GoodsState.review, changes, seenAt),
+      async (trx) => {
+        await moveListing(trx, goodsId, GoodsState.review, changes, seenAt);
+        const told =
+          decision.to === GoodsState.onSale
+            ? wording.listingApproved(goods)
+            : wording.listingRefused(goods, decision.reason ?? '');
+        await sendMessage(trx, goods.seller_id, told, { topic: 'listings', ref: goodsId });
+      },
     );
   } catch (error) {
     if (seenAt !== undefined && error instanceof ApiError) {

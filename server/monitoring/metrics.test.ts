@@ -72,6 +72,8 @@ describe('the metrics address', () => {
     expect(sample(text, 'varentu_staff_queue_size', { queue: 'listings' })).toBe(Number(underReview.n));
     expect(sample(text, 'varentu_staff_queue_size', { queue: 'withdrawals' })).toBe(0);
     expect(sample(text, 'varentu_live_streams_open')).toBe(0);
+    expect(sample(text, 'varentu_pictures_decoding')).toBe(0);
+    expect(sample(text, 'varentu_pictures_waiting_to_decode')).toBe(0);
     expect(sample(text, 'varentu_process_resident_memory_bytes')).toBeGreaterThan(0);
     if (testPostgres) {
       expect(sample(text, 'varentu_db_pool_connections_open')).toBeGreaterThan(0);

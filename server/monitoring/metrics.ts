@@ -23,6 +23,8 @@ export interface ServiceMetrics {
   watchFeed(feed: FeedWatch): void;
   /** Sizes of the staff's work queues, counted in the database each time the metrics are read. */
   watchStaffQueues(sizes: () => Promise<Record<string, number>>): void;
+  /** Pictures being decoded or drawn in this process, and those waiting for a place. */
+  watchPictureDecoding(load: () => { running: number; waiting: number }): void;
 }
 
 const prefix = 'varentu_';
@@ -99,6 +101,24 @@ export function createServiceMetrics(): ServiceMetrics {
         'Goods changes applied to a held feed index in place',
         () => feed.stats.goodsApplied,
       );
+    },
+    watchPictureDecoding(load) {
+      new Gauge({
+        name: `${prefix}pictures_decoding`,
+        help: 'Pictures being decoded or drawn in this process',
+        registers,
+        collect() {
+          this.set(load().running);
+        },
+      });
+      new Gauge({
+        name: `${prefix}pictures_waiting_to_decode`,
+        help: 'Pictures waiting for a place to be decoded or drawn',
+        registers,
+        collect() {
+          this.set(load().waiting);
+        },
+      });
     },
     watchStaffQueues(sizes) {
       new Gauge({

@@ -5,6 +5,9 @@ import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
 import { yuan } from '../http/format';
 import { offsetOf } from '../http/paging';
+import { audience, goodsTopic, nudge, nudgeStaff } from '../live/nudges';
+import { sendMessage } from '../messages/send';
+import { wording, type MessageText, type OrderFacts } from '../messages/wording';
 import { priceOrder, sellerCredit, type Guarantee } from './pricing';
 import { audited, type AuditAction, type AuditEntry, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
@@ -81,7 +84,7 @@ export async function createOrder(
       );
     const now = store.now();
     const priced = priceOrder(goods.price_cents, input.guarantee, await loadFees(trx));
-    return trx
+    const order = await trx
       .insertInto('orders')
       .values({
         order_no: newOrderNo(now),
@@ -100,6 +103,8 @@ export async function createOrder(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await nudgeStaff(trx, now, 'orders', order.id);
+    return order;
   });
 }
 
@@ -179,7 +184,10 @@ async function lockTrade(store: Store, order: OrderRow): Promise<void> {
 export async function cancelOrder(store: Store, buyerId: number, orderId: number): Promise<void> {
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以取消!');
-  await moveOrder(store, order, OrderState.cancelled);
+  await inTransaction(store.db, async (trx) => {
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.cancelled);
+    await nudgeStaff(trx, store.now(), 'orders', order.id);
+  });
 }
 
 export async function requestRefund(
@@ -190,10 +198,38 @@ export async function requestRefund(
 ): Promise<void> {
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.completed) throw conflict('只有交易成功的订单可以申请退款!');
-  await moveOrder(store, order, OrderState.refundAsked, {
-    step: 'refund_asked_at',
-    changes: { refund_remark: remark },
+  await inTransaction(store.db, async (trx) => {
+    const inTrx = { db: trx, now: store.now };
+    await moveOrder(inTrx, order, OrderState.refundAsked, {
+      step: 'refund_asked_at',
+      changes: { refund_remark: remark },
+    });
+    await tellParties(inTrx, order, { seller: wording.refundAsked });
+    await nudgeStaff(trx, store.now(), 'refunds', order.id);
   });
+}
+
+/** What messages about an order name: its number and its goods' title. */
+async function orderFacts(store: Store, order: OrderRow): Promise<OrderFacts> {
+  const goods = await store.db
+    .selectFrom('goods')
+    .select('title')
+    .where('id', '=', order.goods_id)
+    .executeTakeFirstOrThrow();
+  return { orderNo: order.order_no, title: goods.title };
+}
+
+/** Tells the buyer and the seller of an order what happened to it, each with their own list to reload. */
+async function tellParties(
+  store: Store,
+  order: OrderRow,
+  told: { buyer?: (facts: OrderFacts) => MessageText; seller?: (facts: OrderFacts) => MessageText },
+): Promise<void> {
+  const facts = await orderFacts(store, order);
+  if (told.buyer)
+    await sendMessage(store, order.buyer_id, told.buyer(facts), { topic: 'orders', ref: order.id });
+  if (told.seller)
+    await sendMessage(store, order.seller_id, told.seller(facts), { topic: 'listings', ref: order.goods_id });
 }
 
 /** An order named by staff, by its id or its order number. */
@@ -243,6 +279,8 @@ export async function markPaid(store: StaffStore, order: OrderRow): Promise<void
       .set({ state: GoodsState.sold, sold_at: now, updated_at: now })
       .where('id', '=', order.goods_id)
       .execute();
+    await tellParties(trx, order, { buyer: wording.orderPaid, seller: wording.goodsSold });
+    await nudge(trx.db, now, audience.all, goodsTopic, order.goods_id);
   });
 }
 
@@ -251,9 +289,10 @@ export async function markDelivered(store: StaffStore, order: OrderRow): Promise
   if (order.state !== OrderState.paid) throw conflict('只有已付款的订单可以标记为已交付!');
   if (order.delivered_at !== null) throw conflict('该订单已交付!');
   const now = store.now();
-  await audited(store, orderEntry(order, 'order.delivered', { delivered_at: now }), (trx) =>
-    moveOrder(trx, order, OrderState.paid, { step: 'delivered_at', at: now }),
-  );
+  await audited(store, orderEntry(order, 'order.delivered', { delivered_at: now }), async (trx) => {
+    await moveOrder(trx, order, OrderState.paid, { step: 'delivered_at', at: now });
+    await tellParties(trx, order, { buyer: wording.orderDelivered });
+  });
 }
 
 /** The trade is done: the seller is credited with the price less the seller's fee. */
@@ -285,6 +324,10 @@ export async function completeOrder(store: StaffStore, order: OrderRow): Promise
         .set((eb) => ({ balance_cents: eb('balance_cents', '+', credit), updated_at: now }))
         .where('id', '=', order.seller_id)
         .execute();
+      await tellParties(trx, order, {
+        buyer: wording.orderCompleted,
+        seller: (facts) => wording.saleCompleted(facts, credit),
+      });
       return credit;
     },
   );
@@ -307,12 +350,17 @@ export async function settleRefund(
     await audited(
       store,
       orderEntry(order, 'refund.refuse', { state: OrderState.refundRefused }, reason),
-      (trx) =>
-        moveOrder(trx, order, OrderState.refundRefused, {
+      async (trx) => {
+        await moveOrder(trx, order, OrderState.refundRefused, {
           step: 'refund_settled_at',
           at: now,
           changes: { refund_remark: remark },
-        }),
+        });
+        await tellParties(trx, order, {
+          buyer: (facts) => wording.refundRefused(facts, reason),
+          seller: wording.saleRefundRefused,
+        });
+      },
     );
     return;
   }
@@ -358,6 +406,10 @@ export async function settleRefund(
         .set({ state: GoodsState.offSale, sold_at: null, updated_at: now })
         .where('id', '=', order.goods_id)
         .execute();
+      await tellParties(trx, order, {
+        buyer: wording.refundGranted,
+        seller: (facts) => wording.saleRefunded(facts, credit),
+      });
       return credit;
     },
   );

@@ -1,5 +1,3 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import QRCode from 'qrcode';
 
 /** The seed's pictures, drawn as SVG: game icons, screenshots, role pictures, banners, logos, QR codes. */
@@ -77,9 +75,4 @@ export async function qrCode(content: string): Promise<string> {
     width: 300,
     color: { dark: '#111111', light: '#ffffff' },
   });
-}
-
-export function writePicture(filesDir: string, name: string, svg: string): string {
-  writeFileSync(join(filesDir, name), svg);
-  return name;
 }

@@ -21,13 +21,14 @@
  */
 import type { Insertable, Transaction } from 'kysely';
 import type { ServiceContext } from '../context';
+import type { PictureStore } from '../pictures/pictureStore';
 import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, type Database, type GoodsTable } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { hashPassword } from '../security/hashing';
 import { seedGames, type SeedGame } from './catalogue';
 import { refreshListPictures } from '../uploads/thumbnails';
-import { banner, gameIcon, logo, qrCode, rolePicture, screenshot, writePicture } from './pictures';
+import { banner, gameIcon, logo, qrCode, rolePicture, screenshot } from './pictures';
 import { seededRandom, type Random } from './random';
 
 export const demoAccounts = [
@@ -63,7 +64,7 @@ async function seed(ctx: ServiceContext, demoPassword: string): Promise<void> {
   const random = seededRandom(20260101);
   const now = ctx.now();
   const demoHash = await demoHashOf(demoPassword);
-  const pictures = await drawPictures(ctx.filesDir);
+  const pictures = await drawPictures(ctx.pictures);
   const sealedPasswords = Array.from({ length: 8 }, (_, i) => ctx.secrets.seal(`Pw${1000 + i * 37}abc`));
 
   await inTransaction(ctx.db, async (trx) => {
@@ -452,16 +453,20 @@ interface Pictures {
   named: Map<string, string>;
 }
 
-async function drawPictures(filesDir: string): Promise<Pictures> {
+async function drawPictures(store: PictureStore): Promise<Pictures> {
   const pictures: Pictures = { games: new Map(), screenshots: new Map(), roles: new Map(), named: new Map() };
+  const drawn = new Map<string, string>();
+  const writePicture = (name: string, svg: string) => {
+    drawn.set(name, svg);
+    return name;
+  };
   const captions = ['账号总览', '角色展示', '仓库道具', '战绩记录'];
   for (const game of seedGames) {
-    pictures.games.set(game.id, writePicture(filesDir, `game-${game.id}.svg`, gameIcon(game.name, game.hue)));
+    pictures.games.set(game.id, writePicture(`game-${game.id}.svg`, gameIcon(game.name, game.hue)));
     pictures.screenshots.set(
       game.id,
       captions.map((caption, i) =>
         writePicture(
-          filesDir,
           `shot-${game.id}-${i + 1}.svg`,
           screenshot(game.name, caption, (game.hue + i * 25) % 360, i),
         ),
@@ -472,7 +477,6 @@ async function drawPictures(filesDir: string): Promise<Pictures> {
         pictures.roles.set(
           `${game.id}:${name}`,
           writePicture(
-            filesDir,
             `role-${game.id}-${groupIndex + 1}-${i + 1}.svg`,
             rolePicture(name, (game.hue + i * 36) % 360),
           ),
@@ -497,9 +501,10 @@ async function drawPictures(filesDir: string): Promise<Pictures> {
       logo(c, 190 + i * 20),
     ]),
   ];
-  for (const [name, svg] of named) pictures.named.set(name, writePicture(filesDir, name, svg));
+  for (const [name, svg] of named) pictures.named.set(name, writePicture(name, svg));
   for (const [name, content] of qrContents)
-    pictures.named.set(name, writePicture(filesDir, name, await qrCode(content)));
+    pictures.named.set(name, writePicture(name, await qrCode(content)));
+  await Promise.all([...drawn].map(([name, svg]) => store.write(name, Buffer.from(svg))));
   return pictures;
 }
 

@@ -1,25 +1,30 @@
 import { StaffState } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/envelope';
 import type { Store } from '../orders/store';
-import { isCommonPassword } from '../security/commonPasswords';
+import { weakPasswordRefusal } from '../security/passwordStrength';
 import { hashPassword } from '../security/hashing';
+import { audience, nudge, sessionTopic } from '../live/nudges';
 import { audited, type StaffStore } from './audit';
 
 /** Sign-in names: lower-case letters, digits, ".", "_" and "-", starting with a letter. */
 export const loginPattern = /^[a-z][a-z0-9._-]{1,31}$/;
 
-/** Staff passwords open every user's orders and money: longer than users' and never a common one. */
-export const staffPasswordLength = { min: 10, max: 128 };
+/**
+ * Staff passwords open every user's orders and money: longer than users', and strong enough to stand
+ * an offline attack on a leaked hash.
+ */
+export const staffPasswordLength = { min: 12, max: 128 };
 
 export function normalLogin(login: string): string {
   return login.trim().toLowerCase();
 }
 
-function checkPassword(password: string): void {
+function checkPassword(password: string, personal: string[]): void {
   if (password.length < staffPasswordLength.min || password.length > staffPasswordLength.max) {
     throw badRequest(`密码需为${staffPasswordLength.min}-${staffPasswordLength.max}个字符!`);
   }
-  if (isCommonPassword(password)) throw badRequest('该密码过于常见,请换一个!');
+  const weak = weakPasswordRefusal(password, 'staff', personal);
+  if (weak) throw badRequest(weak);
 }
 
 export async function addStaff(
@@ -32,7 +37,7 @@ export async function addStaff(
   }
   const displayName = input.displayName.trim();
   if ([...displayName].length > 32) throw badRequest('姓名不能超过32个字符!');
-  checkPassword(input.password);
+  checkPassword(input.password, [login, ...displayName.split(/\s+/)]);
   const passwordHash = await hashPassword(input.password);
   const taken = conflict(`员工 ${login} 已存在!`);
   const existing = await store.db
@@ -105,6 +110,7 @@ export async function disableStaff(store: StaffStore, login: string): Promise<vo
         .where('staff_id', '=', staff.id)
         .where('revoked_at', 'is', null)
         .execute();
+      await nudge(db, now, audience.staffMember(staff.id), sessionTopic);
     },
   );
 }

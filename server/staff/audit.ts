@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { formatTime } from '../http/format';
 import { offsetOf } from '../http/paging';
+import { nudgeStaff, type QueueTopic } from '../live/nudges';
 import type { Store } from '../orders/store';
 import {
   complaintStateNames,
@@ -82,9 +83,23 @@ async function writeEntry(db: Kysely<Database>, store: StaffStore, entry: AuditE
     .execute();
 }
 
+/** The console queue an action moves; changes of staff accounts move none. */
+function queueOf(entry: AuditEntry): QueueTopic | undefined {
+  if (entry.action.startsWith('refund.')) return 'refunds';
+  const queues: Record<TargetKind, QueueTopic | undefined> = {
+    listing: 'listings',
+    order: 'orders',
+    withdrawal: 'withdrawals',
+    complaint: 'complaints',
+    staff: undefined,
+  };
+  return queues[entry.targetKind];
+}
+
 /**
  * Runs a staff change and writes its log entry in the same transaction: a change is never made without
- * its entry, nor an entry kept for a change that was refused. `entry` may depend on what the change answers.
+ * its entry, nor an entry kept for a change that was refused. `entry` may depend on what the change
+ * answers. Every open console is told that the queue moved.
  */
 export async function audited<T>(
   store: StaffStore,
@@ -93,7 +108,10 @@ export async function audited<T>(
 ): Promise<T> {
   return inTransaction(store.db, async (trx) => {
     const result = await change({ db: trx, now: store.now });
-    await writeEntry(trx, store, typeof entry === 'function' ? entry(result) : entry);
+    const written = typeof entry === 'function' ? entry(result) : entry;
+    await writeEntry(trx, store, written);
+    const queue = queueOf(written);
+    if (queue) await nudgeStaff(trx, store.now(), queue, written.targetId);
     return result;
   });
 }

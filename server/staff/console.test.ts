@@ -12,6 +12,7 @@ interface Staff {
 }
 
 const password = 'reviewer-pass-2024';
+const weakStaff = (why: string) => `密码强度不足(${why}),员工密码请用更长、更无规律的组合!`;
 
 async function addStaff(login: string) {
   const store = { db: f.staff.db, now: Date.now, actor: commandLineActor() };
@@ -385,8 +386,17 @@ describe('the command line', () => {
   it.each([
     [['staff-add', 'Alice'], password, 'Refused: 员工 alice 已存在!'],
     [['staff-add', '9lives'], password, 'Refused: 登录名需为2-32位小写字母、数字、"."、"_"或"-",以字母开头!'],
-    [['staff-add', 'frank'], 'short', 'Refused: 密码需为10-128个字符!'],
-    [['staff-add', 'frank'], 'qwertyuiop', 'Refused: 该密码过于常见,请换一个!'],
+    [['staff-add', 'frank'], 'short', 'Refused: 密码需为12-128个字符!'],
+    [['staff-add', 'frank'], 'admin12345', 'Refused: 密码需为12-128个字符!'],
+    [['staff-add', 'frank'], 'woaini1314520', `Refused: ${weakStaff('含常见密码或单词')}`],
+    [['staff-add', 'frank'], '1qaz2wsx3edc', `Refused: ${weakStaff('属于常见密码')}`],
+    [['staff-add', 'frank'], 'qwertyuiop12', `Refused: ${weakStaff('含常见密码或单词')}`],
+    [['staff-add', 'frank'], 'liujie19890612', `Refused: ${weakStaff('含日期或年份')}`],
+    [
+      ['staff-add', 'frank', 'Frank', 'Miller'],
+      'frank-miller-01',
+      `Refused: ${weakStaff('含手机号、登录名等个人信息')}`,
+    ],
     [['staff-disable', 'nobody'], '', 'Refused: 员工 nobody 不存在!'],
   ])('refuses %j', async (argv, secret, line) => {
     const store = { db: f.staff.db, now: Date.now, actor: commandLineActor() };

@@ -1,8 +1,10 @@
+import { inTransaction } from '../db/transactions';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { StaffState } from '../db/schema';
 import { ApiError, Code, forbidden } from '../http/envelope';
+import { audience, nudge, sessionTopic } from '../live/nudges';
 import { digest, newToken } from '../security/hashing';
 
 /** A console session ends after this long without a request, and in any case after a working day. */
@@ -97,6 +99,31 @@ export async function requireStaff(request: FastifyRequest, ctx: ServiceContext)
   };
 }
 
+/**
+ * When a console session ends by itself if nothing happens meanwhile; undefined once it has ended
+ * (signed out, idle too long, too old, the staff account disabled).
+ */
+export async function staffSessionDeadline(
+  ctx: ServiceContext,
+  sessionId: number,
+): Promise<number | undefined> {
+  const now = ctx.now();
+  const session = await ctx.db
+    .selectFrom('staff_sessions as s')
+    .innerJoin('staff as st', 'st.id', 's.staff_id')
+    .select(['s.created_at', 's.last_seen_at'])
+    .where('s.id', '=', sessionId)
+    .where('s.revoked_at', 'is', null)
+    .where('st.state', '=', StaffState.active)
+    .executeTakeFirst();
+  if (!session) return undefined;
+  const deadline = Math.min(
+    session.last_seen_at + staffSessionLimits.idleMs,
+    session.created_at + staffSessionLimits.lifetimeMs,
+  );
+  return deadline > now ? deadline : undefined;
+}
+
 /** A change must come from the console's own pages: the same origin, with the session's CSRF token. */
 export function assertSameOriginChange(request: FastifyRequest, session: StaffSession): void {
   const sent = request.headers[csrfHeader];
@@ -113,10 +140,13 @@ export async function endStaffSession(
   ctx: ServiceContext,
   session: StaffSession,
 ): Promise<void> {
-  await ctx.db
-    .updateTable('staff_sessions')
-    .set({ revoked_at: ctx.now() })
-    .where('id', '=', session.sessionId)
-    .execute();
+  await inTransaction(ctx.db, async (trx) => {
+    await trx
+      .updateTable('staff_sessions')
+      .set({ revoked_at: ctx.now() })
+      .where('id', '=', session.sessionId)
+      .execute();
+    await nudge(trx, ctx.now(), audience.staffMember(session.staffId), sessionTopic);
+  });
   setCookie(request, reply, ctx, '');
 }

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../accounts/session';
@@ -90,7 +88,7 @@ async function rolePictures(ctx: ServiceContext, ids: number[]) {
     [...new Set(ids)].map(async (id) => {
       const ico = icoOf.get(id);
       if (!ico || !isStoredName(ico)) return undefined;
-      return readFile(join(ctx.filesDir, ico)).catch(() => undefined);
+      return ctx.pictures.read(ico).catch(() => undefined);
     }),
   );
   return pictures.filter((p) => p !== undefined);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngBytes, startTradingFixture, type TradingFixture } from '../admin/testFixture';
 import { storedPictureName } from '../http/pictures';
 import { defaultUploadLimits } from '../settings';
-import { draftName } from './storage';
+import { draftName } from '../pictures/fileStore';
 import { sweepUploads } from './sweep';
 import { thumbnailNameOf } from './thumbnails';
 
@@ -47,7 +47,7 @@ describe('the upload sweep', () => {
     const removed = await sweepUploads({
       db: t.staff.db,
       now: () => Date.now() + grace + 60 * 1000,
-      filesDir: filesDir(),
+      pictures: t.service.app.pictures,
       uploadLimits: defaultUploadLimits,
     });
 

@@ -1,10 +1,7 @@
-import { readdir, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { ServiceContext } from '../context';
-import { isDraftName } from './storage';
 
-type SweepContext = Pick<ServiceContext, 'db' | 'now' | 'filesDir' | 'uploadLimits'>;
+type SweepContext = Pick<ServiceContext, 'db' | 'now' | 'pictures' | 'uploadLimits'>;
 
 const batchSize = 500;
 const draftAgeMs = 60 * 60 * 1000;
@@ -61,26 +58,15 @@ async function removeIfUnused(ctx: SweepContext, upload: { id: number; name: str
     )
     .executeTakeFirst();
   if (Number(removed.numDeletedRows) !== 1) return false;
-  await rm(join(ctx.filesDir, upload.name), { force: true });
+  await ctx.pictures.remove(upload.name);
   // Its thumbnail goes with it.
   const thumbnail = await ctx.db
     .deleteFrom('thumbnails')
     .where('picture', '=', upload.name)
     .returning('name')
     .executeTakeFirst();
-  if (thumbnail) await rm(join(ctx.filesDir, thumbnail.name), { force: true });
+  if (thumbnail) await ctx.pictures.remove(thumbnail.name);
   return true;
-}
-
-/** Drafts of writes that broke off (a service killed while writing). */
-async function removeStaleDrafts(ctx: SweepContext): Promise<void> {
-  const before = Date.now() - draftAgeMs;
-  for (const file of await readdir(ctx.filesDir)) {
-    if (!isDraftName(file)) continue;
-    const path = join(ctx.filesDir, file);
-    const info = await stat(path).catch(() => undefined);
-    if (info && info.mtimeMs < before) await rm(path, { force: true });
-  }
 }
 
 /**
@@ -108,6 +94,6 @@ export async function sweepUploads(ctx: SweepContext): Promise<number> {
       if (!inUse.has(upload.name) && (await removeIfUnused(ctx, upload))) removed++;
     }
   }
-  await removeStaleDrafts(ctx);
+  await ctx.pictures.removeBrokenWrites(Date.now() - draftAgeMs);
   return removed;
 }

@@ -142,7 +142,7 @@ describe('seeded goods', () => {
     expect(
       await refreshListPictures({
         db: staff.db,
-        filesDir: join(t.service.dataDir, 'files'),
+        pictures: t.service.app.pictures,
         uploadLimits: defaultUploadLimits,
       }),
     ).toBeGreaterThan(0);

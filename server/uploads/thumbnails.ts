@@ -1,5 +1,3 @@
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Kysely } from 'kysely';
 import type { ServiceContext } from '../context';
@@ -23,7 +21,7 @@ export interface Thumbnail {
   height: number;
 }
 
-type Store = Pick<ServiceContext, 'db' | 'filesDir' | 'uploadLimits'>;
+type Store = Pick<ServiceContext, 'db' | 'pictures' | 'uploadLimits'>;
 
 /** A thumbnail is stored beside its picture, under the picture's name ending in "_t.webp". */
 export function thumbnailNameOf(picture: string): string {
@@ -38,13 +36,8 @@ export function thumbnailSize(width: number, height: number): { width: number; h
 
 /** The thumbnail's WebP bytes, or undefined when the file is no picture within the decoder's bounds. */
 async function drawThumbnail(store: Store, picture: string) {
-  let bytes: Buffer;
-  try {
-    bytes = await readFile(join(store.filesDir, picture));
-  } catch {
-    return undefined;
-  }
-  if (!mayDecode(bytes, store.uploadLimits.maxPixels)) return undefined;
+  const bytes = await store.pictures.read(picture);
+  if (!bytes || !mayDecode(bytes, store.uploadLimits.maxPixels)) return undefined;
   registerPictureFonts();
   let image;
   try {
@@ -77,7 +70,7 @@ export async function makeThumbnail(store: Store, picture: string): Promise<Thum
   if (!drawn) return undefined;
   const { size } = drawn;
   const name = thumbnailNameOf(picture);
-  await writeFile(join(store.filesDir, name), drawn.webp);
+  await store.pictures.write(name, drawn.webp);
   await store.db
     .insertInto('thumbnails')
     .values({ picture, name, ...size })

@@ -2,6 +2,9 @@ import { OrderState, WithdrawalState } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
 import { badRequest, conflict, notFound } from '../http/envelope';
 import { yuan } from '../http/format';
+import { nudgeStaff } from '../live/nudges';
+import { sendMessage } from '../messages/send';
+import { wording } from '../messages/wording';
 import type { Store } from '../orders/store';
 import { audited, type AuditEntry, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
@@ -87,6 +90,7 @@ export async function applyWithdrawal(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await nudgeStaff(trx, now, 'withdrawals', id);
     return id;
   });
 }
@@ -170,6 +174,7 @@ export async function payOutWithdrawal(store: StaffStore, withdrawalId: number):
         created_at: now,
       })
       .execute();
+    await sendMessage({ db: trx, now: store.now }, w.user_id, wording.withdrawalPaid(w.amount_cents));
   });
 }
 
@@ -198,6 +203,11 @@ export async function rejectWithdrawal(
       .set((eb) => ({ frozen_cents: eb('frozen_cents', '-', w.amount_cents), updated_at: now }))
       .where('id', '=', w.user_id)
       .execute();
+    await sendMessage(
+      { db: trx, now: store.now },
+      w.user_id,
+      wording.withdrawalRefused(w.amount_cents, reason.trim()),
+    );
   });
 }
 

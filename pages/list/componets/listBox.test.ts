@@ -8,9 +8,9 @@ import { toast } from '@/platform/toast';
 import type { FilterSet } from './filterSet';
 import listBox from './listBox.vue';
 
-vi.mock('@/api/catalogue', () => ({ k3: vi.fn() }));
-vi.mock('@/app/core/runtime', () => ({ open: vi.fn(() => Promise.resolve()) }));
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const goods = (count: number): Goods[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -58,12 +58,9 @@ describe('listBox paging', () => {
   it('loads 23 goods as 10, 10 and 3, counts them, ends with the end line and asks no more', async () => {
     serve(goods(23));
     const wrapper = mountFeed();
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await flushPromises();
+    await vi.waitFor(() => expect(wrapper.findAll('.goods-card')).toHaveLength(23));
 
     expect(sentParams().map((params) => params?.page)).toEqual([1, 2, 3]);
-    expect(wrapper.findAll('.goods-card')).toHaveLength(23);
     expect([wrapper.vm.total, wrapper.vm.localTotal]).toEqual([23, 23]);
     expect(wrapper.text()).toContain('-- 全在这里了啦,好兄弟 --');
     expect(wrapper.emitted('update:loading')).toEqual([[false]]);
@@ -75,9 +72,8 @@ describe('listBox paging', () => {
 
   it('sends the game, the flash-sale flag and the opening keyword with every page', async () => {
     serve(goods(12));
-    mountFeed({ gameId: '7', seckill: '1', title1: '王者' });
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const wrapper = mountFeed({ gameId: '7', seckill: '1', title1: '王者' });
+    await vi.waitFor(() => expect(wrapper.findAll('.goods-card')).toHaveLength(12));
     expect(sentParams()).toEqual([
       { pageSize: 10, page: 1, gameId: '7', seckill: 1, keyword: '王者' },
       { pageSize: 10, page: 2, gameId: '7', seckill: 1, keyword: '王者' },
@@ -187,7 +183,7 @@ describe('listBox failures', () => {
         : { code: 200, message: '', data: {} },
     );
     const wrapper = mountFeed();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(k3).toHaveBeenCalledTimes(2));
     await flushPromises();
     expect(sentParams().map((params) => params?.page)).toEqual([1, 2]);
     expect(wrapper.findAll('.goods-card')).toHaveLength(10);

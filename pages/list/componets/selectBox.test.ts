@@ -4,15 +4,11 @@ import { gameProperty, gameRole, merchantK3, system } from '@/api/catalogue';
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
 import { toast } from '@/platform/toast';
+import { loadFilterLists } from './filterLists';
 import selectBox from './selectBox.vue';
 
-vi.mock('@/api/catalogue', () => ({
-  system: vi.fn(),
-  gameRole: vi.fn(),
-  gameProperty: vi.fn(),
-  merchantK3: vi.fn(),
-}));
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(() => 2000) }));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
+vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, message: '', data } as Envelope<never>);
 
@@ -64,7 +60,7 @@ function serveCatalogue() {
 }
 
 async function mountPanel() {
-  const wrapper = mount(selectBox, { props: { gameId: '1' } });
+  const wrapper = mount(selectBox, { props: { gameId: '1', lists: loadFilterLists('1') } });
   (wrapper.vm as unknown as { open(): void }).open();
   await flushPromises();
   return wrapper;
@@ -91,14 +87,6 @@ beforeEach(() => {
 });
 
 describe('selectBox', () => {
-  it('starts its four requests together when created, before it is opened', () => {
-    mount(selectBox, { props: { gameId: '1' } });
-    expect(system).toHaveBeenCalledWith({ gameId: '1', pid: '' });
-    expect(gameRole).toHaveBeenCalledWith({ gameId: '1' });
-    expect(gameProperty).toHaveBeenCalledWith({ gameId: '1', isShow: 1, isAdd: 1 });
-    expect(merchantK3).toHaveBeenCalledWith({ gameId: '1' });
-  });
-
   it('shows a section per property with options and per role group', async () => {
     const wrapper = await mountPanel();
     expect(sectionTitles(wrapper)).toEqual([

@@ -1,0 +1,131 @@
+import { yuan } from '../http/format';
+
+/** The app screen a message opens: a tab of my listings or my purchases (by its index), or one screen. */
+export type MessageLink =
+  | { screen: 'mysell'; state: number }
+  | { screen: 'buyer'; state: number }
+  | { screen: 'details'; id: number }
+  | { screen: 'withdraw' }
+  | { screen: 'complaint' };
+
+/** What a message says; written as plain text, never markup. */
+export interface MessageText {
+  kind: string;
+  title: string;
+  content: string;
+  link?: MessageLink;
+}
+
+/** Tabs of my listings and my purchases, by index. */
+const listingsTab = { offSale: 1, onSale: 2, rejected: 4, sold: 5 } as const;
+const purchasesTab = { paid: 2, succeeded: 3, failed: 4 } as const;
+
+const money = (cents: number) => `￥${yuan(cents).toFixed(2)}`;
+
+export interface GoodsFacts {
+  id: number;
+  title: string;
+}
+
+export interface OrderFacts {
+  orderNo: string;
+  title: string;
+}
+
+/** One function per event that concerns a user. */
+export const wording = {
+  listingApproved: (goods: GoodsFacts): MessageText => ({
+    kind: 'listing.approved',
+    title: '商品审核通过',
+    content: `您发布的「${goods.title}」已通过审核,现已上架出售。`,
+    link: { screen: 'mysell', state: listingsTab.onSale },
+  }),
+  listingRefused: (goods: GoodsFacts, reason: string): MessageText => ({
+    kind: 'listing.refused',
+    title: '商品审核未通过',
+    content: `您发布的「${goods.title}」未通过审核,原因:${reason}。请修改后重新提交。`,
+    link: { screen: 'mysell', state: listingsTab.rejected },
+  }),
+  goodsSold: (order: OrderFacts): MessageText => ({
+    kind: 'goods.sold',
+    title: '账号已售出',
+    content: `您出售的「${order.title}」已由买家付款(订单号:${order.orderNo}),平台客服将为您办理交接。`,
+    link: { screen: 'mysell', state: listingsTab.sold },
+  }),
+  orderPaid: (order: OrderFacts): MessageText => ({
+    kind: 'order.paid',
+    title: '订单已付款',
+    content: `您购买的「${order.title}」已确认付款(订单号:${order.orderNo}),客服将尽快为您交付账号。`,
+    link: { screen: 'buyer', state: purchasesTab.paid },
+  }),
+  orderDelivered: (order: OrderFacts): MessageText => ({
+    kind: 'order.delivered',
+    title: '账号已交付',
+    content: `您购买的「${order.title}」已交付(订单号:${order.orderNo}),请尽快登录核验并修改密码。`,
+    link: { screen: 'buyer', state: purchasesTab.paid },
+  }),
+  orderCompleted: (order: OrderFacts): MessageText => ({
+    kind: 'order.completed',
+    title: '交易成功',
+    content: `您购买的「${order.title}」交易成功(订单号:${order.orderNo}),感谢您的信任。`,
+    link: { screen: 'buyer', state: purchasesTab.succeeded },
+  }),
+  saleCompleted: (order: OrderFacts, creditCents: number): MessageText => ({
+    kind: 'sale.completed',
+    title: '交易完成',
+    content: `您出售的「${order.title}」交易完成(订单号:${order.orderNo}),货款${money(creditCents)}已计入您的余额。`,
+    link: { screen: 'mysell', state: listingsTab.sold },
+  }),
+  refundAsked: (order: OrderFacts): MessageText => ({
+    kind: 'refund.asked',
+    title: '买家申请退款',
+    content: `买家对您出售的「${order.title}」申请了退款(订单号:${order.orderNo}),平台客服将核实处理。`,
+    link: { screen: 'mysell', state: listingsTab.sold },
+  }),
+  refundGranted: (order: OrderFacts): MessageText => ({
+    kind: 'refund.granted',
+    title: '退款成功',
+    content: `您购买的「${order.title}」退款申请已通过(订单号:${order.orderNo}),款项将原路退回。`,
+    link: { screen: 'buyer', state: purchasesTab.failed },
+  }),
+  saleRefunded: (order: OrderFacts, takenBackCents: number): MessageText => ({
+    kind: 'sale.refunded',
+    title: '订单已退款',
+    content:
+      `您出售的「${order.title}」已退款给买家(订单号:${order.orderNo}),账号已退回您的商品列表(已下架)` +
+      (takenBackCents > 0 ? `,货款${money(takenBackCents)}已从余额扣回。` : '。'),
+    link: { screen: 'mysell', state: listingsTab.offSale },
+  }),
+  refundRefused: (order: OrderFacts, reason: string): MessageText => ({
+    kind: 'refund.refused',
+    title: '退款申请未通过',
+    content:
+      `您购买的「${order.title}」退款申请未通过(订单号:${order.orderNo})` +
+      (reason ? `,原因:${reason}。` : '。'),
+    link: { screen: 'buyer', state: purchasesTab.succeeded },
+  }),
+  saleRefundRefused: (order: OrderFacts): MessageText => ({
+    kind: 'sale.refund_refused',
+    title: '退款申请已驳回',
+    content: `买家对「${order.title}」的退款申请未通过(订单号:${order.orderNo}),交易维持成功。`,
+    link: { screen: 'mysell', state: listingsTab.sold },
+  }),
+  withdrawalPaid: (amountCents: number): MessageText => ({
+    kind: 'withdrawal.paid',
+    title: '提现已打款',
+    content: `您申请的提现${money(amountCents)}已打款,请注意查收。`,
+    link: { screen: 'withdraw' },
+  }),
+  withdrawalRefused: (amountCents: number, reason: string): MessageText => ({
+    kind: 'withdrawal.refused',
+    title: '提现未通过',
+    content: `您申请的提现${money(amountCents)}未通过,原因:${reason}。该金额已退回可提现余额。`,
+    link: { screen: 'withdraw' },
+  }),
+  complaintHandled: (): MessageText => ({
+    kind: 'complaint.handled',
+    title: '投诉建议已处理',
+    content: '您提交的投诉建议已由平台处理,感谢您的反馈。',
+    link: { screen: 'complaint' },
+  }),
+};
