@@ -14,6 +14,15 @@ vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue'))
 vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
+// What waits for the first frame is drawn at once here: these tests are about the sections' answers.
+vi.mock('@/app/core/firstFrame', async () => {
+  const { computed, ref } = await import('vue');
+  return {
+    useAfterFirstFrame: () => ref(true),
+    useSlices: <T>(list: { value: T[] }) => computed(() => list.value),
+  };
+});
+
 const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
 vi.mock('@/app/core/helpers', async (original) => ({ ...(await original<object>()), toUrl: helpers.toUrl }));
 
@@ -98,15 +107,7 @@ async function mountHome(): Promise<VueWrapper> {
   context.emit('load', {});
   context.emit('show');
   await flushPromises();
-  await everyFrameDrawn();
   return wrapper;
-}
-
-/** The frames after the first, in which the home draws what lies below the first screen, a slice a frame. */
-async function everyFrameDrawn(): Promise<void> {
-  for (let frame = 0; frame < 5; frame++)
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
-  await flushPromises();
 }
 
 beforeEach(() => {
