@@ -1,7 +1,8 @@
-import { computed, ref, watch } from 'vue';
+import { computed, onBeforeUnmount, ref, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { call, isSuccess, type Page, type Params } from './api';
 import { refreshCounts } from './counts';
+import { everyQueue, onQueueMoved } from './live';
 import { notify } from './notices';
 
 export interface Game {
@@ -39,15 +40,19 @@ export function useQueue<T>(path: () => string, extra: () => Params = () => ({})
   const search = computed(() => text(route.query.q));
 
   let latest = 0;
+  /** Loads the list, and the counts with it, so the navigation's figures agree with what is listed. */
   async function load(): Promise<void> {
     const ticket = ++latest;
     loading.value = true;
-    const answer = await call<Page<T>>('GET', path(), {
-      page: page.value,
-      gameId: gameId.value,
-      search: search.value,
-      ...extra(),
-    });
+    const [answer] = await Promise.all([
+      call<Page<T>>('GET', path(), {
+        page: page.value,
+        gameId: gameId.value,
+        search: search.value,
+        ...extra(),
+      }),
+      refreshCounts(),
+    ]);
     if (ticket !== latest) return;
     loading.value = false;
     if (isSuccess(answer)) {
@@ -71,6 +76,23 @@ export function useQueue<T>(path: () => string, extra: () => Params = () => ({})
     },
     { immediate: true },
   );
+
+  // What another member of staff (or a user) changed shows at once. The refund queue is a stage of the
+  // orders; the log shows every action.
+  const stopListening = onQueueMoved((moved) => {
+    if (route.matched.at(-1)?.path !== ownRoute) return;
+    const listed = path().split('/')[1];
+    const shows = moved === listed || (listed === 'orders' && moved === 'refunds');
+    if (moved === everyQueue || shows || listed === 'audit') void load();
+  });
+  onBeforeUnmount(stopListening);
+
+  // Staff coming back to the console see what came in meanwhile.
+  function onVisible(): void {
+    if (document.visibilityState === 'visible') void load();
+  }
+  document.addEventListener('visibilitychange', onVisible);
+  onBeforeUnmount(() => document.removeEventListener('visibilitychange', onVisible));
 
   function filter(next: { game?: string; q?: string; page?: number }): void {
     // A new game or search starts again at page 1; the first page and empty filters stay out of the address.
@@ -96,7 +118,7 @@ export function useQueue<T>(path: () => string, extra: () => Params = () => ({})
       const answer = await call<null>('POST', actionPath, params);
       const done = answer.code === 200;
       notify(answer.message, done ? 'success' : 'error');
-      await Promise.all([load(), refreshCounts()]);
+      await load();
       return done;
     } finally {
       busy.value = false;

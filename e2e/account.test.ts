@@ -12,13 +12,15 @@ import {
   waitForText,
   type PhonePage,
 } from './harness';
+import { adultIdentityNumber } from './members';
 
 const stack = sharedStack();
 
 // The number the service expects with every code request, as the test service is set up.
 const { smsAppCode } = readSettings({});
 
-const newUser = { phone: '13900000011', password: 'river7-pass' };
+// Longer than eleven characters: the registration takes the password whole.
+const newUser = { phone: '13900000011', password: 'Seller#2027y' };
 
 /** Waits for a screen; gates show their toast first, so allow for it. */
 function onScreen(page: PhonePage, path: string) {
@@ -33,13 +35,6 @@ async function codeFor(phone: string): Promise<string> {
 async function tickAgreement(page: PhonePage) {
   await topScreen(page).getByRole('checkbox').click();
   await expect.poll(() => topScreen(page).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
-}
-
-/** An identity-card number of an adult with a valid check digit; each body makes another person. */
-function adultIdentityNumber(body = '11010519900520321'): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = weights.reduce((total, weight, index) => total + weight * Number(body[index]), 0);
-  return body + '10X98765432'[sum % 11];
 }
 
 async function goodsOnSale(): Promise<number> {
@@ -188,6 +183,31 @@ describe('account roads', () => {
     await onScreen(page, 'pages/my/my');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
     expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe(phone);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('sends a number without an account from the code login to the registration, making none', async () => {
+    const phone = '13900000021';
+    const page = await openPhone(stack, 'pages/login/login');
+    await topScreen(page).getByRole('button', { name: '验证码登录' }).click();
+    await onScreen(page, 'pages/login/tel');
+    await topScreen(page).getByPlaceholder('输入手机号').fill(phone);
+    await topScreen(page).getByRole('button', { name: '下一步' }).click();
+    await onScreen(page, 'pages/login/code');
+    await topScreen(page)
+      .getByLabel('短信验证码')
+      .fill(await codeFor(phone));
+
+    const dialog = page.getByRole('dialog', { name: '该手机号尚未注册,请先注册!' });
+    await dialog.waitFor();
+    await look(page, 'account-code-unregistered');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await dialog.getByRole('button', { name: '去注册' }).click();
+    await onScreen(page, 'pages/login/register');
+    await expect.poll(() => topScreen(page).getByPlaceholder('请输入手机号').inputValue()).toBe(phone);
+    // No account was made: a password login of the number knows none.
+    const login = await callService(stack, '/login', { phone, password: 'anything1' });
+    expect(login.message).toBe('手机号或密码错误!');
     expect(page.errors).toEqual([]);
   });
 

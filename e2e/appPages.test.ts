@@ -90,7 +90,19 @@ describe('service page', () => {
     await page.context().close();
   });
 
-  it('stays blank for an address that is not http or https', async () => {
+  it('says there is nothing to show when opened by its address alone, with a way back', async () => {
+    const page = await openPhone(stack, 'pages/service/service');
+    const screen = topScreen(page);
+    await screen.getByText('没有可显示的页面').waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+    await screenshot(page, 'service-empty');
+    await screen.getByRole('button', { name: '返回首页' }).click();
+    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/index/index');
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows no page for an address that is not http or https', async () => {
     const page = await openPhone(stack, servicePage('javascript:document.title="hacked"'));
     let dialogs = 0;
     page.on('dialog', (dialog) => {
@@ -99,6 +111,7 @@ describe('service page', () => {
     });
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('pages/service/service');
     await topScreen(page).getByRole('heading', { name: '联系客服' }).waitFor();
+    await topScreen(page).getByText('没有可显示的页面').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
     await expect.poll(() => page.title()).toBe('联系客服');
     expect(dialogs).toBe(0);

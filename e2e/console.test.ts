@@ -11,8 +11,10 @@ import {
   topScreen,
   type PhonePage,
 } from './harness';
+import { verifyRealName } from './members';
 
-const stack = sharedStack();
+// Sales are withdrawable at once here: the console's road, not the settlement hold's.
+const stack = sharedStack({ settlementHoldDays: 0 });
 
 const seller = '13800000002';
 const buyer = '13800000001';
@@ -139,6 +141,7 @@ describe('the staff console', () => {
     expect(lines[0]).toMatch(/^Staff account #\d+ alice created/);
 
     const sellerToken = await tokenOf(seller);
+    await verifyRealName(stack, sellerToken, '李卖家', '11010519870923461');
     const title = '国服前百 全英雄 全皮肤 可改绑';
     const goodsId = await publish(sellerToken, title);
 
@@ -311,6 +314,32 @@ describe('the staff console', () => {
     await screenshot(second, 'console-review-full', true);
     await first.context().close();
     await second.context().close();
+  });
+
+  it('keeps the waiting counts with the queues as listings come in', async () => {
+    const sellerToken = await tokenOf(seller);
+    const page = await openConsole(stack, 'listings');
+    await signInStaff(page);
+    const queueLink = page
+      .getByRole('navigation', { name: '工作队列' })
+      .getByRole('link', { name: /^待审核商品/ });
+    const shownCount = async () => Number((await queueLink.innerText()).replace(/\D/g, ''));
+    const listed = async () => Number((await page.getByText(/^共 \d+ 条$/).innerText()).replace(/\D/g, ''));
+    await page.getByText(/^共 \d+ 条$/).waitFor();
+    const before = await listed();
+    expect(await shownCount()).toBe(before);
+
+    await publish(sellerToken, '国服 新到的商品');
+    await page.getByRole('link', { name: /^提现申请/ }).click();
+    await queueLink.click();
+    await expect.poll(listed).toBe(before + 1);
+    expect(await shownCount()).toBe(before + 1);
+
+    // Turning the page of the queue brings the count along too.
+    await publish(sellerToken, '国服 又一个新商品');
+    await page.getByRole('navigation', { name: '翻页' }).getByRole('button', { name: '下一页' }).click();
+    await expect.poll(shownCount).toBe(before + 2);
+    await page.context().close();
   });
 
   it('sends a visitor without a session to the sign-in, and back where they were going', async () => {

@@ -74,6 +74,35 @@ describe('what a user tripped over', () => {
     expect(orders()).toBe(1);
   });
 
+  it('a double tap on "提交" sends one complaint, and a tap after the answer sends it again', async () => {
+    const page = await openPhone(stack);
+    await signIn(stack, page, '13800000002');
+    await page.evaluate(() => (location.hash = '#/pages/complaint/complaint'));
+    const sent = countCalls(page, '/complaint');
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/complaint', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByLabel('问题描述').fill('客服一直不回复');
+    await page.getByLabel('联络手机').fill('13812345678');
+    const submit = page.getByRole('button', { name: '提交' });
+    // Both taps land before the button can redraw as busy.
+    await submit.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(sent).toBe(1);
+    release();
+    await toastText(page).filter({ hasText: '感谢您宝贵的反馈' }).waitFor();
+    await toastText(page).waitFor({ state: 'hidden' });
+    expect(sent()).toBe(1);
+    await page.unroute('**/api/complaint');
+    await submit.click();
+    await expect.poll(sent).toBe(2);
+  });
+
   it('the poster tile opens the site the app is served from, whatever its port', async () => {
     const page = await openPhone(stack);
     const opened = page.waitForEvent('popup');

@@ -48,10 +48,11 @@ export interface Stack {
 const runFile = promisify(execFile);
 
 /** The staff command line as staff run it, in its own process on the stack's data folder. */
-async function runAdmin(dataDir: string, args: string[], input = ''): Promise<string[]> {
+async function runAdmin(dataDir: string, args: string[], input = '', holdDays?: number): Promise<string[]> {
+  const hold = holdDays === undefined ? {} : { SETTLEMENT_HOLD_DAYS: String(holdDays) };
   const running = runFile(process.execPath, ['--import', 'tsx', join(root, 'server/admin/cli.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ...hold },
   });
   running.child.stdin?.end(input);
   const { stdout } = await running;
@@ -62,10 +63,10 @@ async function runAdmin(dataDir: string, args: string[], input = ''): Promise<st
  * The stack the tests of one file share: started before the file's other set-up, closed after its last
  * test. Use it inside tests and hooks; while the file is being collected it is not there yet.
  */
-export function sharedStack(): Stack {
+export function sharedStack(options: StackOptions = {}): Stack {
   let started: Stack | undefined;
   beforeAll(async () => {
-    started = await startStack();
+    started = await startStack(options);
   });
   afterAll(async () => {
     await started?.close();
@@ -78,8 +79,14 @@ export function sharedStack(): Stack {
   });
 }
 
+export interface StackOptions {
+  appDir?: string;
+  /** Days a sale's proceeds are held, for the service and the staff's command line alike (default 7). */
+  settlementHoldDays?: number;
+}
+
 /** Starts the service on a fresh database with the built app (or the one in `appDir`), and a headless Chromium. */
-export async function startStack(options: { appDir?: string } = {}): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const appDir = options.appDir ?? process.env.E2E_APP_DIR ?? join(root, 'dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const consoleDir = join(root, 'dist-admin');
@@ -87,7 +94,15 @@ export async function startStack(options: { appDir?: string } = {}): Promise<Sta
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-e2e-'));
   const sms = createCapturingSmsSender();
   // One browser road sends many requests from one address; the limit is tested in the service's own tests.
-  const server = await buildServer({ dataDir, appDir, consoleDir, smsSender: sms, rateLimitPerMinute: 0 });
+  const holdDays = options.settlementHoldDays;
+  const server = await buildServer({
+    dataDir,
+    appDir,
+    consoleDir,
+    smsSender: sms,
+    rateLimitPerMinute: 0,
+    tradeRules: holdDays === undefined ? {} : { settlementHoldMs: holdDays * 24 * 60 * 60 * 1000 },
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -109,8 +124,8 @@ export async function startStack(options: { appDir?: string } = {}): Promise<Sta
     sms,
     browser,
     dataDir,
-    admin: (...args) => runAdmin(dataDir, args),
-    adminWithInput: (input, ...args) => runAdmin(dataDir, args, input),
+    admin: (...args) => runAdmin(dataDir, args, '', holdDays),
+    adminWithInput: (input, ...args) => runAdmin(dataDir, args, input, holdDays),
     consoleUrl: `http://127.0.0.1:${port}/admin/`,
     async close() {
       await browser.close();
@@ -209,14 +224,23 @@ async function watchContext(context: BrowserContext): Promise<void> {
 
 export const desktopViewport = { width: 1280, height: 800 };
 
-/** A desktop browser page on the staff console, optionally at one of its addresses ("listings"). */
-export async function openConsole(stack: Stack, address = ''): Promise<PhonePage> {
+/** A desktop browser page at a full address. */
+export async function openDesktop(stack: Stack, url: string): Promise<PhonePage> {
   const context = await stack.browser.newContext({ viewport: desktopViewport, locale: 'zh-CN' });
   await watchContext(context);
   const page = watchPage((await context.newPage()) as PhonePage);
-  await page.goto(stack.consoleUrl + (address ? `#/${address}` : ''));
+  await page.goto(url);
   return page;
 }
+
+/** A desktop browser page on the staff console, optionally at one of its addresses ("listings"). */
+export function openConsole(stack: Stack, address = ''): Promise<PhonePage> {
+  return openDesktop(stack, stack.consoleUrl + (address ? `#/${address}` : ''));
+}
+
+/** What a phone's browser calls itself: the web site's redirect tells phones by it. */
+export const phoneUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 /**
  * A new phone-sized page, optionally opened at a screen address ("pages/list/list?gameId=1"). The app's
@@ -225,7 +249,7 @@ export async function openConsole(stack: Stack, address = ''): Promise<PhonePage
 export async function openPhone(
   stack: Stack,
   address = '',
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {},
 ): Promise<PhonePage> {
   const context = await stack.browser.newContext({
     viewport: phoneViewport,
@@ -234,6 +258,7 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
+    userAgent: options.userAgent,
   });
   await watchContext(context);
   const page = watchPage((await context.newPage()) as PhonePage);

@@ -153,6 +153,13 @@ describe('goods list', () => {
     await expect.poll(() => titles(page)).toEqual(cheapest.list.map((g) => g.title));
     const shown = await prices(page);
     expect(shown).toEqual([...shown].sort((a, b) => a - b));
+
+    // A filter set brings back the default order, and the label says so.
+    await tool(page, '筛选').click();
+    await panel(page).getByRole('button', { name: '确认' }).click();
+    await tool(page, '默认排序').waitFor();
+    const unsorted = await goods({ gameId: 1 });
+    await expect.poll(() => titles(page)).toEqual(unsorted.list.map((g) => g.title));
     expect(page.errors).toEqual([]);
   });
 
@@ -293,6 +300,57 @@ describe('goods list', () => {
     const first = (await goods({ gameId: 1 })).list[0];
     await items(page).first().click();
     await expect.poll(() => page.url()).toContain(`#/pages/details/details?id=${first.id}`);
+  });
+
+  it('asks for the filter lists on arrival, so the panel is full when first opened', async () => {
+    const page = await openPhone(stack);
+    await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
+    const listPaths = ['/api/game/system', '/api/game/role', '/api/game/property', '/api/goods/k3/merchant'];
+    const asked: { path: string; query: Record<string, string> }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (listPaths.includes(url.pathname)) {
+        asked.push({ path: url.pathname, query: Object.fromEntries(url.searchParams) });
+      }
+    });
+    const panelCode: string[] = [];
+    page.on('request', (request) => {
+      if (/selectBox[^/]*\.js$/.test(request.url())) panelCode.push(request.url());
+    });
+    const answered = listPaths.map((path) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === path),
+    );
+    await page.evaluate(() => {
+      location.hash = '#/pages/list/list?gameId=1';
+    });
+    await Promise.all(answered);
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        { path: '/api/game/system', query: { gameId: '1', pid: '' } },
+        { path: '/api/game/role', query: { gameId: '1' } },
+        { path: '/api/game/property', query: { gameId: '1', isShow: '1', isAdd: '1' } },
+        { path: '/api/goods/k3/merchant', query: { gameId: '1' } },
+      ]),
+    );
+    expect(asked).toHaveLength(4);
+    // The panel's code still waits for the first tap.
+    expect(panelCode).toEqual([]);
+
+    const [areas, properties, roles] = await Promise.all([
+      catalogue<Named[]>('/game/system', { gameId: 1, pid: '' }),
+      catalogue<Property[]>('/game/property', { gameId: 1, isShow: 1, isAdd: 1 }),
+      catalogue<RoleGroup[]>('/game/role', { gameId: 1 }),
+    ]);
+    await tool(page, '筛选').click();
+    await expect.poll(() => panel(page).isVisible()).toBe(true);
+    expect(panelCode).toHaveLength(1);
+    // Counted, not waited for: the sections are full as the panel opens.
+    for (const area of areas) expect(await chip(page, '游戏区服', area.name).count()).toBe(1);
+    const firstProperty = properties.find((property) => property.childProperty?.length)!;
+    expect(await filterGroup(page, firstProperty.name).count()).toBe(1);
+    expect(await filterGroup(page, roles[0].name).count()).toBe(1);
+    expect(asked).toHaveLength(4);
+    expect(page.errors).toEqual([]);
   });
 
   it('offers the filters that could not be loaded once the panel is opened again', async () => {

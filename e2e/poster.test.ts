@@ -41,7 +41,7 @@ describe('one-click poster', () => {
     await form.getByRole('radio', { name: '苹果服' }).click();
     await form
       .getByRole('radiogroup', { name: '请选择机甲等级' })
-      .getByRole('radio', { name: '满级' })
+      .getByRole('radio', { name: '41-60级' })
       .click();
     await form
       .getByRole('radiogroup', { name: '请选择战令' })

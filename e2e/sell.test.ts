@@ -187,6 +187,11 @@ describe('selling road', () => {
     );
     await expect.poll(() => screenOf(page)).toBe('pages/list/list');
     await topScreen(page).getByText(title).waitFor({ timeout: 8000 });
+    // Buyers read the seller's description under "账号描述".
+    await topScreen(page).getByText(title).click();
+    await expect.poll(() => screenOf(page)).toBe('pages/details/details');
+    const description = topScreen(page).getByRole('region', { name: '账号描述' });
+    await description.getByText('全英雄，皮肤多，战力高').waitFor();
     expect(page.errors).toEqual([]);
   });
 

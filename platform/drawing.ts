@@ -34,8 +34,13 @@ export interface TextElement {
   /** A CSS font-family list; faces missing a character fall back to the next. */
   fontFamily: string;
   textIndent?: number;
-  /** Text wider than the element is cut after this many lines, with an ellipsis. */
+  /** Text wider than the element wraps over at most this many lines. */
   maxLines?: number;
+  /**
+   * Text that does not fit is first drawn smaller, down to this size, on as few lines as it can; only text
+   * that fits in no way is cut with an ellipsis. Without it the text keeps its size.
+   */
+  minFontSize?: number;
   align?: 'left' | 'center';
 }
 
@@ -68,7 +73,8 @@ function loadPicture(url: string): Promise<HTMLImageElement | undefined> {
   });
 }
 
-const fontOf = (text: TextElement) => `${text.fontWeight ?? 400} ${text.fontSize}px ${text.fontFamily}`;
+const fontOf = (text: TextElement, fontSize = text.fontSize) =>
+  `${text.fontWeight ?? 400} ${fontSize}px ${text.fontFamily}`;
 
 /** Waits for every web font the texts use, so that nothing is drawn in a fallback face. */
 async function fontsReady(texts: TextElement[]): Promise<void> {
@@ -103,6 +109,34 @@ export function fitLines(
   return lines;
 }
 
+export interface FittedText {
+  fontSize: number;
+  lines: string[];
+}
+
+/**
+ * The size and lines a text is drawn with: on one line at its size if it can, else on one line a little
+ * smaller, else over more lines, each way down to `minFontSize`; cut only when nothing else fits.
+ */
+export function fitText(text: TextElement, measure: (part: string, fontSize: number) => number): FittedText {
+  const indent = text.textIndent ?? 0;
+  const maxLines = text.maxLines ?? Infinity;
+  const smallest = Math.min(text.minFontSize ?? text.fontSize, text.fontSize);
+  const linesAt = (fontSize: number, lineCount: number) =>
+    fitLines(text.text, text.width, indent, lineCount, (part) => measure(part, fontSize));
+  const whole = (lines: string[]) => lines.join('') === text.text;
+  const lineCounts = Number.isFinite(maxLines)
+    ? Array.from({ length: maxLines }, (_, i) => i + 1)
+    : [1, Infinity];
+  for (const lineCount of lineCounts) {
+    for (let fontSize = text.fontSize; fontSize >= smallest; fontSize--) {
+      const lines = linesAt(fontSize, lineCount);
+      if (whole(lines)) return { fontSize, lines };
+    }
+  }
+  return { fontSize: smallest, lines: linesAt(smallest, maxLines) };
+}
+
 function roundedPath(g: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r = 0) {
   g.beginPath();
   if (r > 0) g.roundRect(x, y, w, h, r);
@@ -110,18 +144,15 @@ function roundedPath(g: CanvasRenderingContext2D, x: number, y: number, w: numbe
 }
 
 function drawText(g: CanvasRenderingContext2D, text: TextElement): void {
-  g.font = fontOf(text);
   g.fillStyle = text.color;
   g.textBaseline = 'top';
+  const { fontSize, lines } = fitText(text, (part, size) => {
+    g.font = fontOf(text, size);
+    return g.measureText(part).width;
+  });
+  g.font = fontOf(text, fontSize);
   const indent = text.textIndent ?? 0;
-  const lines = fitLines(
-    text.text,
-    text.width,
-    indent,
-    text.maxLines ?? Infinity,
-    (part) => g.measureText(part).width,
-  );
-  const lineHeight = text.fontSize * 1.3;
+  const lineHeight = fontSize * 1.3;
   lines.forEach((line, i) => {
     const offset = i === 0 ? indent : 0;
     const x =
@@ -130,11 +161,29 @@ function drawText(g: CanvasRenderingContext2D, text: TextElement): void {
   });
 }
 
+/** Where a picture goes inside its box: as large as fits, its proportions kept, centred. */
+export function containedIn(
+  box: { left: number; top: number; width: number; height: number },
+  picture: { width: number; height: number },
+): { left: number; top: number; width: number; height: number } {
+  if (!(picture.width > 0 && picture.height > 0)) return box;
+  const scale = Math.min(box.width / picture.width, box.height / picture.height);
+  const width = picture.width * scale;
+  const height = picture.height * scale;
+  return {
+    left: box.left + (box.width - width) / 2,
+    top: box.top + (box.height - height) / 2,
+    width,
+    height,
+  };
+}
+
 function drawPicture(g: CanvasRenderingContext2D, element: ImageElement, picture: HTMLImageElement) {
+  const place = containedIn(element, { width: picture.naturalWidth, height: picture.naturalHeight });
   g.save();
   roundedPath(g, element.left, element.top, element.width, element.height, element.radius);
   g.clip();
-  g.drawImage(picture, element.left, element.top, element.width, element.height);
+  g.drawImage(picture, place.left, place.top, place.width, place.height);
   g.restore();
 }
 

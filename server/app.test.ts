@@ -23,10 +23,10 @@ afterAll(async () => {
 });
 
 describe('the service as a whole', () => {
-  it('redirects the root to the app and serves the app under /m/', async () => {
+  it('runs the web entry redirect at the root and serves the app under /m/', async () => {
     const root = await service.app.inject({ method: 'GET', url: '/' });
-    expect(root.statusCode).toBe(302);
-    expect(root.headers.location).toBe('/m/');
+    expect(root.body).toContain('<script src="/s"></script>');
+    expect(root.body).toContain('https://m.varentu.example/m');
     const app = await service.app.inject({ method: 'GET', url: '/m/' });
     expect(app.body).toContain('<title>Varentu</title>');
   });

@@ -10,15 +10,25 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { registerAccountRoutes } from './accounts/routes';
 import { cacheControlOf } from './appAssets';
-import { registerCatalogueRoutes } from './catalogue/routes';
-import { registerContentRoutes } from './content/routes';
+import { readAppPage, type HomeAnswers } from './appPage';
+import { gameRecords, registerCatalogueRoutes } from './catalogue/routes';
+import { registerContentRoutes, rotationItems } from './content/routes';
 import type { ServiceContext } from './context';
 import { claimDataFolder, describeStartupFailure, StartupError, type DataFolder } from './dataFolder';
-import { databaseAnswers, openDatabase, type OpenedDatabase } from './db/database';
+import {
+  databaseAnswers,
+  defaultDatabaseTimeouts,
+  openDatabase,
+  type DatabaseTimeouts,
+  type OpenedDatabase,
+} from './db/database';
+import { databaseFault } from './db/databaseFaults';
+import { databaseStartFailure } from './db/databaseStartFailure';
 import { dialectOf } from './db/dialect';
 import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
@@ -26,7 +36,7 @@ import { createGoodsSearch, type GoodsSearch } from './goods/search';
 import { scheduleHousekeeping } from './housekeeping';
 import { clientKey, proxyTrust, type TrustProxy } from './http/clientAddress';
 import { answerClientError } from './http/clientErrors';
-import { ApiError, Code, fail, tooMany } from './http/envelope';
+import { ApiError, Code, fail, ok, tooMany } from './http/envelope';
 import { envelopeFor, statusMessages } from './http/errorAnswers';
 import { hostAllowList, localHosts } from './http/hosts';
 import { databaseRateLimitStore } from './http/rateLimitStore';
@@ -39,15 +49,19 @@ import { createServiceMetrics, observeRequests, type ServiceMetrics } from './mo
 import { seedIfEmpty } from './seed/seed';
 import { decodePoolLoad } from './uploads/decodePool';
 import { refreshListPictures } from './uploads/thumbnails';
-import { createSecretBox } from './security/secretBox';
+import { openSecrets } from './security/keyCheck';
+import type { SecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
+  defaultTradeRules,
   defaultUploadLimits,
   type ObjectStorageSettings,
   type Settings,
+  type TradeRules,
   type UploadLimits,
 } from './settings';
 import { consoleSmsSender, type SmsSender } from './sms';
+import { registerSiteRoutes } from './site/routes';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
 import { registerComplaintRoutes } from './complaints/routes';
@@ -72,13 +86,15 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL this process keeps (default 10). */
   databasePoolSize?: number;
+  /** How long to wait for PostgreSQL before answering "try again later" (default a few seconds each). */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
   /** Folder of stored pictures (default <dataDir>/files); one folder all processes reach when there are several. */
   filesDir?: string;
   /** A bucket of an S3-compatible object storage for the pictures, instead of the folder. */
   objectStorage?: ObjectStorageSettings;
   /** Proxies whose X-Forwarded-For names the client's address (default none). */
   trustProxy?: TrustProxy;
-  appDir?: string; // built app served under /m/ (default: <repo>/dist); "/" redirects to "/m/"
+  appDir?: string; // built app served under /m/ (default: <repo>/dist)
   consoleDir?: string; // built staff console served under /admin/ (default: <repo>/dist-admin)
   smsSender?: SmsSender; // default: the console sender printing `SMS code for <phone>: <code>`
   seed?: boolean; // seed an empty database on first start (default true)
@@ -99,6 +115,8 @@ export interface ServerOptions {
   now?: () => number;
   uploadLimits?: Partial<UploadLimits>;
   loginFailuresPerAddress?: number;
+  /** The settlement hold and the price offers' periods. */
+  tradeRules?: Partial<TradeRules>;
   /** Live streams per user or staff member, per address, and their heartbeat. */
   liveLimits?: Partial<LiveLimits>;
   /** The data folder, already claimed by the caller (npm start claims it before building the app); released on close. */
@@ -115,16 +133,15 @@ declare module 'fastify' {
     metrics: ServiceMetrics;
     /** Where the stored pictures live. */
     pictures: PictureStore;
+    /** From now on the health says "stopping" and every answer closes its connection. */
+    beginStopping(): void;
+    /** The service's own database and connection (tests fill its storage through it). */
+    database: OpenedDatabase;
   }
 }
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/**
- * Opens the database, the key and the pictures folder of a claimed data folder and seeds an empty
- * database; what the folder refuses (no space, no write access, a damaged file) ends the start with a
- * plain message, and leaves the folder free again.
- */
 /**
  * The data folder this process keeps: with SQLite it holds the database and is claimed by one service
  * alone; with PostgreSQL it holds at most the pictures, and processes on one machine may share it.
@@ -135,9 +152,15 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
   return { dir: options.dataDir, release: () => {} };
 }
 
+/**
+ * Opens the database, the key and the pictures folder of a claimed data folder and seeds an empty
+ * database; what the folder or the database refuses (no space, no write access, a damaged file, a
+ * server that does not answer) ends the start with a plain message, and leaves the folder free again.
+ */
 async function openService(folder: DataFolder, options: ServerOptions) {
-  let database: OpenedDatabase | undefined;
+  const timeouts = { ...defaultDatabaseTimeouts, ...options.databaseTimeouts };
   let pictures: PictureStore | undefined;
+  let secrets: SecretBox | undefined;
   try {
     const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
     pictures = options.objectStorage
@@ -145,41 +168,49 @@ async function openService(folder: DataFolder, options: ServerOptions) {
           throw new StartupError(`${error.message}: check the S3_ settings.`);
         })
       : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
-    const secrets = createSecretBox(folder.dir, options.secretKey);
-    database = await openDatabase({
-      dataDir: folder.dir,
-      databaseUrl: options.databaseUrl,
-      poolSize: options.databasePoolSize,
-    });
-    const ctx: ServiceContext = {
-      db: database.db,
+    const services: Omit<ServiceContext, 'db' | 'secrets'> = {
       now: options.now ?? Date.now,
       sms: options.smsSender ?? consoleSmsSender,
       smsAppCode: options.smsAppCode ?? '730',
-      secrets,
       pictures,
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
       uploadLimits,
       loginFailuresPerAddress: options.loginFailuresPerAddress ?? defaultLoginFailuresPerAddress,
+      tradeRules: { ...defaultTradeRules, ...options.tradeRules },
       metrics: createServiceMetrics(),
     };
-    if (database.pool) ctx.metrics.watchPool(database.pool);
-    // Processes starting together on an empty database seed it once.
-    if (options.seed !== false) {
-      const seeded = ctx;
-      await dialectOf(ctx.db).exclusively(ctx.db, 'varentu seed', () =>
-        seedIfEmpty(seeded, options.demoPassword),
-      );
-    }
-    return { ctx, database };
+    const database = await openDatabase(
+      {
+        dataDir: folder.dir,
+        databaseUrl: options.databaseUrl,
+        poolSize: options.databasePoolSize,
+        timeouts,
+      },
+      async (db) => {
+        secrets = await openSecrets(db, folder.dir, options.secretKey);
+        // Processes starting together on an empty database seed it once.
+        if (options.seed === false) return;
+        const seeding = { ...services, secrets, db };
+        await dialectOf(db).exclusively(db, 'varentu seed', () => seedIfEmpty(seeding, options.demoPassword));
+      },
+    );
+    if (database.pool) services.metrics.watchPool(database.pool);
+    return { ctx: { ...services, secrets: secrets!, db: database.db }, database };
   } catch (error) {
-    await database?.close();
     pictures?.close();
     folder.release();
-    const message = describeStartupFailure(folder.dir, error);
+    const message =
+      describeStartupFailure(folder.dir, error) ??
+      (options.databaseUrl && databaseStartFailure(options.databaseUrl, error, timeouts.connectMs));
     throw message ? new StartupError(message) : error;
   }
+}
+
+/** What the home's first sections would be answered now, for the page that opens the app. */
+async function homeAnswers(request: FastifyRequest, ctx: ServiceContext): Promise<HomeAnswers> {
+  const [rotation, games] = await Promise.all([rotationItems(request, ctx), gameRecords(request, ctx)]);
+  return { getRotation: ok(rotation), listQt: ok(games) };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -192,7 +223,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
   const hub = createLiveHub(
-    options.databaseUrl ? postgresNudgeSource(options.databaseUrl) : sqliteNudgeSource(ctx.db),
+    options.databaseUrl
+      ? postgresNudgeSource(options.databaseUrl, {
+          connectMs: options.databaseTimeouts?.connectMs ?? defaultDatabaseTimeouts.connectMs,
+        })
+      : sqliteNudgeSource(ctx.db),
     { ...defaultLiveLimits, ...options.liveLimits },
     ctx.metrics.liveStreams,
   );
@@ -213,6 +248,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void reply.code(200).send(envelopeFor(error));
     },
     clientErrorHandler: answerClientError,
+    // A request that reaches a stopping process on a connection it already had is answered, not refused.
+    return503OnClosing: false,
   });
   const stopHousekeeping = scheduleHousekeeping(ctx);
   app.addHook('onClose', async () => {
@@ -223,6 +260,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     folder.release();
   });
   let stopping = false;
+  app.decorate('beginStopping', () => {
+    stopping = true;
+  });
   app.addHook('preClose', async () => {
     stopping = true;
     // Streams never end by themselves: the close would wait for them.
@@ -234,21 +274,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
+  app.decorate('database', database);
   app.decorate('liveHub', hub);
   registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
   app.decorate('metrics', ctx.metrics);
   app.decorate('pictures', ctx.pictures);
   observeRequests(app, ctx.metrics.registry);
   answerWithRequestIds(app);
+  const appDir = options.appDir ?? join(repoDir, 'dist');
+  const appPage = readAppPage(appDir);
   registerSecurityHeaders(app, {
+    scriptHashes: appPage?.scriptHashes,
     pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin,
     https: ctx.publicUrl?.startsWith('https:'),
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
-    // Refusals are answers; only faults of the service and of its storage are worth an operator's attention.
-    if (!(error instanceof ApiError) && (envelope.code === Code.internal || storageFailure(error))) {
+    // Refusals are answers; only faults of the service and of its storage are worth an operator's
+    // attention, and a database gone for a while, one line per request.
+    const fault = databaseFault(error);
+    if (fault) {
+      const line = `database ${fault} (${error.message})`;
+      if (options.logger) request.log.warn(line);
+      else console.error(`${request.method} ${request.url}: ${line}`);
+    } else if (!(error instanceof ApiError) && (envelope.code === Code.internal || storageFailure(error))) {
       if (options.logger) request.log.error(error);
       else console.error(error);
     }
@@ -320,7 +370,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
 
-  const appDir = options.appDir ?? join(repoDir, 'dist');
+  if (appPage) {
+    // A browser opening the app gets the home's first answers in the page; the service worker keeping
+    // the page for later (not a navigation) gets it without them, which soon grow stale.
+    const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const answers =
+        request.headers['sec-fetch-mode'] === 'navigate'
+          ? await homeAnswers(request, ctx).catch(() => undefined)
+          : undefined;
+      const { body, encoding } = appPage.page(answers, String(request.headers['accept-encoding'] ?? ''));
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('vary', 'accept-encoding, sec-fetch-mode')
+        .type('text/html; charset=utf-8')
+        .send(body);
+    };
+    app.get('/m/', sendPage);
+    app.get('/m/index.html', sendPage);
+  }
   if (existsSync(join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -343,7 +411,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : 'database unavailable';
     return reply.code(status === 'ok' ? 200 : 503).send({ status });
   });
-  app.get('/', (_request, reply) => reply.redirect('/m/'));
+  registerSiteRoutes(app, ctx);
   app.get('/m', (_request, reply) => reply.redirect('/m/'));
   // Search engines may read the mobile site; the service and the staff console are no pages for them.
   app.get('/robots.txt', (_request, reply) =>
@@ -361,6 +429,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     databasePoolSize: settings.databasePoolSize,
+    databaseTimeouts: settings.databaseTimeouts,
     filesDir: settings.filesDir,
     objectStorage: settings.objectStorage,
     trustProxy: settings.trustProxy,
@@ -373,6 +442,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     allowedHosts: settings.allowedHosts,
     uploadLimits: settings.uploadLimits,
     loginFailuresPerAddress: settings.loginFailuresPerAddress,
+    tradeRules: settings.tradeRules,
     liveLimits: { perAddress: settings.liveStreamsPerAddress },
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   };

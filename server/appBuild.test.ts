@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createLogger, loadEnv, resolveConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { buildIsStale, builds, operatorSettingsNote } from './appBuild';
+import { repoDir } from './app';
+import { buildIsStale, builds, operatorSettingsNote, startBuildEnvironment } from './appBuild';
 
 describe('the note on unset operator details', () => {
   it.each([
@@ -52,5 +54,32 @@ describe('when npm start builds', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('what a build of the app says', () => {
+  /** The warnings Vite gives while it loads and resolves the app's config for a build. */
+  async function buildWarnings(env: Record<string, string>): Promise<string[]> {
+    const warnings: string[] = [];
+    const logger = createLogger('warn');
+    logger.warn = (message) => void warnings.push(message);
+    logger.warnOnce = logger.warn;
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      await resolveConfig({ configFile: join(repoDir, 'vite.config.ts'), customLogger: logger }, 'build');
+    } finally {
+      process.env = saved;
+    }
+    return warnings;
+  }
+
+  it('names the unset operator details once, and nothing about loading its config', async () => {
+    const note = operatorSettingsNote(loadEnv('production', repoDir, 'VITE_'));
+    expect(await buildWarnings({})).toEqual(note ? [note] : []);
+  });
+
+  it('leaves the note to npm start for the builds it runs', async () => {
+    expect(await buildWarnings(startBuildEnvironment() as Record<string, string>)).toEqual([]);
   });
 });

@@ -43,12 +43,24 @@ export function buildIsStale(repoDir: string, build: Build): boolean {
   return statSync(built).mtimeMs < sourcesChanged;
 }
 
+/** Set for the builds `npm start` runs: it names the unset operator details itself, once it has started. */
+const startNamesOperatorSettings = 'VARENTU_START_NAMES_OPERATOR_SETTINGS';
+
+/** The environment of the builds `npm start` runs. */
+export function startBuildEnvironment(): NodeJS.ProcessEnv {
+  return { ...process.env, [startNamesOperatorSettings]: '1' };
+}
+
 /** Builds the app and the console with Vite when a build is missing or older than its sources. */
 export function ensureBuilds(repoDir: string): void {
   for (const build of builds) {
     if (!buildIsStale(repoDir, build)) continue;
     console.log(`Building ${build.name} (${build.command.join(' ')})…`);
-    const result = spawnSync('npx', build.command, { cwd: repoDir, stdio: 'inherit' });
+    const result = spawnSync('npx', build.command, {
+      cwd: repoDir,
+      stdio: 'inherit',
+      env: startBuildEnvironment(),
+    });
     if (result.status !== 0)
       console.error(`${build.name} could not be built; the service starts without it.`);
   }
@@ -67,4 +79,12 @@ export function operatorSettingsNote(env: Record<string, string | undefined>): s
   const missing = operatorSettings.filter((name) => !env[name]?.trim());
   if (missing.length === 0) return undefined;
   return `The legal documents show placeholders for: ${missing.join(', ')}. Set them (in the environment or .env) and build again.`;
+}
+
+/** The note a build prints: none for a build `npm start` runs, which prints it after starting. */
+export function operatorNoteAtBuild(
+  buildEnv: Record<string, string | undefined>,
+  processEnv: Record<string, string | undefined>,
+): string | undefined {
+  return processEnv[startNamesOperatorSettings] ? undefined : operatorSettingsNote(buildEnv);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTradingFixture, type TradingFixture } from './admin/testFixture';
-import { digest, newToken } from './security/hashing';
+import { digest } from './security/hashing';
+import { verifiedUsers as verifiedUsersOf } from './testing/users';
 
 // Requests sent all at once. On PostgreSQL each runs in a transaction of its own beside the others.
 let t: TradingFixture;
@@ -9,33 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-let phones = 0;
-
-/** Verified users made straight in the database, each signed in: answers their tokens. */
-async function verifiedUsers(count: number): Promise<string[]> {
-  const now = Date.now();
-  return Promise.all(
-    Array.from({ length: count }, async () => {
-      const { id } = await t.staff.db
-        .insertInto('users')
-        .values({
-          phone: `1770000${String(++phones).padStart(4, '0')}`,
-          real_status: 1,
-          real_name: '张三',
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const token = newToken();
-      await t.staff.db
-        .insertInto('sessions')
-        .values({ user_id: id, token_hash: digest(token), created_at: now, expires_at: now + 3_600_000 })
-        .execute();
-      return token;
-    }),
-  );
-}
+const verifiedUsers = (count: number) => verifiedUsersOf(t.staff.db, count);
 
 const all = <T>(count: number, request: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: count }, (_, i) => request(i)));
@@ -138,7 +113,7 @@ describe('requests racing for one thing', () => {
       .select('user_id as id')
       .where('token_hash', '=', digest(user))
       .executeTakeFirstOrThrow();
-    await t.staff.db.updateTable('users').set({ balance_cents: 12_345 }).where('id', '=', id).execute();
+    await t.setAvailable(id, 12_345);
     const answers = await all(10, () =>
       t.service.call(
         'POST',
@@ -185,10 +160,10 @@ describe('requests racing for one thing', () => {
       expect(results.filter((r) => r.ok)).toHaveLength(1);
     }
     const credits = await t.staff.db
-      .selectFrom('wallet_entries')
+      .selectFrom('ledger_entries')
       .select('amount_cents')
-      .where('kind', '=', 'sale')
-      .where('ref_id', '=', order.data.id)
+      .where('kind', '=', 'proceeds_held')
+      .where('order_id', '=', order.data.id)
       .execute();
     expect(credits).toHaveLength(1);
   });

@@ -27,3 +27,5 @@ export const relaunch = (address: string) => navigator().relaunch(address);
 export const goBack = (delta?: number) => navigator().goBack(delta);
 /** Leaves the current screen; alone on the stack it shows the home tab. */
 export const back = () => navigator().back();
+/** Whether the current screen is alone on the stack, so that `back` shows the home tab. */
+export const isAlone = () => navigator().isAlone.value;

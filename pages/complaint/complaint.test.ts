@@ -75,6 +75,23 @@ describe('complaints and suggestions', () => {
     expect(api.complaint).toHaveBeenCalledTimes(2);
   });
 
+  it('ignores taps while the message is on its way, and sends again once answered', async () => {
+    let answer!: (envelope: Envelope<null>) => void;
+    api.complaint.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await openComplaint();
+    await fill('客服一直不回复', '13812345678');
+    const button = submit().element as HTMLButtonElement;
+    button.click();
+    button.click();
+    await flushPromises();
+    expect(api.complaint).toHaveBeenCalledTimes(1);
+    answer(ok(null));
+    await flushPromises();
+    expect(messages.toast).toHaveBeenCalledWith(thanks, { type: 'success' });
+    await send();
+    expect(api.complaint).toHaveBeenCalledTimes(2);
+  });
+
   it('sends the chosen type', async () => {
     await openComplaint();
     await chip('购买支付').trigger('click');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { siteUrl } from '@/app/core/settings';
 import {
   carouselCounter,
+  descriptionOf,
   footerLabel,
   propertyEntries,
   sentInitials,
@@ -65,6 +66,18 @@ describe('propertyEntries', () => {
       '上架时间：',
     ]);
     expect(entries.at(-1)?.value).toBe('');
+  });
+});
+
+describe('description', () => {
+  it.each([
+    ["the seller's description", { title: '满级账号', intro: '全皮肤,\n带稀有坐骑' }, '全皮肤,\n带稀有坐骑'],
+    ['the title without one', { title: '满级账号' }, '满级账号'],
+    ['the title for blanks only', { title: '满级账号', intro: ' \n ' }, '满级账号'],
+    ['the title for a description that is no text', { title: '满级账号', intro: 7 }, '满级账号'],
+    ['nothing for neither', {}, ''],
+  ])('shows %s', (_case, goods, shown) => {
+    expect(descriptionOf(goods as { title?: string; intro?: string })).toBe(shown);
   });
 });
 

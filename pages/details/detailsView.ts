@@ -59,6 +59,12 @@ export function propertyEntries(goods: DetailGoods): PropertyEntry[] {
   return entries;
 }
 
+/** The body of "账号描述": the seller's description, or the title for a goods that has none. */
+export function descriptionOf(goods: Pick<DetailGoods, 'intro' | 'title'>): string {
+  const intro = typeof goods.intro === 'string' ? goods.intro.trim() : '';
+  return intro || text(goods.title);
+}
+
 /** The footer's label in place of the buttons; none while the goods is on sale. */
 export function footerLabel(state: Flag | undefined): string | undefined {
   switch (stateNumber(state)) {

@@ -130,4 +130,39 @@ describe('goods list screen', () => {
     gamePicker.vm.$emit('confirm', { selectedOptions: [games[1]] });
     expect(replace).toHaveBeenCalledWith('/pages/list/list?gameId=2');
   });
+
+  it('asks for the filter lists with the screen, and the panel shows them on its first opening', async () => {
+    vi.mocked(catalogue.system).mockImplementation(() => answer([{ id: 1, name: '安卓QQ区' }]));
+    const wrapper = await openScreen({ gameId: '1' });
+    expect(catalogue.system).toHaveBeenCalledWith({ gameId: '1', pid: '' });
+    expect(catalogue.gameRole).toHaveBeenCalledWith({ gameId: '1' });
+    expect(catalogue.gameProperty).toHaveBeenCalledWith({ gameId: '1', isShow: 1, isAdd: 1 });
+    expect(catalogue.merchantK3).toHaveBeenCalledWith({ gameId: '1' });
+
+    await wrapper.findAll('.list-screen__tool')[3].trigger('click');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('安卓QQ区'));
+    expect(catalogue.system).toHaveBeenCalledTimes(1);
+  });
+
+  it('a filter set returns the sort label to "默认排序" with the order it drops', async () => {
+    const wrapper = await openScreen({ gameId: '1' });
+    const sortTool = () => wrapper.findAll('.list-screen__tool-text')[0];
+    await wrapper.findAll('.list-screen__tool')[0].trigger('click');
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-picker' }).exists()).toBe(true));
+    wrapper
+      .findComponent({ name: 'van-picker' })
+      .vm.$emit('confirm', { selectedOptions: [{ name: '价格最低', sort: 1 }] });
+    await flushPromises();
+    expect(sortTool().text()).toBe('价格最低');
+
+    await wrapper.findAll('.list-screen__tool')[3].trigger('click');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确认'));
+    const confirm = [...document.body.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === '确认',
+    );
+    confirm!.click();
+    await flushPromises();
+    expect(sortTool().text()).toBe('默认排序');
+    expect(k3Calls().at(-1)?.sort ?? '').toBe('');
+  });
 });

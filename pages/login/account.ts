@@ -18,6 +18,13 @@ export async function requestSmsCode(phone: string, countdown: SmsCountdown): Pr
   }
 }
 
+/** The code of a code login's answer for a number that has no account yet. */
+const UNREGISTERED_CODE = 404;
+
+export function isUnregistered(answer: Pick<Envelope, 'code'>): boolean {
+  return Number(answer.code) === UNREGISTERED_CODE;
+}
+
 /** The token inside a sign-in answer, '' when the answer carries none. */
 export function tokenOf(answer: Envelope<{ token?: string } | null | undefined>): string {
   const token = answer.data?.token;

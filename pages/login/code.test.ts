@@ -7,6 +7,8 @@ import { toasts } from '@/testing/fakeToast';
 vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+const askConfirm = vi.fn<(options: unknown) => Promise<boolean>>();
+vi.mock('@/platform/dialog', () => ({ askConfirm: (options: unknown) => askConfirm(options) }));
 const { phoneCode, phoneLogin } = catalogue;
 const { toast } = toasts;
 const calls = recordNavigation();
@@ -40,6 +42,7 @@ describe('code screen', () => {
     phoneCode.mockReset().mockResolvedValue({ code: 200, message: '验证码已发送' });
     phoneLogin.mockReset();
     toast.mockReset();
+    askConfirm.mockReset();
   });
 
   afterEach(() => {
@@ -91,6 +94,32 @@ describe('code screen', () => {
     expect(localStorage.getItem('token')).toBeNull();
     expect((wrapper.find('input[aria-label="短信验证码"]').element as HTMLInputElement).value).toBe('654321');
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['opens the registration with the number', true],
+    ['stays with the digits when declined', false],
+  ])('for a number without an account, offers the registration and %s', async (_case, accepted) => {
+    phoneLogin.mockResolvedValue({ code: 404, message: '该手机号尚未注册,请先注册!' });
+    askConfirm.mockResolvedValue(accepted);
+    const wrapper = await openCode();
+    await typeCode(wrapper, '246810');
+    expect(askConfirm).toHaveBeenCalledWith({
+      title: '该手机号尚未注册,请先注册!',
+      confirmText: '去注册',
+      cancelText: '取消',
+    });
+    expect(localStorage.getItem('token')).toBeNull();
+    if (accepted) {
+      const opened = parseAddress(calls[0].replace(/^open /, ''));
+      expect(opened.path).toBe('pages/login/register');
+      expect(JSON.parse(opened.query.item)).toMatchObject({ phone: '13800000001' });
+    } else {
+      expect(calls).toEqual([]);
+      expect((wrapper.find('input[aria-label="短信验证码"]').element as HTMLInputElement).value).toBe(
+        '246810',
+      );
+    }
   });
 
   it('in password recovery hands the digits on to the password setting without a call', async () => {

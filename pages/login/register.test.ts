@@ -89,13 +89,33 @@ describe('registration screen', () => {
   it.each([
     ['请输入手机号', '139000000091234', '13900000009'],
     ['请输入验证码', '12345678', '123456'],
-    ['请设置登录密码', 'abcdefghijklmnop', 'abcdefghijk'],
-    ['请确认登录密码', 'abcdefghijklmnop', 'abcdefghijk'],
+    // The passwords are taken whole: the service judges their length and says so.
+    ['请设置登录密码', 'Seller#2027y-and-more', 'Seller#2027y-and-more'],
+    ['请确认登录密码', 'Seller#2027y-and-more', 'Seller#2027y-and-more'],
     ['请输入邀请码(非必填)', '1234567890123', '12345678901'],
-  ])('cuts "%s" at its length', async (placeholder, typed, kept) => {
+  ])('keeps of "%s" what its length allows', async (placeholder, typed, kept) => {
     const { wrapper } = await mountScreen(Register, 'pages/login/register');
     await input(wrapper, placeholder).setValue(typed);
     expect((input(wrapper, placeholder).element as HTMLInputElement).value).toBe(kept);
+  });
+
+  it('registers the password as typed, however long', async () => {
+    register.mockResolvedValue({ code: 200, message: '注册成功!' });
+    const { wrapper } = await mountScreen(Register, 'pages/login/register');
+    await fill(wrapper);
+    await input(wrapper, '请设置登录密码').setValue('Seller#2027y');
+    await input(wrapper, '请确认登录密码').setValue('Seller#2027y');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(register.mock.calls[0][0].password).toBe('Seller#2027y');
+    expect(rememberPassword).toHaveBeenCalledWith('13900000009', 'Seller#2027y');
+  });
+
+  it('takes the number a code login found without an account', async () => {
+    const { wrapper } = await mountScreen(Register, 'pages/login/register', {
+      item: JSON.stringify({ isTel: 1, phone: '13900000009' }),
+    });
+    expect((input(wrapper, '请输入手机号').element as HTMLInputElement).value).toBe('13900000009');
   });
 
   it('asks for no code while the number is not a mobile number', async () => {

@@ -90,7 +90,8 @@ describe('poster layout', () => {
       fontSize: 38,
       fontWeight: 500,
       textIndent: 30,
-      maxLines: 1,
+      maxLines: 2,
+      minFontSize: 30,
     });
     expect(texts[0].fontFamily.split(',')[0]).toBe('ha');
   });

@@ -75,7 +75,9 @@ export function posterLayout(lines: string[], pictures: string[], background: st
         fontWeight: 500,
         fontFamily,
         textIndent: 30,
-        maxLines: 1,
+        // Each entry is drawn whole: a little smaller, or over two lines of its row of 120.
+        maxLines: 2,
+        minFontSize: 30,
       })),
       panel(395, 1496),
       ...pictures.slice(0, MAX_ROLE_PICTURES).map<LayoutElement>((url, k) => ({

@@ -24,6 +24,21 @@ async function sentCode(phone: string): Promise<string> {
   return service.sms.lastCode(phone)!;
 }
 
+/** A fresh number with an account, made on the registration as the app makes it. */
+async function registered(): Promise<{ phone: string; token: string }> {
+  const phone = freshPhone();
+  const answer = await service.call('POST', '/login/register', {
+    phone,
+    password: 'quiet-fox-8',
+    code: await sentCode(phone),
+    cid: '',
+  });
+  expect(answer.message).toBe('注册成功!');
+  // The next code for the number may be asked for at once.
+  service.advance(minute);
+  return { phone, token: answer.data.token };
+}
+
 const login = (phone: string, password: string) =>
   service.call('POST', '/login', { phone, password, cid: '', code: Date.now(), isShow: Date.now() });
 
@@ -138,8 +153,8 @@ describe('SMS codes', () => {
     expect((await requestCode(freshPhone(), '203.0.113.8')).code).toBe(200);
   });
 
-  it('creates the account on a first code login and accepts each code once', async () => {
-    const phone = freshPhone();
+  it('signs a registered number in and accepts each code once', async () => {
+    const { phone } = await registered();
     const code = await sentCode(phone);
     const first = await service.call('POST', '/login/phoneLogin', { phone, telCode: code });
     expect(first.code).toBe(200);
@@ -147,6 +162,29 @@ describe('SMS codes', () => {
     expect(profile.data).toMatchObject({ phone, realStatus: 0 });
     const reused = await service.call('POST', '/login/phoneLogin', { phone, telCode: code });
     expect(reused).toMatchObject({ code: 400, message: '验证码已失效,请重新获取!' });
+  });
+
+  it('makes no account for a number that has none, and says so only to the holder of its code', async () => {
+    const phone = freshPhone();
+    const code = await sentCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await service.call('POST', '/login/phoneLogin', { phone, telCode: wrong })).toMatchObject({
+      code: 400,
+      message: '验证码错误!',
+    });
+    expect(await service.call('POST', '/login/phoneLogin', { phone, telCode: code })).toEqual({
+      code: 404,
+      message: '该手机号尚未注册,请先注册!',
+    });
+    // No account was made: the registration makes one now.
+    service.advance(minute);
+    const registration = await service.call('POST', '/login/register', {
+      phone,
+      password: 'quiet-fox-8',
+      code: await sentCode(phone),
+      cid: '',
+    });
+    expect(registration.message).toBe('注册成功!');
   });
 
   it('refuses a wrong code, and voids the code after five wrong guesses', async () => {
@@ -314,10 +352,7 @@ describe('profile', () => {
   });
 
   it('keeps a nickname never chosen unchosen on an avatar change, but never clears one', async () => {
-    const phone = freshPhone();
-    const { token } = (
-      await service.call('POST', '/login/phoneLogin', { phone, telCode: await sentCode(phone) })
-    ).data;
+    const { token } = await registered();
     const { payload, contentType } = multipartBody('file', 'me.png', 'image/png', await pngBytes());
     const uploaded = await service.app.inject({
       method: 'POST',
@@ -339,9 +374,7 @@ describe('profile', () => {
 
 describe('real-name verification', () => {
   async function newUserToken(): Promise<string> {
-    const phone = freshPhone();
-    return (await service.call('POST', '/login/phoneLogin', { phone, telCode: await sentCode(phone) })).data
-      .token;
+    return (await registered()).token;
   }
 
   it('verifies an adult and keeps only a masked identity number', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../admin/commands';
 import { startTradingFixture, type TradingFixture } from '../admin/testFixture';
-import { commandLineActor } from '../staff/audit';
+import { commandLineStore } from '../staff/audit';
 import { nudgeOf, openLiveClient, type LiveClient } from '../testing/liveClient';
 
 let t: TradingFixture;
@@ -136,7 +136,7 @@ describe('the ends and limits of streams', () => {
 
 describe("the console's stream", () => {
   const password = 'reviewer-pass-2024';
-  const store = () => ({ db: t.staff.db, now: Date.now, actor: commandLineActor() });
+  const store = () => commandLineStore(t.staff.db);
 
   it('hears of every queue that moves, and ends when the staff member is disabled', async () => {
     for (const client of clients.splice(0)) client.close();
@@ -170,5 +170,22 @@ describe("the console's stream", () => {
 
     expect((await runCommand(store(), ['staff-disable', 'watcher'])).ok).toBe(true);
     await console.ended;
+  });
+});
+
+describe('a closed account', () => {
+  it('ends its streams', async () => {
+    const own = await startTradingFixture();
+    try {
+      const url = await own.service.app.listen({ port: 0, host: '127.0.0.1' });
+      const token = await own.service.signIn('13800000002');
+      const stream = await openLiveClient(`${url}/api/live`, { token });
+      clients.push(stream);
+      await stream.next((e) => e.event === 'ready');
+      expect((await own.service.call('POST', '/users/cancel', {}, { token })).code).toBe(200);
+      await stream.ended;
+    } finally {
+      await own.close();
+    }
   });
 });

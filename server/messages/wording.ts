@@ -1,4 +1,4 @@
-import { yuan } from '../http/format';
+import { money } from '../http/format';
 
 /** The app screen a message opens: a tab of my listings or my purchases (by its index), or one screen. */
 export type MessageLink =
@@ -19,8 +19,6 @@ export interface MessageText {
 /** Tabs of my listings and my purchases, by index. */
 const listingsTab = { offSale: 1, onSale: 2, rejected: 4, sold: 5 } as const;
 const purchasesTab = { paid: 2, succeeded: 3, failed: 4 } as const;
-
-const money = (cents: number) => `￥${yuan(cents).toFixed(2)}`;
 
 export interface GoodsFacts {
   id: number;
@@ -70,10 +68,10 @@ export const wording = {
     content: `您购买的「${order.title}」交易成功(订单号:${order.orderNo}),感谢您的信任。`,
     link: { screen: 'buyer', state: purchasesTab.succeeded },
   }),
-  saleCompleted: (order: OrderFacts, creditCents: number): MessageText => ({
+  saleCompleted: (order: OrderFacts, creditCents: number, withdrawableFrom: string): MessageText => ({
     kind: 'sale.completed',
     title: '交易完成',
-    content: `您出售的「${order.title}」交易完成(订单号:${order.orderNo}),货款${money(creditCents)}已计入您的余额。`,
+    content: `您出售的「${order.title}」交易完成(订单号:${order.orderNo}),货款${money(creditCents)}已计入您的余额,结算期满(${withdrawableFrom})后可提现。`,
     link: { screen: 'mysell', state: listingsTab.sold },
   }),
   refundAsked: (order: OrderFacts): MessageText => ({
@@ -88,12 +86,14 @@ export const wording = {
     content: `您购买的「${order.title}」退款申请已通过(订单号:${order.orderNo}),款项将原路退回。`,
     link: { screen: 'buyer', state: purchasesTab.failed },
   }),
-  saleRefunded: (order: OrderFacts, takenBackCents: number): MessageText => ({
+  saleRefunded: (order: OrderFacts, takenBackCents: number, debtCents = 0): MessageText => ({
     kind: 'sale.refunded',
     title: '订单已退款',
     content:
-      `您出售的「${order.title}」已退款给买家(订单号:${order.orderNo}),账号已退回您的商品列表(已下架)` +
-      (takenBackCents > 0 ? `,货款${money(takenBackCents)}已从余额扣回。` : '。'),
+      `您出售的「${order.title}」已退款给买家(订单号:${order.orderNo}),账号已退回您的商品列表(已下架,重新上架需审核)` +
+      (takenBackCents > 0 ? `,货款${money(takenBackCents)}已从余额扣回` : '') +
+      (debtCents > 0 ? `,另有${money(debtCents)}记为欠款,将从您后续的收入中抵扣,结清前不能提现` : '') +
+      '。',
     link: { screen: 'mysell', state: listingsTab.offSale },
   }),
   refundRefused: (order: OrderFacts, reason: string): MessageText => ({
@@ -109,6 +109,26 @@ export const wording = {
     title: '退款申请已驳回',
     content: `买家对「${order.title}」的退款申请未通过(订单号:${order.orderNo}),交易维持成功。`,
     link: { screen: 'mysell', state: listingsTab.sold },
+  }),
+  offerAccepted: (goods: GoodsFacts, priceCents: number, validUntil: string): MessageText => ({
+    kind: 'offer.accepted',
+    title: '砍价成功',
+    content: `您对「${goods.title}」的砍价已成功,成交价${money(priceCents)},请在${validUntil}前下单,意向金将抵扣号款。`,
+    link: { screen: 'details', id: goods.id },
+  }),
+  offerEnded: (goods: GoodsFacts, reason: string, depositCents: number, refunded: boolean): MessageText => ({
+    kind: refunded ? 'offer.refunded' : 'offer.forfeited',
+    title: refunded ? '砍价结束,意向金已退回' : '砍价结束',
+    content:
+      `您对「${goods.title}」的砍价已结束:${reason}。` +
+      (refunded ? `意向金${money(depositCents)}原路退回。` : `意向金${money(depositCents)}不予退还。`),
+    link: { screen: 'details', id: goods.id },
+  }),
+  proceedsReleased: (order: OrderFacts, cents: number): MessageText => ({
+    kind: 'proceeds.released',
+    title: '货款可提现',
+    content: `您出售的「${order.title}」(订单号:${order.orderNo})结算期已满,货款${money(cents)}现可提现。`,
+    link: { screen: 'withdraw' },
   }),
   withdrawalPaid: (amountCents: number): MessageText => ({
     kind: 'withdrawal.paid',

@@ -30,8 +30,9 @@ export const roomGone = () => notFound('会话不存在!');
  * Writes a line into a room in the caller's transaction and answers its number. Taking the number
  * updates the room's row, which then stays locked until the transaction ends: the lines of a room are
  * numbered 1, 2, … in the order they commit, so whoever has read line n has read every line before it.
- * The row is the last a transaction locks (the order or goods a step changes come first), so waiting
- * for it never closes a circle. The room's user and every console are told.
+ * Waiting for the row closes no circle: a step of an order or a listing has locked that order or goods
+ * before it writes into its rooms, and a line someone sends holds no other lock. The room's user and
+ * every console are told.
  */
 export async function writeLine(db: Kysely<Database>, roomId: number, line: NewLine, now: number) {
   const room = await db

@@ -740,13 +740,16 @@ describe('rooms of a cancelled account, and rooms past their retention', () => {
     const closedRoom = (
       await own.service.call('POST', '/room/open', { goodsId: closed.data.id }, { token: own.seller })
     ).data.id as number;
-    const store = { db: own.staff.db, pictures: own.service.app.pictures };
-    expect(await forgetExpiredRooms({ ...store, now: () => Date.now() + roomRetentionMs - hour })).toBe(0);
-    expect(
-      await forgetExpiredRooms({ ...store, now: () => Date.now() + roomRetentionMs + hour }),
-    ).toBeGreaterThan(0);
-    const left = (await own.staff.db.selectFrom('rooms').select('id').execute()).map((r) => r.id);
-    expect(left).toContain(listingRoom);
-    expect(left).not.toContain(closedRoom);
+    const rooms = async (after: number) => {
+      await forgetExpiredRooms({
+        db: own.staff.db,
+        pictures: own.service.app.pictures,
+        now: () => own.service.now() + after,
+      });
+      const left = (await own.staff.db.selectFrom('rooms').select('id').execute()).map((r) => r.id);
+      return [listingRoom, closedRoom].filter((id) => left.includes(id));
+    };
+    expect(await rooms(roomRetentionMs - hour)).toEqual([listingRoom, closedRoom]);
+    expect(await rooms(roomRetentionMs + hour)).toEqual([listingRoom]);
   });
 });

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { StaffState } from '../db/schema';
 import { ok } from '../http/envelope';
 import { id, int, readFields, readParams, text } from '../http/params';
 import { paged } from '../http/paging';
 import { receivePicture, registerPictureRoutes } from '../uploads/routes';
+import { activeStaff } from '../staff/accounts';
 import { requireStaff, requireStaffChange, staffStore, type StaffSession } from '../staff/sessions';
 import {
   assignRoom,
@@ -160,12 +160,7 @@ export function registerStaffRoomRoutes(app: FastifyInstance, ctx: ServiceContex
 
   app.get('/staff-members', async (request) => {
     await requireStaff(request, ctx);
-    const members = await ctx.db
-      .selectFrom('staff')
-      .select(['login', 'display_name', 'work_no'])
-      .where('state', '=', StaffState.active)
-      .orderBy('id')
-      .execute();
+    const members = await activeStaff(ctx);
     return ok(members.map((m) => ({ login: m.login, displayName: m.display_name, workNo: m.work_no ?? '' })));
   });
 

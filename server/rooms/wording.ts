@@ -14,6 +14,7 @@ export const lines = {
   listingApproved: '审核通过,商品已上架',
   listingRefused: (reason: string) => `审核未通过,原因:${reason}`,
   listingOnShelf: '商品已上架',
+  listingRelisted: '商品曾退款,已重新提交审核',
   listingOffShelf: '商品已下架',
   listingSold: (orderNo: string) => `买家已付款(订单号:${orderNo}),商品已售出,客服将为您办理交接`,
   listingReturned: '买家退款成功,商品已退回并下架',

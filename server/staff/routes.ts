@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { countAddressAttempt, uncountAddressAttempt } from '../accounts/addressThrottle';
-import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from '../accounts/loginThrottle';
+import { everyGame } from '../catalogue/service';
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
-import { ComplaintState, StaffState } from '../db/schema';
-import { badRequest, forbidden, ok } from '../http/envelope';
+import { BargainState, ComplaintState } from '../db/schema';
+import { badRequest, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, id, int, readFields, readParams, text } from '../http/params';
 import { paged } from '../http/paging';
@@ -17,15 +16,25 @@ import {
   markDelivered,
   markPaid,
   ordersForStaff,
+  refundDetail,
+  refundPreview,
   settleRefund,
 } from '../orders/service';
-import { hashPassword, verifyPassword } from '../security/hashing';
-import { payOutWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/service';
-import { normalLogin } from './accounts';
+import {
+  balanceSummary,
+  entriesOf,
+  findUser,
+  payOutWithdrawal,
+  pendingWithdrawals,
+  rejectWithdrawal,
+} from '../wallet/service';
+import { ledgerRecord } from '../wallet/records';
+import { decideOffer, offersForStaff, withdrawOffer, type OfferStage } from '../bargains/service';
+import { offerRecord } from './offerRecord';
+import { signInStaff } from './accounts';
 import { auditLog, type StaffStore, type TargetKind } from './audit';
 import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
-import { staffSignInKey, staffSignInRules } from './signInRules';
 import {
   assertOwnOrigin,
   endStaffSession,
@@ -35,9 +44,6 @@ import {
   startStaffSession,
 } from './sessions';
 import { orderStageName, withdrawalMethods } from './stateNames';
-
-// A sign-in for an unknown name costs as much as one for a known name.
-const absentStaffHash = hashPassword('absent staff member');
 
 const pageSize = 20;
 const listFields = {
@@ -63,23 +69,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       login: text({ label: '登录名', max: 32, required: true, missing: '请输入登录名!' }),
       password: text({ label: '密码', max: 128, required: true, trim: false, missing: '请输入密码!' }),
     });
-    const login = normalLogin(p.login);
-    const address = clientKey(request);
-    await countAddressAttempt(ctx, address);
-    const key = staffSignInKey(login, address);
-    const attempt = await countLoginAttempt(ctx, key, staffSignInRules);
-    const staff = await ctx.db
-      .selectFrom('staff')
-      .select(['id', 'login', 'display_name', 'password_hash', 'state', 'work_no', 'is_supervisor'])
-      .where('login', '=', login)
-      .executeTakeFirst();
-    const matches = staff
-      ? await verifyPassword(p.password, staff.password_hash)
-      : (await verifyPassword(p.password, await absentStaffHash), false);
-    if (!staff || !matches) throw badRequest(loginFailureMessage(attempt, staffSignInRules));
-    await uncountAddressAttempt(ctx, address);
-    await clearLoginFailures(ctx, key);
-    if (staff.state !== StaffState.active) throw forbidden('该员工账号已停用!');
+    const staff = await signInStaff(ctx, p.login, p.password, clientKey(request));
     const csrf = await startStaffSession(request, reply, ctx, staff.id);
     return ok(
       {
@@ -112,13 +102,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.get('/games', async (request) => {
     await requireStaff(request, ctx);
-    const games = await ctx.db
-      .selectFrom('games')
-      .select(['id', 'game_name'])
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    return ok(games.map((g) => ({ id: g.id, name: g.game_name })));
+    return ok((await everyGame(ctx)).map((g) => ({ id: g.id, name: g.game_name })));
   });
 
   app.get('/counts', async (request) => {
@@ -223,8 +207,24 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
   orderAction('refund-grant', async (store, orderId) => {
     const order = await findOrder(store, String(orderId));
-    await settleRefund(store, order, true);
-    return `订单 ${order.order_no} 已退款`;
+    const split = await settleRefund(store, order, true);
+    const detail = split && refundDetail(split);
+    return `订单 ${order.order_no} 已退款${detail ? `,${detail}` : ''}`;
+  });
+
+  app.get('/orders/:id/refund-preview', async (request) => {
+    await requireStaff(request, ctx);
+    const order = await findOrder(ctx, String(pathId(request, '订单')));
+    const preview = await refundPreview(ctx, order);
+    return ok({
+      orderNo: order.order_no,
+      proceeds: yuan(preview.proceedsCents),
+      fromHeld: yuan(preview.fromHeldCents),
+      fromAvailable: yuan(preview.fromAvailableCents),
+      debt: yuan(preview.debtCents),
+      sellerFrozen: yuan(preview.sellerFrozenCents),
+      buyerRefund: yuan(preview.buyerRefundCents),
+    });
   });
 
   app.post('/orders/:id/refund-refuse', async (request) => {
@@ -248,7 +248,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       name: w.name,
       userPhone: w.phone,
       realName: w.real_name,
-      balance: yuan(w.balance_cents),
+      // The payee must be the verified person; staff see both.
+      nameMatches: w.name.trim() === w.real_name.trim(),
+      available: yuan(Math.max(w.available_cents, 0)),
+      held: yuan(w.held_cents),
+      debt: yuan(Math.max(-w.available_cents, 0)),
       createdAt: formatTime(w.created_at),
     }));
     return ok(paged(list, total, q.page, pageSize));
@@ -267,6 +271,72 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const { reason } = readParams(request, { reason: reasonField });
     await rejectWithdrawal(store, withdrawalId, reason);
     return ok(null, `提现申请 #${withdrawalId} 已拒绝`);
+  });
+
+  app.get('/offers', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, {
+      ...listFields,
+      stage: text({ label: '砍价类别', max: 16, pattern: /^(running|accepted|closed)$/ }),
+    });
+    const { total, rows } = await offersForStaff(ctx, (q.stage || 'running') as OfferStage, {
+      ...q,
+      pageSize,
+    });
+    return ok(paged(rows.map(offerRecord), total, q.page, pageSize));
+  });
+
+  const offerAction = (
+    path: string,
+    act: (store: StaffStore, offerId: number, reason: string) => Promise<string>,
+  ) =>
+    app.post(`/offers/:id/${path}`, async (request) => {
+      const store = await changeBy(request);
+      const { reason } = readParams(request, { reason: reasonField });
+      return ok(null, await act(store, pathId(request, '砍价'), reason));
+    });
+  offerAction('accept', async (store, offerId) => {
+    const offer = await decideOffer(store, offerId, true);
+    return `砍价 #${offerId} 已记录为砍价成功,买家可按￥${yuan(offer.intended_cents).toFixed(2)}下单`;
+  });
+  offerAction('decline', async (store, offerId, reason) => {
+    await decideOffer(store, offerId, false, reason);
+    return `砍价 #${offerId} 已记录为砍价失败,意向金原路退回`;
+  });
+  offerAction('withdraw', async (store, offerId) => {
+    const offer = await withdrawOffer(store, offerId);
+    return offer.state === BargainState.accepted
+      ? `砍价 #${offerId} 已按买家要求取消,意向金不退`
+      : `砍价 #${offerId} 已按买家要求取消,意向金原路退回`;
+  });
+
+  const userField = {
+    user: text({ label: '用户', max: 32, required: true, missing: '请输入用户的手机号或编号!' }),
+  };
+
+  app.get('/ledger', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, { page: listFields.page, ...userField });
+    const user = await findUser(ctx, q.user);
+    const { total, rows } = await entriesOf(ctx, user.id, q.page, pageSize);
+    return ok(paged(rows.map(ledgerRecord), total, q.page, pageSize));
+  });
+
+  app.get('/balances', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, userField);
+    const user = await findUser(ctx, q.user);
+    const summary = await balanceSummary(ctx, user.id);
+    return ok({
+      id: user.id,
+      phone: user.phone,
+      realName: user.real_name,
+      available: yuan(summary.availableCents),
+      held: yuan(summary.heldCents),
+      frozen: yuan(summary.frozenCents),
+      deposit: yuan(summary.depositCents),
+      debt: yuan(summary.debtCents),
+    });
   });
 
   app.get('/complaints', async (request) => {
@@ -302,7 +372,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       kind: text({
         label: '对象',
         max: 16,
-        pattern: /^(listing|order|withdrawal|complaint|staff|room|quickReply)$/,
+        pattern: /^(listing|order|withdrawal|complaint|staff|offer|room|quickReply)$/,
       }),
       targetId: id({ label: '编号' }),
     });

@@ -151,7 +151,12 @@ export async function requireStaffChange(
 
 /** What a staff operation of the session is given: the database, the clock and who acts. */
 export function staffStore(ctx: ServiceContext, session: StaffSession): StaffStore {
-  return { db: ctx.db, now: ctx.now, actor: { staffId: session.staffId, name: session.login } };
+  return {
+    db: ctx.db,
+    now: ctx.now,
+    tradeRules: ctx.tradeRules,
+    actor: { staffId: session.staffId, name: session.login },
+  };
 }
 
 /** A change must come from the console's own pages: the same origin, with the session's CSRF token. */

@@ -8,6 +8,7 @@ import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../app';
 import { openDatabase, type DatabaseLocation } from '../db/database';
 import { sqliteFileName } from '../db/sqlite';
+import { defaultTradeRules, type TradeRules } from '../settings';
 import { createCapturingSmsSender, type CapturingSmsSender } from '../sms';
 import { postgresDatabases } from './throwawayPostgres';
 
@@ -21,12 +22,16 @@ export interface TestService {
   app: FastifyInstance;
   sms: CapturingSmsSender;
   dataDir: string;
-  /** The service's database, for a second connection of its own (a staff tool, another writer). */
-  database: DatabaseLocation;
+  /** The service's database, for a second connection of its own (a staff tool, another writer), and its key on PostgreSQL. */
+  database: DatabaseLocation & { secretKey?: string };
   /** Everything the database holds, as text: what someone who copied it would read. */
   storedText(): Promise<string>;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
+  /** The service's clock. */
+  now(): number;
+  /** The settlement hold and the offers' periods the service runs with. */
+  tradeRules: TradeRules;
   call(
     method: 'GET' | 'POST',
     path: string,
@@ -95,12 +100,13 @@ export async function startTestService(
   const { dataDir } = location;
   const sms = createCapturingSmsSender();
   let offset = 0;
+  const now = () => Date.now() + offset;
   const app = await buildServer({
     dataDir,
     databaseUrl: location.databaseUrl,
     secretKey: location.secretKey,
     smsSender: sms,
-    now: () => Date.now() + offset,
+    now,
     ...options,
   });
   const service: TestService = {
@@ -109,6 +115,8 @@ export async function startTestService(
     dataDir,
     database: location,
     storedText: () => storedText(location),
+    now: options.now ?? now,
+    tradeRules: { ...defaultTradeRules, ...options.tradeRules },
     advance(ms) {
       offset += ms;
     },

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { runCommand } from '../admin/commands';
 import type { Database } from '../db/schema';
-import { commandLineActor } from '../staff/audit';
+import { commandLineStore } from '../staff/audit';
 import type { Envelope, TestService } from './harness';
 
 /** A strong enough staff password for every test account. */
@@ -13,7 +13,7 @@ export async function addStaffAccount(
   login: string,
   ...extra: string[][]
 ): Promise<void> {
-  const store = { db, now: Date.now, actor: commandLineActor() };
+  const store = commandLineStore(db);
   for (const argv of [['staff-add', login, '测试', '员工'], ...extra]) {
     const done = await runCommand(store, argv, { readPassword: () => Promise.resolve(staffPassword) });
     if (!done.ok) throw new Error(done.lines.join('\n'));

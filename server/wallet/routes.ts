@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { invitedBy } from '../accounts/service';
 import { requireUser } from '../accounts/session';
 import type { ServiceContext } from '../context';
 import { badRequest, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, money, readParams, text } from '../http/params';
 import { pictureUrl } from '../http/pictures';
-import { applyWithdrawal, balanceSummary } from './service';
+import { paged, pagingFields } from '../http/paging';
+import { ledgerRecord } from './records';
+import { applyWithdrawal, balanceSummary, entriesOf } from './service';
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/user/details/getMyBalance', async (request) => {
@@ -14,10 +17,22 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServiceContext):
     return ok({
       money: yuan(b.balanceCents),
       availableBalance: yuan(b.availableCents),
+      // Beside the available balance: proceeds in their settlement period, withdrawals waiting for staff,
+      // and a refund's debt not yet settled.
+      heldBalance: yuan(b.heldCents),
+      frozenBalance: yuan(b.frozenCents),
+      debt: yuan(b.debtCents),
       viewCount: b.viewCount,
       goodsCount: b.goodsCount,
       buyCount: b.buyCount,
     });
+  });
+
+  app.post('/user/details/getMyLedger', async (request) => {
+    const user = await requireUser(request, ctx);
+    const p = readParams(request, pagingFields(50));
+    const { total, rows } = await entriesOf(ctx, user.id, p.page, p.pageSize);
+    return ok(paged(rows.map(ledgerRecord), total, p.page, p.pageSize));
   });
 
   // type: 1 WeChat, 2 Alipay, 3 bank card.
@@ -41,13 +56,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.post('/invite', async (request) => {
     const user = await requireUser(request, ctx);
-    const invited = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'nick_name', 'head_portrait', 'created_at'])
-      .where('inviter_id', '=', user.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const invited = await invitedBy(ctx, user.id);
     return ok(
       invited.map((u) => ({
         id: u.id,

@@ -11,8 +11,9 @@ export const variantFiles: Record<Variant, string> = {
   hash: join(staticDir, 's'),
 };
 
+/** The web site's address; without it the scripts take the origin of the page they run in. */
 export function siteUrl(): string {
-  return process.env.VITE_SITE_URL || 'http://localhost:8787';
+  return process.env.VITE_SITE_URL || '';
 }
 
 export function buildVariant(variant: Variant): string {

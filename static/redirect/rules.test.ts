@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { paramValue, redirectTarget } from './rules';
+import { mobileAddress, paramValue, redirectTarget } from './rules';
 import { buildVariant, variantFiles } from './build';
 
 const phone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
@@ -89,6 +89,19 @@ describe('web entry redirect', () => {
     [desktop, 'https://www.example.com/list?gameId=5'],
   ])('leaves a page that fits the device alone', (userAgent, href) => {
     expect(redirectTarget(href, userAgent, 'plain', site)).toBeNull();
+  });
+
+  it.each([
+    ['http://localhost:8787/#/details?id=5', 'hash', 'http://localhost:8787/m/#/pages/details/details?id=5&'],
+    [
+      'http://localhost:8787/#/register?pcode=42',
+      'hash',
+      'http://localhost:8787/m/#/pages/login/register?pcode=42&',
+    ],
+    ['http://localhost:8787/list?gameId=3', 'plain', 'http://localhost:8787/m/#/pages/list/list?gameId=3&'],
+    ['http://localhost:8787/', 'hash', 'https://www.example.com/m'],
+  ] as const)('the mobile page of %s', (href, variant, target) => {
+    expect(mobileAddress(href, variant, site)).toBe(target);
   });
 
   it('reads the first value of a parameter, unchanged', () => {

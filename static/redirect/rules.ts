@@ -40,6 +40,27 @@ export function paramValue(href: string, name: string): string {
   return '';
 }
 
+/** The page of the other form matching the address, or that form's home when no row matches. */
+function counterpart(href: string, toMobile: boolean, variant: Variant, siteUrl: string): string {
+  const origin = new URL(href).origin;
+  const rest = href.slice(origin.length);
+  let built = '';
+  for (const row of pageTable) {
+    const source = toMobile ? desktopPath(row, variant) : row.mobile;
+    if (!rest.includes(source)) continue;
+    const target = toMobile ? row.mobile : desktopPath(row, variant);
+    const carried = row.params
+      .map((name) => [name, paramValue(href, name)])
+      .filter(([, value]) => value !== '')
+      .map(([name, value]) => `${name}=${value}&`)
+      .join('');
+    built = `${target}?${carried}`;
+  }
+  const site = siteUrl.replace(/\/+$/, '');
+  if (!built) return toMobile ? `${site}/m` : `${site}/`;
+  return origin + built;
+}
+
 /** Where the browser must go, or null when the page already fits the device. */
 export function redirectTarget(
   href: string,
@@ -49,21 +70,10 @@ export function redirectTarget(
 ): string | null {
   const phone = isPhone(userAgent);
   if (phone === isMobilePage(href)) return null;
-  const origin = new URL(href).origin;
-  const rest = href.slice(origin.length);
-  let built = '';
-  for (const row of pageTable) {
-    const source = phone ? desktopPath(row, variant) : row.mobile;
-    if (!rest.includes(source)) continue;
-    const target = phone ? row.mobile : desktopPath(row, variant);
-    const carried = row.params
-      .map((name) => [name, paramValue(href, name)])
-      .filter(([, value]) => value !== '')
-      .map(([name, value]) => `${name}=${value}&`)
-      .join('');
-    built = `${target}?${carried}`;
-  }
-  const site = siteUrl.replace(/\/+$/, '');
-  if (!built) return phone ? `${site}/m` : `${site}/`;
-  return origin + built;
+  return counterpart(href, phone, variant, siteUrl);
+}
+
+/** The mobile page a phone opening this desktop address is sent to. */
+export function mobileAddress(href: string, variant: Variant, siteUrl: string): string {
+  return counterpart(href, true, variant, siteUrl);
 }

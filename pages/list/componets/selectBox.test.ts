@@ -4,6 +4,7 @@ import { gameProperty, gameRole, merchantK3, system } from '@/api/catalogue';
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
 import { toast } from '@/platform/toast';
+import { loadFilterLists } from './filterLists';
 import selectBox from './selectBox.vue';
 
 vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
@@ -59,7 +60,7 @@ function serveCatalogue() {
 }
 
 async function mountPanel() {
-  const wrapper = mount(selectBox, { props: { gameId: '1' } });
+  const wrapper = mount(selectBox, { props: { gameId: '1', lists: loadFilterLists('1') } });
   (wrapper.vm as unknown as { open(): void }).open();
   await flushPromises();
   return wrapper;
@@ -67,8 +68,8 @@ async function mountPanel() {
 
 function chip(wrapper: VueWrapper, section: string, text: string) {
   const found = wrapper
-    .findAll('.select-box__section')
-    .find((part) => part.find('.select-box__title').text() === section)
+    .findAll('[role="group"]')
+    .find((part) => part.attributes('aria-label') === section)
     ?.findAll('button')
     .find((button) => button.text() === text);
   if (!found) throw new Error(`no chip ${text} in ${section}`);
@@ -76,7 +77,7 @@ function chip(wrapper: VueWrapper, section: string, text: string) {
 }
 
 const sectionTitles = (wrapper: VueWrapper) =>
-  wrapper.findAll('.select-box__title').map((title) => title.text());
+  wrapper.findAll('[role="group"] h3').map((title) => title.text());
 const lastSet = (wrapper: VueWrapper) => wrapper.emitted('selectDo')!.at(-1)![0];
 const isOpen = (wrapper: VueWrapper) => (wrapper.vm as unknown as { show: boolean }).show;
 
@@ -86,14 +87,6 @@ beforeEach(() => {
 });
 
 describe('selectBox', () => {
-  it('starts its four requests together when created, before it is opened', () => {
-    mount(selectBox, { props: { gameId: '1' } });
-    expect(system).toHaveBeenCalledWith({ gameId: '1', pid: '' });
-    expect(gameRole).toHaveBeenCalledWith({ gameId: '1' });
-    expect(gameProperty).toHaveBeenCalledWith({ gameId: '1', isShow: 1, isAdd: 1 });
-    expect(merchantK3).toHaveBeenCalledWith({ gameId: '1' });
-  });
-
   it('shows a section per property with options and per role group', async () => {
     const wrapper = await mountPanel();
     expect(sectionTitles(wrapper)).toEqual([
