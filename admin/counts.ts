@@ -10,6 +10,7 @@ export const counts = reactive({
   refunds: 0,
   withdrawals: 0,
   complaints: 0,
+  offers: 0,
 });
 
 export async function refreshCounts(): Promise<void> {

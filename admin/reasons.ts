@@ -14,3 +14,5 @@ export const withdrawalRefusals = [
   '收款名称与实名信息不符',
   '账户存在异常交易,请联系客服',
 ];
+
+export const offerFailures = ['卖家不同意该报价', '卖家暂时联系不上', '卖家已不想出售'];

@@ -19,6 +19,13 @@ export const router = createRouter({
     },
     { path: '/orders', redirect: '/orders/awaiting' },
     { path: '/refunds', component: () => import('./views/refunds.vue'), meta: { title: '退款申请' } },
+    {
+      path: '/offers/:stage(running|accepted|closed)',
+      component: () => import('./views/offers.vue'),
+      meta: { title: '砍价报价' },
+    },
+    { path: '/offers', redirect: '/offers/running' },
+    { path: '/ledger', component: () => import('./views/ledger.vue'), meta: { title: '用户账目' } },
     { path: '/withdrawals', component: () => import('./views/withdrawals.vue'), meta: { title: '提现申请' } },
     { path: '/complaints', component: () => import('./views/complaints.vue'), meta: { title: '投诉与建议' } },
     { path: '/audit', component: () => import('./views/audit.vue'), meta: { title: '操作记录' } },

@@ -12,6 +12,7 @@ import {
   waitForText,
   type PhonePage,
 } from './harness';
+import { adultIdentityNumber } from './members';
 
 const stack = sharedStack();
 
@@ -34,13 +35,6 @@ async function codeFor(phone: string): Promise<string> {
 async function tickAgreement(page: PhonePage) {
   await topScreen(page).getByRole('checkbox').click();
   await expect.poll(() => topScreen(page).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
-}
-
-/** An identity-card number of an adult with a valid check digit; each body makes another person. */
-function adultIdentityNumber(body = '11010519900520321'): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = weights.reduce((total, weight, index) => total + weight * Number(body[index]), 0);
-  return body + '10X98765432'[sum % 11];
 }
 
 async function goodsOnSale(): Promise<number> {

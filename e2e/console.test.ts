@@ -11,8 +11,10 @@ import {
   topScreen,
   type PhonePage,
 } from './harness';
+import { verifyRealName } from './members';
 
-const stack = sharedStack();
+// Sales are withdrawable at once here: the console's road, not the settlement hold's.
+const stack = sharedStack({ settlementHoldDays: 0 });
 
 const seller = '13800000002';
 const buyer = '13800000001';
@@ -139,6 +141,7 @@ describe('the staff console', () => {
     expect(lines[0]).toMatch(/^Staff account #\d+ alice created/);
 
     const sellerToken = await tokenOf(seller);
+    await verifyRealName(stack, sellerToken, '李卖家', '11010519870923461');
     const title = '国服前百 全英雄 全皮肤 可改绑';
     const goodsId = await publish(sellerToken, title);
 

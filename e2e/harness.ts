@@ -48,10 +48,11 @@ export interface Stack {
 const runFile = promisify(execFile);
 
 /** The staff command line as staff run it, in its own process on the stack's data folder. */
-async function runAdmin(dataDir: string, args: string[], input = ''): Promise<string[]> {
+async function runAdmin(dataDir: string, args: string[], input = '', holdDays?: number): Promise<string[]> {
+  const hold = holdDays === undefined ? {} : { SETTLEMENT_HOLD_DAYS: String(holdDays) };
   const running = runFile(process.execPath, ['--import', 'tsx', join(root, 'server/admin/cli.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ...hold },
   });
   running.child.stdin?.end(input);
   const { stdout } = await running;
@@ -62,10 +63,10 @@ async function runAdmin(dataDir: string, args: string[], input = ''): Promise<st
  * The stack the tests of one file share: started before the file's other set-up, closed after its last
  * test. Use it inside tests and hooks; while the file is being collected it is not there yet.
  */
-export function sharedStack(): Stack {
+export function sharedStack(options: StackOptions = {}): Stack {
   let started: Stack | undefined;
   beforeAll(async () => {
-    started = await startStack();
+    started = await startStack(options);
   });
   afterAll(async () => {
     await started?.close();
@@ -78,8 +79,14 @@ export function sharedStack(): Stack {
   });
 }
 
+export interface StackOptions {
+  appDir?: string;
+  /** Days a sale's proceeds are held, for the service and the staff's command line alike (default 7). */
+  settlementHoldDays?: number;
+}
+
 /** Starts the service on a fresh database with the built app (or the one in `appDir`), and a headless Chromium. */
-export async function startStack(options: { appDir?: string } = {}): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const appDir = options.appDir ?? process.env.E2E_APP_DIR ?? join(root, 'dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const consoleDir = join(root, 'dist-admin');
@@ -87,7 +94,15 @@ export async function startStack(options: { appDir?: string } = {}): Promise<Sta
   const dataDir = mkdtempSync(join(tmpdir(), 'varentu-e2e-'));
   const sms = createCapturingSmsSender();
   // One browser road sends many requests from one address; the limit is tested in the service's own tests.
-  const server = await buildServer({ dataDir, appDir, consoleDir, smsSender: sms, rateLimitPerMinute: 0 });
+  const holdDays = options.settlementHoldDays;
+  const server = await buildServer({
+    dataDir,
+    appDir,
+    consoleDir,
+    smsSender: sms,
+    rateLimitPerMinute: 0,
+    tradeRules: holdDays === undefined ? {} : { settlementHoldMs: holdDays * 24 * 60 * 60 * 1000 },
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -109,8 +124,8 @@ export async function startStack(options: { appDir?: string } = {}): Promise<Sta
     sms,
     browser,
     dataDir,
-    admin: (...args) => runAdmin(dataDir, args),
-    adminWithInput: (input, ...args) => runAdmin(dataDir, args, input),
+    admin: (...args) => runAdmin(dataDir, args, '', holdDays),
+    adminWithInput: (input, ...args) => runAdmin(dataDir, args, input, holdDays),
     consoleUrl: `http://127.0.0.1:${port}/admin/`,
     async close() {
       await browser.close();

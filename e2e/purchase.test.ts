@@ -14,6 +14,7 @@ import {
   waitForText,
   type PhonePage,
 } from './harness';
+import { adultIdentityNumber } from './members';
 
 const stack = sharedStack();
 
@@ -49,14 +50,6 @@ async function goodsOnSale(skip: number): Promise<Goods> {
   const summary = page.data?.list[skip];
   if (!summary) throw new Error('the seed has too few goods on sale for game 1');
   return goodsDetail(summary.id);
-}
-
-/** An identity-card number of an adult with a valid check digit. */
-function adultIdentityNumber(): string {
-  const body = '11010519880315421';
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = weights.reduce((total, weight, index) => total + weight * Number(body[index]), 0);
-  return body + '10X98765432'[sum % 11];
 }
 
 async function expectDetailOf(page: PhonePage, goods: Goods) {
@@ -239,7 +232,7 @@ describe('purchase roads', () => {
 
     const realName = topScreen(page);
     await realName.getByPlaceholder('请输入真实姓名').fill('王小明');
-    await realName.getByPlaceholder('请输入身份证号').fill(adultIdentityNumber());
+    await realName.getByPlaceholder('请输入身份证号').fill(adultIdentityNumber('11010519880315421'));
     await realName.getByRole('button', { name: '提交实名' }).click();
     await expectDetailOf(page, goods);
 

@@ -10,8 +10,10 @@ import {
   type PhonePage,
 } from './harness';
 import { listOnSale, tokenOf } from './listings';
+import { verifyRealName } from './members';
 
-const stack = sharedStack();
+// Sales are withdrawable at once here; the settlement hold has a road of its own (ledger.test.ts).
+const stack = sharedStack({ settlementHoldDays: 0 });
 
 const { smsAppCode } = readSettings({});
 
@@ -69,6 +71,8 @@ describe('balance and withdrawal', () => {
     const seller = { phone: '13900000081', password: 'seller-81' };
     await registerMember(seller.phone, seller.password);
     const sellerToken = await tokenOf(stack, seller.phone, seller.password);
+    // Money is paid out to the seller's verified name only.
+    await verifyRealName(stack, sellerToken, '陈小北', '11010519910713452');
     await sellAccount(sellerToken, 200); // credited 190: the price less the 5 % seller's fee
 
     const page = await openPhone(stack, 'pages/login/login');

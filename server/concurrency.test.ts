@@ -138,7 +138,7 @@ describe('requests racing for one thing', () => {
       .select('user_id as id')
       .where('token_hash', '=', digest(user))
       .executeTakeFirstOrThrow();
-    await t.staff.db.updateTable('users').set({ balance_cents: 12_345 }).where('id', '=', id).execute();
+    await t.setAvailable(id, 12_345);
     const answers = await all(10, () =>
       t.service.call(
         'POST',
@@ -185,10 +185,10 @@ describe('requests racing for one thing', () => {
       expect(results.filter((r) => r.ok)).toHaveLength(1);
     }
     const credits = await t.staff.db
-      .selectFrom('wallet_entries')
+      .selectFrom('ledger_entries')
       .select('amount_cents')
-      .where('kind', '=', 'sale')
-      .where('ref_id', '=', order.data.id)
+      .where('kind', '=', 'proceeds_held')
+      .where('order_id', '=', order.data.id)
       .execute();
     expect(credits).toHaveLength(1);
   });

@@ -4,7 +4,7 @@ import type { HostCheck } from './http/hosts';
 import type { ServiceMetrics } from './monitoring/metrics';
 import type { PictureStore } from './pictures/pictureStore';
 import type { SecretBox } from './security/secretBox';
-import type { UploadLimits } from './settings';
+import type { TradeRules, UploadLimits } from './settings';
 import type { SmsSender } from './sms';
 
 /** What every route module is given: the database and the service's settings and collaborators. */
@@ -23,5 +23,6 @@ export interface ServiceContext {
   uploadLimits: UploadLimits;
   /** Failed sign-ins one address may make per window, over all numbers. */
   loginFailuresPerAddress: number;
+  tradeRules: TradeRules;
   metrics: ServiceMetrics;
 }

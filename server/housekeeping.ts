@@ -1,14 +1,22 @@
 import { forgetOldAddressFailures } from './accounts/addressThrottle';
+import { settleDueOffers } from './bargains/service';
 import type { ServiceContext } from './context';
 import { forgetOldViewers } from './goods/views';
 import { forgetOldNudges } from './live/queries';
 import { forgetOldUsage } from './uploads/quota';
 import { sweepUploads } from './uploads/sweep';
+import { releaseDueProceeds } from './wallet/service';
 
 const hour = 60 * 60 * 1000;
 
-/** Pictures nothing shows any more, and counters whose day or window has passed. */
+/**
+ * Pictures nothing shows any more, counters whose day or window has passed, and money whose time has
+ * come: proceeds at the end of their settlement period, price offers past their limits. (Reads of a
+ * balance or an offer settle theirs first as well; this catches the ones nobody looks at.)
+ */
 export async function keepHouse(ctx: ServiceContext): Promise<void> {
+  await releaseDueProceeds(ctx);
+  await settleDueOffers(ctx);
   await sweepUploads(ctx);
   await forgetOldUsage(ctx);
   await forgetOldViewers(ctx);

@@ -18,7 +18,7 @@ const buyerContact = '13677310000';
 
 beforeAll(async () => {
   t = await startTradingFixture();
-  await t.staff.db.updateTable('users').set({ balance_cents: 1234567 }).where('id', '=', 1).execute();
+  await t.setAvailable(1, 1234567);
   goodsId = await t.listOnSale(t.seller, sellerSecrets);
   const call = t.service.call;
   orderId = (

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngBytes } from './admin/testFixture';
 import { runCommand } from './admin/commands';
-import { commandLineActor } from './staff/audit';
+import { commandLineStore } from './staff/audit';
 import { openDatabase, type OpenedDatabase } from './db/database';
 import { postgresDatabases } from './testing/throwawayPostgres';
 import { objectStore } from './pictures/objectStore';
@@ -97,10 +97,7 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
       .executeTakeFirstOrThrow();
     expect(await feedIds(a)).not.toContain(underReview.id);
     expect(await feedIds(b)).not.toContain(underReview.id);
-    const approved = await runCommand({ db: staff.db, now: Date.now, actor: commandLineActor() }, [
-      'approve',
-      String(underReview.id),
-    ]);
+    const approved = await runCommand(commandLineStore(staff.db), ['approve', String(underReview.id)]);
     expect(approved.ok).toBe(true);
     expect((await feedIds(a))[0]).toBe(underReview.id);
     expect((await feedIds(b))[0]).toBe(underReview.id);
@@ -154,10 +151,7 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
       await signIn(b),
     );
     expect(published.code, published.message).toBe(200);
-    await runCommand({ db: staff.db, now: Date.now, actor: commandLineActor() }, [
-      'approve',
-      String(published.data.id),
-    ]);
+    await runCommand(commandLineStore(staff.db), ['approve', String(published.data.id)]);
     expect(await feedIds(b)).toContain(published.data.id);
     expect((await call(a, '/goods/k1/upDown', { id: published.data.id, state: 2 }, token)).code).toBe(200);
     expect(await feedIds(b)).not.toContain(published.data.id);

@@ -74,6 +74,25 @@ async function withdrawAll(member: Member, payOut = true): Promise<number> {
   return withdrawal.id;
 }
 
+/** Offers on the goods and pays the deposit through its page; answers the offer's id. */
+async function payDeposit(member: Member, goodsId: number, intendedMoney = 90): Promise<number> {
+  const offer = await call('/bargain/pays/create', member.token, { goodsId, intendedMoney, isPc: 0 });
+  await t.service.app.inject({
+    method: 'POST',
+    url: new URL(offer.data.url).pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
+  const { id } = await t.staff.db
+    .selectFrom('bargain_offers')
+    .select('id')
+    .where('buyer_id', '=', member.id)
+    .where('goods_id', '=', goodsId)
+    .where('state', '=', 1)
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 describe('account cancellation', () => {
   it('closes the account, ends its sessions, takes its listings off the feed and erases the person', async () => {
     const member = await newMember();
@@ -141,12 +160,17 @@ describe('account cancellation', () => {
       title: '国服前百 全英雄',
     });
     const entries = await t.staff.db
-      .selectFrom('wallet_entries')
+      .selectFrom('ledger_entries')
       .select('kind')
       .where('user_id', '=', member.id)
       .orderBy('id')
       .execute();
-    expect(entries.map((e) => e.kind)).toEqual(['sale', 'withdrawal']);
+    expect(entries.map((e) => e.kind)).toEqual([
+      'proceeds_held',
+      'proceeds_released',
+      'withdrawal_frozen',
+      'withdrawal_paid',
+    ]);
   });
 
   it('frees the number: signing up with it again makes a new, empty account', async () => {
@@ -241,17 +265,19 @@ describe('account cancellation', () => {
       '您的账户还有余额￥190.00,请提现后再注销账号!',
     ],
     [
-      'a paid deposit of a price offer',
+      'a deposit paid within the hour',
       async (member: Member) => {
-        const goodsId = await t.listOnSale(t.seller, { price: 100, bargain: 1 });
-        await call('/bargain/pays/create', member.token, { goodsId, intendedMoney: 90, isPc: 0 });
-        await t.staff.db
-          .updateTable('bargain_offers')
-          .set({ state: 1 })
-          .where('buyer_id', '=', member.id)
-          .execute();
+        await payDeposit(member, await t.listOnSale(t.seller, { price: 100, bargain: 1 }));
       },
-      '您有进行中的砍价,请联系客服处理后再注销账号!',
+      '参与砍价后1小时内不能取消,请稍后再注销账号!',
+    ],
+    [
+      'an accepted offer not yet bought',
+      async (member: Member) => {
+        const offerId = await payDeposit(member, await t.listOnSale(t.seller, { price: 100, bargain: 1 }));
+        await t.admin('offer-accept', String(offerId));
+      },
+      '您的砍价已成功,请在有效期内下单或联系客服取消后再注销账号!',
     ],
   ])('is refused with %s, and the account stays as it was', async (_case, arrange, message) => {
     const member = await newMember();
@@ -261,6 +287,41 @@ describe('account cancellation', () => {
       member.phone,
     );
     expect((await login(member.phone)).code).toBe(200);
+  });
+
+  it('settles the running offers first: its own and those on its goods, refunding the deposits', async () => {
+    const member = await newMember();
+    const other = await newMember();
+    const ownOffer = await payDeposit(member, await t.listOnSale(t.seller, { price: 100, bargain: 1 }));
+    const offerOnItsGoods = await payDeposit(
+      other,
+      await t.listOnSale(member.token, { price: 200, bargain: 1 }),
+      180,
+    );
+    await t.staff.db
+      .updateTable('bargain_offers')
+      .set({ paid_at: Date.now() - 2 * 3_600_000 })
+      .where('id', '=', ownOffer)
+      .execute();
+
+    expect(await cancel(member)).toMatchObject({ code: 200 });
+
+    const offers = await t.staff.db
+      .selectFrom('bargain_offers')
+      .select(['id', 'state', 'deposit_outcome'])
+      .where('id', 'in', [ownOffer, offerOnItsGoods])
+      .orderBy('id')
+      .execute();
+    expect(offers).toEqual([
+      { id: ownOffer, state: 3, deposit_outcome: 'refunded' },
+      { id: offerOnItsGoods, state: 3, deposit_outcome: 'refunded' },
+    ]);
+    const deposits = await t.staff.db
+      .selectFrom('users')
+      .select('deposit_cents')
+      .where('id', 'in', [member.id, other.id])
+      .execute();
+    expect(deposits).toEqual([{ deposit_cents: 0 }, { deposit_cents: 0 }]);
   });
 
   it('needs a session', async () => {

@@ -1,18 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { BargainState, GoodsState, OrderState, UserState, WithdrawalState } from '../db/schema';
+import {
+  closeReasons,
+  endOffersOfGoods,
+  goodsOfOpenOffers,
+  offerBuyersOf,
+  offersOfLeavingBuyer,
+  settleDueOffers,
+} from '../bargains/service';
+import { GoodsState, OrderState, ProceedsState, UserState, WithdrawalState } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
+import { lockGoods } from '../goods/locks';
 import { conflict, ok } from '../http/envelope';
-import { yuan } from '../http/format';
+import { money } from '../http/format';
 import { audience, nudge, sessionTopic } from '../live/nudges';
 import { forgetMessages } from '../messages/inbox';
 import type { Store } from '../orders/store';
+import { debtOf, lockBalances } from '../wallet/ledger';
+import { releaseDueProceeds } from '../wallet/service';
 import { requireUser } from './session';
 
 /** Orders still moving money or an account between two people. */
 const openOrderStates = [OrderState.awaitingPayment, OrderState.paid, OrderState.refundAsked];
-/** Offers whose deposit has been paid and not yet settled. */
-const depositHeldStates = [BargainState.running, BargainState.accepted];
 
 /** The phone column of a cancelled account: never a number, so the number is free to sign up anew. */
 export const cancelledPhone = (userId: number) => `cancelled:${userId}`;
@@ -37,22 +46,20 @@ async function obstacle(trx: Trx, userId: number): Promise<string | undefined> {
     .executeTakeFirst();
   if (pendingWithdrawal) return '您有待处理的提现申请,请在处理完成后再注销账号!';
 
-  const heldDeposit = await trx
-    .selectFrom('bargain_offers as b')
-    .innerJoin('goods as g', 'g.id', 'b.goods_id')
-    .select('b.id')
-    .where((eb) => eb.or([eb('b.buyer_id', '=', userId), eb('g.seller_id', '=', userId)]))
-    .where('b.state', 'in', depositHeldStates)
+  const balances = await lockBalances(trx, userId);
+  const debt = debtOf(balances);
+  if (debt > 0) return `您有待结清的退款欠款${money(debt)},请联系客服处理后再注销账号!`;
+  // A sale inside its settlement period can still be refunded.
+  const held = await trx
+    .selectFrom('orders')
+    .select('hold_until')
+    .where('seller_id', '=', userId)
+    .where('proceeds_state', '=', ProceedsState.held)
+    .orderBy('hold_until', 'desc')
     .executeTakeFirst();
-  if (heldDeposit) return '您有进行中的砍价,请联系客服处理后再注销账号!';
-
-  const { balance_cents } = await trx
-    .selectFrom('users')
-    .select('balance_cents')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  if (balance_cents > 0) return `您的账户还有余额￥${yuan(balance_cents).toFixed(2)},请提现后再注销账号!`;
-  if (balance_cents < 0) return '您的账户有待结清的款项,请联系客服处理后再注销账号!';
+  if (held) return '您有结算期中的售出款项,请在结算完成并提现后再注销账号!';
+  if (balances.available_cents > 0)
+    return `您的账户还有余额${money(balances.available_cents)},请提现后再注销账号!`;
   return undefined;
 }
 
@@ -60,22 +67,32 @@ async function obstacle(trx: Trx, userId: number): Promise<string | undefined> {
  * Closes an account for good. Its sessions end and it can no longer sign in; its listings leave the feed;
  * what identifies the person (number, password, name, identity, avatar, contacts, history) is erased.
  * Orders, wallet entries and withdrawals stay, as the other party and the accounts rely on them.
- * Refused while an order, a withdrawal, a deposit or a balance is still open.
+ * Refused while an order, a withdrawal, held proceeds, a debt or a balance is still open; the account's
+ * own price offers are settled with it (refunded), as are the offers others made on its goods.
  */
 export async function cancelAccount(store: Store & Pick<ServiceContext, 'pictures'>, userId: number) {
+  await releaseDueProceeds(store, userId);
+  await settleDueOffers(store, { buyerId: userId });
   const now = store.now();
   const avatars = await inTransaction(store.db, async (trx) => {
-    // The account and its goods stay locked until it is closed: an order on them, or by it, placed at
-    // the same moment waits, and then finds them gone.
-    await lockRows(trx, 'users', [userId]);
-    const goods = await trx.selectFrom('goods').select('id').where('seller_id', '=', userId).execute();
-    await lockRows(
-      trx,
-      'goods',
-      goods.map((g) => g.id),
-    );
+    // The account (with the buyers whose deposits on its goods go back), its goods and the goods of its
+    // offers stay locked until it is closed: an order or a deposit payment on them, or by it, at the same
+    // moment waits, and then finds them gone.
+    const ownGoodsIds = (
+      await trx.selectFrom('goods').select('id').where('seller_id', '=', userId).execute()
+    ).map((g) => g.id);
+    const lockedBuyers = [userId, ...(await offerBuyersOf(trx, ownGoodsIds))];
+    await lockRows(trx, 'users', lockedBuyers);
+    const lockedGoods = [...ownGoodsIds, ...(await goodsOfOpenOffers(trx, userId))];
+    await lockGoods(trx, lockedGoods);
+    // An offer made between the reads and the locks has its goods unlocked: the buyer is still acting.
+    if ((await goodsOfOpenOffers(trx, userId)).some((id) => !lockedGoods.includes(id)))
+      throw conflict('您有正在提交的报价,请稍后再注销账号!');
     const reason = await obstacle(trx, userId);
     if (reason) throw conflict(reason);
+    const offers = await offersOfLeavingBuyer(trx, now, userId);
+    if (offers.obstacle !== undefined) throw conflict(offers.obstacle);
+    await offers.settle();
     const user = await trx
       .selectFrom('users')
       .select('phone')
@@ -103,13 +120,8 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'picture
       .where('seller_id', '=', userId)
       .execute();
 
-    const ownGoods = trx.selectFrom('goods').select('id').where('seller_id', '=', userId);
-    await trx
-      .updateTable('bargain_offers')
-      .set({ state: BargainState.cancelled, updated_at: now })
-      .where('state', '=', BargainState.awaitingDeposit)
-      .where((eb) => eb.or([eb('buyer_id', '=', userId), eb('goods_id', 'in', ownGoods)]))
-      .execute();
+    for (const goodsId of ownGoodsIds)
+      await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale, { lockedBuyers });
 
     await forgetMessages({ db: trx, now: store.now }, userId);
     // Written after the erasure of the account's nudges: its open streams are told to end.

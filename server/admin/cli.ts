@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase } from '../db/database';
+import { defaultDatabaseTimeouts, openDatabase } from '../db/database';
+import { databaseStartFailure } from '../db/databaseStartFailure';
 import { sqliteFileName } from '../db/sqlite';
 import { readSettings } from '../settings';
-import { commandLineActor } from '../staff/audit';
+import { commandLineStore } from '../staff/audit';
 import { answerWithoutDatabase, runCommand } from './commands';
 import { processTerminal } from './terminal';
 
@@ -18,18 +19,21 @@ if (answer) {
   print(answer);
 } else {
   // Works on the service's own database (DATABASE_URL, else DATA_DIR), also while the service runs.
-  const { dataDir, databaseUrl } = readSettings();
+  const { dataDir, databaseUrl, tradeRules } = readSettings();
   if (!databaseUrl && !existsSync(join(dataDir, sqliteFileName))) {
     console.error(
       `No marketplace database in ${dataDir}: start the service once (npm start) or set DATA_DIR.`,
     );
     process.exit(1);
   }
-  const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 });
+  const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 }).catch((error: unknown) => {
+    const line = databaseUrl && databaseStartFailure(databaseUrl, error, defaultDatabaseTimeouts.connectMs);
+    if (!line) throw error;
+    console.error(line);
+    process.exit(1);
+  });
   try {
-    print(
-      await runCommand({ db: database.db, now: Date.now, actor: commandLineActor() }, argv, processTerminal),
-    );
+    print(await runCommand(commandLineStore(database.db, { tradeRules }), argv, processTerminal));
   } finally {
     await database.close();
   }

@@ -1,7 +1,7 @@
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
-import { OrderState } from '../db/schema';
+import { BargainState, OrderState } from '../db/schema';
 import { ApiError, badRequest } from '../http/envelope';
-import { formatTime, yuan } from '../http/format';
+import { formatTime, money } from '../http/format';
 import { approveListing, listingsUnderReview, refuseListing } from '../listings/service';
 import {
   completeOrder,
@@ -9,8 +9,18 @@ import {
   markDelivered,
   markPaid,
   ordersForStaff,
+  refundDetail,
+  refundPreview,
   settleRefund,
 } from '../orders/service';
+import {
+  decideOffer,
+  offersForStaff,
+  offerStages,
+  withdrawOffer,
+  type OfferStage,
+} from '../bargains/service';
+import { offerRecord } from '../staff/offerRecord';
 import { addStaff, disableStaff, listStaff } from '../staff/accounts';
 import { auditLog, type StaffStore } from '../staff/audit';
 import {
@@ -20,7 +30,14 @@ import {
   staffStateNames,
   withdrawalMethods,
 } from '../staff/stateNames';
-import { payOutWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/service';
+import {
+  balanceSummary,
+  entriesOf,
+  findUser,
+  payOutWithdrawal,
+  pendingWithdrawals,
+  rejectWithdrawal,
+} from '../wallet/service';
 
 /** What a command may ask the person at the terminal: a password, never taken from the command line. */
 export interface Terminal {
@@ -33,8 +50,6 @@ interface Command {
   summary: string;
   run(store: StaffStore, args: string[], terminal: Terminal): Promise<string[]>;
 }
-
-const money = (cents: number) => `￥${yuan(cents).toFixed(2)}`;
 
 function recordId(value: string | undefined, what: string): number {
   if (!value || !/^\d{1,15}$/.test(value)) throw badRequest(`请给出${what}的编号!`);
@@ -122,13 +137,29 @@ export const commands: Record<string, Command> = {
       return [`Order ${order.order_no} completed; seller #${order.seller_id} credited ${money(credit)}.`];
     },
   },
-  'refund-grant': {
-    usage: 'refund-grant <order>',
-    summary: "complete a refund: the seller's credit is taken back",
+  'refund-preview': {
+    usage: 'refund-preview <order>',
+    summary: 'what granting the refund would take back from the seller, and any debt it leaves',
     async run(store, [reference]) {
       const order = await findOrder(store, orderReference(reference));
-      await settleRefund(store, order, true);
-      return [`Order ${order.order_no} refunded.`];
+      const p = await refundPreview(store, order);
+      return [
+        `Order ${order.order_no}: the buyer gets ${money(p.buyerRefundCents)} back.`,
+        `The seller's proceeds ${money(p.proceedsCents)}: ${money(p.fromHeldCents)} from the held money, ${money(p.fromAvailableCents)} from the available balance.`,
+        p.debtCents > 0
+          ? `The rest, ${money(p.debtCents)}, becomes the seller's debt (withdrawals stop until it is settled; ${money(p.sellerFrozenCents)} is frozen in pending withdrawals).`
+          : 'No debt.',
+      ];
+    },
+  },
+  'refund-grant': {
+    usage: 'refund-grant <order>',
+    summary: "complete a refund: the seller's proceeds are taken back (see refund-preview)",
+    async run(store, [reference]) {
+      const order = await findOrder(store, orderReference(reference));
+      const split = await settleRefund(store, order, true);
+      const detail = split && refundDetail(split);
+      return [`Order ${order.order_no} refunded.${detail ? ` ${detail}` : ''}`];
     },
   },
   'refund-refuse': {
@@ -148,7 +179,7 @@ export const commands: Record<string, Command> = {
       if (!rows.length) return ['No withdrawal is waiting.'];
       return rows.map(
         (w) =>
-          `#${w.id}  ${money(w.amount_cents)}  ${withdrawalMethods[w.type] ?? w.type} ${w.account} (${w.name})  user ${w.phone}  ${formatTime(w.created_at)}`,
+          `#${w.id}  ${money(w.amount_cents)}  ${withdrawalMethods[w.type] ?? w.type} ${w.account} (${w.name})  user ${w.phone} ${w.real_name}${w.available_cents < 0 ? `  debt ${money(-w.available_cents)}` : ''}  ${formatTime(w.created_at)}`,
       );
     },
   },
@@ -168,6 +199,71 @@ export const commands: Record<string, Command> = {
       const id = recordId(withdrawalId, '提现申请');
       await rejectWithdrawal(store, id, reasonOf(reason));
       return [`Withdrawal #${id} refused.`];
+    },
+  },
+  offers: {
+    usage: 'offers [running|accepted|closed]',
+    summary: 'list price offers with their deposits (default: waiting for a decision)',
+    async run(store, [stage = 'running']) {
+      if (!Object.hasOwn(offerStages, stage)) throw badRequest('请给出 running、accepted 或 closed!');
+      const { rows } = await offersForStaff(store, stage as OfferStage);
+      if (!rows.length) return ['No such offer.'];
+      return rows.map((o) => {
+        const r = offerRecord(o);
+        const when =
+          stage === 'running'
+            ? `decide by ${r.decideBy}`
+            : stage === 'accepted'
+              ? `valid until ${r.validUntil}`
+              : `${r.closedAt} ${r.closeReason}`;
+        return `#${r.id}  goods #${r.goodsId} ${r.title}  ${money(o.price_cents)} → offered ${money(o.intended_cents)}  deposit ${money(o.deposit_cents)}${r.depositOutcome ? ` (${r.depositOutcome})` : ''}  buyer ${r.buyerPhone}  seller ${r.sellerPhone}  ${when}`;
+      });
+    },
+  },
+  'offer-accept': {
+    usage: 'offer-accept <offerId>',
+    summary: "the seller agreed: the buyer's order is at the offered price, less the deposit",
+    async run(store, [offerId]) {
+      const id = recordId(offerId, '砍价');
+      const offer = await decideOffer(store, id, true);
+      return [`Offer #${id} accepted: the buyer may order at ${money(offer.intended_cents)}.`];
+    },
+  },
+  'offer-decline': {
+    usage: 'offer-decline <offerId> [reason…]',
+    summary: 'the negotiation failed: the deposit is refunded',
+    async run(store, [offerId, ...reason]) {
+      const id = recordId(offerId, '砍价');
+      await decideOffer(store, id, false, reasonOf(reason));
+      return [`Offer #${id} declined; its deposit is refunded.`];
+    },
+  },
+  'offer-withdraw': {
+    usage: 'offer-withdraw <offerId>',
+    summary: 'the buyer withdraws (not within an hour of paying; after success the deposit is kept)',
+    async run(store, [offerId]) {
+      const id = recordId(offerId, '砍价');
+      const offer = await withdrawOffer(store, id);
+      return [
+        `Offer #${id} withdrawn; its deposit is ${offer.state === BargainState.accepted ? 'kept' : 'refunded'}.`,
+      ];
+    },
+  },
+  ledger: {
+    usage: 'ledger <phone|userId>',
+    summary: "a user's balances and latest 50 ledger entries",
+    async run(store, [reference]) {
+      if (!reference) throw badRequest('请给出用户的手机号或编号!');
+      const user = await findUser(store, reference);
+      const b = await balanceSummary(store, user.id);
+      const { rows } = await entriesOf(store, user.id, 1, 50);
+      return [
+        `User #${user.id} ${user.phone} ${user.real_name || '(not verified)'}: available ${money(b.availableCents)}, held ${money(b.heldCents)}, frozen ${money(b.frozenCents)}, deposits ${money(b.depositCents)}${b.debtCents > 0 ? `, debt ${money(b.debtCents)}` : ''}`,
+        ...rows.map(
+          (e) =>
+            `${formatTime(e.created_at)}  ${e.title}  ${money(e.amount_cents)}  (available ${money(e.available_cents)}, held ${money(e.held_cents)}, frozen ${money(e.frozen_cents)}, deposit ${money(e.deposit_cents)})${e.order_no ? `  order ${e.order_no}` : ''}${e.remark ? `  ${e.remark}` : ''}`,
+        ),
+      ];
     },
   },
   complaints: {
@@ -245,7 +341,8 @@ export function usage(): string[] {
     '',
     '<order> is an order id or its order number (VT…), as `orders` lists them.',
     `Order states for \`orders [state]\`: ${states.join(', ')}.`,
-    'A trade: paid <order>, delivered <order>, then complete <order> credits the seller.',
+    'A trade: paid <order>, delivered <order>, then complete <order> credits the seller, whose proceeds',
+    'are held for the settlement period (SETTLEMENT_HOLD_DAYS) before they can be withdrawn.',
     'The same work is done in the browser at /admin/ by staff accounts made with staff-add;',
     'every action, here or there, is kept in the audit log (`audit`).',
     'Works on the database in DATA_DIR (default ./data), also while the service runs.',

@@ -2,8 +2,9 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { ServerOptions } from '../app';
 import { openDatabase, type OpenedDatabase } from '../db/database';
 import { startTestService, type Envelope, type TestService } from '../testing/harness';
-import { commandLineActor } from '../staff/audit';
+import { commandLineStore, type StaffStore } from '../staff/audit';
 import { runCommand } from './commands';
+import { lockBalances, post } from '../wallet/ledger';
 
 /** A marketplace with two signed-in, verified demo users, the staff's tool and a way to publish listings. */
 export interface TradingFixture {
@@ -12,6 +13,8 @@ export interface TradingFixture {
   seller: string;
   buyer: string;
   admin(...args: string[]): Promise<{ ok: boolean; lines: string[] }>;
+  /** The staff's store on the service's clock and trading periods, as the command line acts. */
+  staffStore(): StaffStore;
   upload(
     token: string,
     bytes: Buffer,
@@ -19,6 +22,8 @@ export interface TradingFixture {
   ): Promise<Envelope>;
   /** Publishes a listing for game 1 through the publish operation and answers its envelope. */
   publish(token: string, overrides?: Record<string, string | number>): Promise<Envelope>;
+  /** Makes a user's available balance this much, by an adjustment entry in the ledger. */
+  setAvailable(userId: number, cents: number): Promise<void>;
   /** Publishes and approves a listing; answers its id. */
   listOnSale(token: string, overrides?: Record<string, string | number>): Promise<number>;
   close(): Promise<void>;
@@ -41,8 +46,15 @@ export function multipartBody(field: string, filename: string, type: string, byt
   };
 }
 
+/**
+ * Sales are withdrawable as soon as they complete unless the options give a settlement hold: most tests
+ * are about something else.
+ */
 export async function startTradingFixture(options: Partial<ServerOptions> = {}): Promise<TradingFixture> {
-  const service = await startTestService(options);
+  const service = await startTestService({
+    ...options,
+    tradeRules: { settlementHoldMs: 0, ...options.tradeRules },
+  });
   const staff = await openDatabase(service.database);
   // The second demo user is not verified; buying needs it.
   await staff.db
@@ -72,7 +84,8 @@ export async function startTradingFixture(options: Partial<ServerOptions> = {}):
     staff,
     seller,
     buyer,
-    admin: (...args) => runCommand({ db: staff.db, now: Date.now, actor: commandLineActor() }, args),
+    admin: (...args) => runCommand(fixture.staffStore(), args),
+    staffStore: () => commandLineStore(staff.db, { now: service.now, tradeRules: service.tradeRules }),
     async upload(token, bytes, { path = '/upload/dm', field = 'file', type = 'image/png' } = {}) {
       const { payload, contentType } = multipartBody(field, 'shot.png', type, bytes);
       const response = await service.app.inject({
@@ -113,6 +126,12 @@ export async function startTradingFixture(options: Partial<ServerOptions> = {}):
         },
         { token },
       );
+    },
+    async setAvailable(userId, cents) {
+      await staff.db.transaction().execute(async (trx) => {
+        const { available_cents } = await lockBalances(trx, userId);
+        await post(trx, service.now(), [{ userId, kind: 'adjustment', available: cents - available_cents }]);
+      });
     },
     async listOnSale(token, overrides) {
       const answer = await fixture.publish(token, overrides);

@@ -1,4 +1,5 @@
 import { escapeHtml, yuan } from '../http/format';
+import type { DepositAnswer } from './service';
 
 export interface DepositPageOffer {
   state: number;
@@ -22,21 +23,31 @@ function page(body: string): string {
 <style>${styles}</style></head><body><main>${body}</main></body></html>`;
 }
 
-/** The deposit payment page of one offer: what is paid for, and the button that pays in this stand-in. */
-export function depositPage(offer: DepositPageOffer, justPaid = false): string {
+const refusals: Partial<Record<DepositAnswer, string>> = {
+  goodsGone: '该账号已下架或已售出,不能支付意向金',
+  accountClosed: '您的账号已注销或停用,不能支付意向金',
+};
+
+/**
+ * The deposit payment page of one offer: what is paid for, and the button that pays in this stand-in;
+ * after a payment, what came of it.
+ */
+export function depositPage(offer: DepositPageOffer, answer?: DepositAnswer): string {
   const details = `<div class="card">
 <div class="amount">￥${yuan(offer.deposit_cents).toFixed(2)}</div>
 <div class="row"><span>账号</span><span>${escapeHtml(offer.title)}</span></div>
 <div class="row"><span>标价</span><span>￥${yuan(offer.price_cents).toFixed(2)}</span></div>
 <div class="row"><span>报价</span><span>￥${yuan(offer.intended_cents).toFixed(2)}</span></div>
 </div>`;
+  const refusal = answer && refusals[answer];
+  if (refusal) return page(`<h1>${refusal}</h1>${details}<p class="note">请返回Varentu查看该账号。</p>`);
   if (offer.state === 0) {
     return page(`<h1>支付砍价意向金</h1>${details}
 <form method="post"><button type="submit">确认支付</button></form>
 <p class="note">意向金为报价金额的5%（最高2000元），砍价失败原路退回，砍价成功抵扣号款。</p>`);
   }
   if (offer.state === 1 || offer.state === 2) {
-    const heading = justPaid ? '支付成功' : '意向金已支付';
+    const heading = answer === 'paid' ? '支付成功' : '意向金已支付';
     return page(
       `<h1>${heading}</h1>${details}<p class="done">客服将尽快联系卖家,请返回Varentu等待砍价结果</p>`,
     );

@@ -6,7 +6,7 @@ import { yuan } from '../http/format';
 import { choice, id, money, readParams } from '../http/params';
 import { origin } from '../http/pictures';
 import { depositPage, missingOfferPage } from './depositPage';
-import { confirmDeposit, createOffer, hasRunningOffer, offerByToken } from './service';
+import { createOffer, hasRunningOffer, offerByToken, payDeposit } from './service';
 
 export const depositPagePath = '/bargain/pays/page/';
 
@@ -54,7 +54,9 @@ export function registerBargainRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post<{ Params: { token: string } }>(`${depositPagePath}:token`, async (request, reply) => {
     const offer = await offerByToken(ctx, request.params.token);
     if (!offer) return sendPage(reply, missingOfferPage(), 404);
-    const paid = await confirmDeposit(ctx, offer.id);
-    return sendPage(reply, depositPage(paid ? { ...offer, state: 1 } : offer, paid));
+    const answer = await payDeposit(ctx, offer.id);
+    const now =
+      answer === 'paid' ? { ...offer, state: 1 } : ((await offerByToken(ctx, request.params.token)) ?? offer);
+    return sendPage(reply, depositPage(now, answer));
   });
 }

@@ -49,6 +49,7 @@ export interface Database {
   boosting_shop_games: BoostingShopGamesTable;
 
   wallet_entries: WalletEntriesTable;
+  ledger_entries: LedgerEntriesTable;
   withdrawals: WithdrawalsTable;
   complaints: ComplaintsTable;
   goods_game_versions: GoodsGameVersionsTable;
@@ -78,9 +79,17 @@ export interface UsersTable {
   inviter_id: number | null;
   /** 1 = gold merchant: may sell goods of type 2. */
   is_merchant: Defaulted<number>;
+  /**
+   * The balances, each the sum of the user's ledger entries of its kind (wallet/ledger.ts alone writes
+   * them): available to withdraw (below zero only by a debt entry), sale proceeds held in their settlement
+   * period, frozen by pending withdrawals, and price-offer deposits paid and not yet settled.
+   * `balance_cents` is the three of the wallet together.
+   */
   balance_cents: Defaulted<number>;
-  /** Part of the balance not yet withdrawable (sales inside their after-sale period, pending withdrawals). */
+  available_cents: Defaulted<number>;
+  held_cents: Defaulted<number>;
   frozen_cents: Defaulted<number>;
+  deposit_cents: Defaulted<number>;
   /** 1 active, 0 disabled by staff, 2 cancelled by its owner (UserState). */
   state: Defaulted<number>;
   created_at: number;
@@ -221,6 +230,8 @@ export interface GoodsTable {
   is_top: Defaulted<number>;
   /** 1 seller's own screenshots, 2 customer service makes them. */
   source: Defaulted<number>;
+  /** 1: refunded as recovered by its first owner, so putting it on sale again sends it to review. */
+  review_on_relist: Defaulted<number>;
   account: Defaulted<string>;
   /** The game account's password, sealed (security/secretBox.ts); empty when none was given. */
   account_password: Defaulted<string>;
@@ -295,6 +306,14 @@ export interface OrdersTable {
   refund_asked_at: number | null;
   /** When staff granted or refused the refund. */
   refund_settled_at: number | null;
+  /** What the completed sale earned the seller, and where that money stands (ProceedsState). */
+  proceeds_cents: Defaulted<number>;
+  proceeds_state: Defaulted<number>;
+  /** When held proceeds become withdrawable. */
+  hold_until: number | null;
+  /** The successful price offer the order was made at, and its deposit counted toward the total. */
+  offer_id: number | null;
+  deposit_cents: Defaulted<number>;
 }
 
 export interface BargainOffersTable {
@@ -303,12 +322,23 @@ export interface BargainOffersTable {
   buyer_id: number;
   intended_cents: number;
   deposit_cents: number;
-  /** 0 awaiting deposit, 1 running, 2 accepted, 3 declined, 4 cancelled. */
+  /** BargainState. */
   state: Defaulted<number>;
   created_at: number;
   updated_at: number;
   /** Digest of the deposit page's token (migration 0002); null on offers made before it. */
   pay_token_hash: string | null;
+  paid_at: number | null;
+  /** A running offer not decided by then fails by itself. */
+  decide_by: number | null;
+  decided_at: number | null;
+  /** An accepted offer's price holds for the buyer's orders until then. */
+  valid_until: number | null;
+  closed_at: number | null;
+  /** How the deposit ended: "refunded", "counted" (toward the order) or "forfeited"; empty while open. */
+  deposit_outcome: Defaulted<string>;
+  /** Why the offer ended, as staff and the buyer read it. */
+  close_reason: Defaulted<string>;
 }
 
 export interface UploadsTable {
@@ -438,6 +468,7 @@ export interface BoostingShopGamesTable {
   sort: Defaulted<number>;
 }
 
+/** The wallet's book before the ledger; kept as it was, no longer written. */
 export interface WalletEntriesTable {
   id: Generated<number>;
   user_id: number;
@@ -446,6 +477,27 @@ export interface WalletEntriesTable {
   /** "sale", "withdrawal", "withdrawal_refund", "adjustment". */
   kind: string;
   ref_id: number | null;
+  remark: Defaulted<string>;
+  created_at: number;
+}
+
+/**
+ * One movement of a user's money. The four balance columns are what it changed in each of the user's
+ * balances; `amount_cents` is what came to the user (+) or left them (−) from outside, as their list shows
+ * it (a hold's release moves money inside the wallet and has none).
+ */
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  amount_cents: Defaulted<number>;
+  available_cents: Defaulted<number>;
+  held_cents: Defaulted<number>;
+  frozen_cents: Defaulted<number>;
+  deposit_cents: Defaulted<number>;
+  order_id: number | null;
+  offer_id: number | null;
+  withdrawal_id: number | null;
   remark: Defaulted<string>;
   created_at: number;
 }
@@ -521,11 +573,18 @@ export interface RateLimitsTable {
 
 export const BargainState = {
   awaitingDeposit: 0,
+  /** The deposit is paid; customer service negotiates with the seller. */
   running: 1,
+  /** The seller agreed: the buyer's orders of the goods are at the offered price until `valid_until`. */
   accepted: 2,
+  /** Failed: by staff, by the goods leaving sale, or undecided in time; the deposit was refunded. */
   declined: 3,
+  /** Replaced or void before its deposit, or withdrawn by the buyer. */
   cancelled: 4,
+  /** Bought at the offered price: the deposit counted toward the order. */
+  completed: 5,
 } as const;
+export const ProceedsState = { none: 0, held: 1, released: 2, returned: 3 } as const;
 export const WithdrawalState = { pending: 0, paid: 1, rejected: 2 } as const;
 
 /** Platform staff who work in the console; made and disabled with the admin command line. */

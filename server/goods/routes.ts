@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { optionalUser } from '../accounts/session';
+import { viewerOffer } from '../bargains/service';
 import { assertGame } from '../catalogue/games';
 import { spellingOf } from '../catalogue/spelling';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
 import { notFound, ok } from '../http/envelope';
+import { formatTime, yuan } from '../http/format';
 import { id, int, readParams } from '../http/params';
 import { offsetOf, pagedText } from '../http/paging';
 import { origin, pictureUrl } from '../http/pictures';
@@ -82,8 +84,19 @@ export function registerGoodsRoutes(app: FastifyInstance, ctx: ServiceContext, f
       viewCount: row.view_count + (counted ? 1 : 0),
       property: await propertyValues(ctx, row.id),
       goodsRole: await roleGroupsOf(request, ctx, row.id),
+      // The viewer's accepted price offer: what an order of this goods costs them now.
+      offer: offerTerms(viewer ? await viewerOffer(ctx, viewer.id, row.id) : undefined),
     });
   });
+}
+
+function offerTerms(offer: Awaited<ReturnType<typeof viewerOffer>>) {
+  if (!offer) return null;
+  return {
+    price: yuan(offer.intended_cents),
+    deposit: yuan(offer.deposit_cents),
+    validUntil: formatTime(offer.valid_until),
+  };
 }
 
 /** Property values for display: choice kinds show the chosen option's name, the others the text. */

@@ -30,6 +30,9 @@ export function rate(basisPoints: number): number {
   return basisPoints / 10000;
 }
 
+/** An amount as messages show it to users and staff: "￥12.30". */
+export const money = (cents: number) => `￥${yuan(cents).toFixed(2)}`;
+
 /** Text made safe to stand in HTML, in an element or a quoted attribute. */
 export function escapeHtml(text: string): string {
   return text.replace(

@@ -4,6 +4,7 @@ import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, badRequest, conflict, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
 import { withSummaryColumns, type SummaryRow } from '../goods/records';
+import { closeReasons, endOffersOfGoods, offerBuyersOf } from '../bargains/service';
 import { nudgeStaff } from '../live/nudges';
 import { sendMessage } from '../messages/send';
 import { wording } from '../messages/wording';
@@ -132,11 +133,15 @@ async function assertPictures(
 
 /**
  * Locks the goods row for the rest of the transaction and refuses when a buyer has an open order on it:
- * an order being placed at the same moment waits for the change, or the change for the order.
+ * an order being placed at the same moment waits for the change, or the change for the order. The
+ * accounts of its price offers' buyers are locked before it, as the change ends their offers.
  */
-async function lockWithoutOpenOrder(store: Store, goodsId: number, refusal: string): Promise<void> {
+async function lockWithoutOpenOrder(store: Store, goodsId: number, refusal: string): Promise<number[]> {
+  const offerBuyers = await offerBuyersOf(store.db, [goodsId]);
+  await lockRows(store.db, 'users', offerBuyers);
   await lockRows(store.db, 'goods', [goodsId]);
   if (await openOrderOf(store, goodsId)) throw conflict(refusal);
+  return offerBuyers;
 }
 
 async function ownListing(store: Store, sellerId: number, goodsId: number) {
@@ -183,8 +188,10 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
     let goodsId: number;
     if (existing) {
       goodsId = existing.id;
-      await lockWithoutOpenOrder({ db: trx, now: store.now }, goodsId, openOrderRefusal);
+      const lockedBuyers = await lockWithoutOpenOrder({ db: trx, now: store.now }, goodsId, openOrderRefusal);
       await trx.updateTable('goods').set(values).where('id', '=', goodsId).execute();
+      // Changed, it waits for review: it is no longer the goods the offers were made on.
+      await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale, { lockedBuyers });
       await trx.deleteFrom('goods_properties').where('goods_id', '=', goodsId).execute();
       await trx.deleteFrom('goods_roles').where('goods_id', '=', goodsId).execute();
     } else {
@@ -252,7 +259,11 @@ export async function sellerListings(
   return { total: Number(total), rows };
 }
 
-/** The seller puts an off-shelf listing on sale (1) or takes an on-sale one off (2); nothing else. */
+/**
+ * The seller puts an off-shelf listing on sale (1) or takes an on-sale one off (2); nothing else. Taking it
+ * off ends its price offers, refunding their deposits; one refunded as recovered by its first owner goes
+ * to review instead of straight on sale.
+ */
 export async function changeShelf(
   store: Store,
   sellerId: number,
@@ -264,6 +275,16 @@ export async function changeShelf(
   if (action === 1) {
     if (goods.state !== GoodsState.offSale)
       throw conflict(shelfRefusal[goods.state] ?? '该商品当前不能上架!');
+    if (goods.review_on_relist === 1) {
+      await inTransaction(store.db, async (trx) => {
+        await moveListing({ db: trx, now: store.now }, goodsId, GoodsState.offSale, {
+          state: GoodsState.review,
+          updated_at: now,
+        });
+        await nudgeStaff(trx, now, 'listings', goodsId);
+      });
+      return '该账号曾退款,需重新审核,审核通过后自动上架!';
+    }
     await moveListing(store, goodsId, GoodsState.offSale, {
       state: GoodsState.onSale,
       listed_at: now,
@@ -274,8 +295,9 @@ export async function changeShelf(
   if (goods.state !== GoodsState.onSale) throw conflict('只有上架中的商品可以下架!');
   await inTransaction(store.db, async (trx) => {
     const locked = { db: trx, now: store.now };
-    await lockWithoutOpenOrder(locked, goodsId, '该账号已有买家下单,暂不能下架!');
+    const lockedBuyers = await lockWithoutOpenOrder(locked, goodsId, '该账号已有买家下单,暂不能下架!');
     await moveListing(locked, goodsId, GoodsState.onSale, { state: GoodsState.offSale, updated_at: now });
+    await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale, { lockedBuyers });
   });
   return '下架成功!';
 }
@@ -291,7 +313,13 @@ async function moveListing(
   store: Store,
   goodsId: number,
   from: number,
-  changes: { state: number; updated_at: number; listed_at?: number; error_msg?: string },
+  changes: {
+    state: number;
+    updated_at: number;
+    listed_at?: number;
+    error_msg?: string;
+    review_on_relist?: number;
+  },
   seenAt?: number,
 ): Promise<void> {
   const result = await store.db
@@ -366,7 +394,7 @@ async function decideReview(
   const now = store.now();
   const changes =
     decision.to === GoodsState.onSale
-      ? { state: decision.to, listed_at: now, updated_at: now, error_msg: '' }
+      ? { state: decision.to, listed_at: now, updated_at: now, error_msg: '', review_on_relist: 0 }
       : { state: decision.to, updated_at: now, error_msg: decision.reason };
   try {
     await audited(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../admin/commands';
 import { startTradingFixture, type TradingFixture } from '../admin/testFixture';
-import { commandLineActor } from '../staff/audit';
+import { commandLineStore } from '../staff/audit';
 import { nudgeOf, openLiveClient, type LiveClient } from '../testing/liveClient';
 
 let t: TradingFixture;
@@ -136,7 +136,7 @@ describe('the ends and limits of streams', () => {
 
 describe("the console's stream", () => {
   const password = 'reviewer-pass-2024';
-  const store = () => ({ db: t.staff.db, now: Date.now, actor: commandLineActor() });
+  const store = () => commandLineStore(t.staff.db);
 
   it('hears of every queue that moves, and ends when the staff member is disabled', async () => {
     for (const client of clients.splice(0)) client.close();

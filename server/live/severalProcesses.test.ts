@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../admin/commands';
 import { openDatabase, type OpenedDatabase } from '../db/database';
-import { commandLineActor } from '../staff/audit';
+import { commandLineStore } from '../staff/audit';
 import { testPostgres } from '../testing/harness';
 import { nudgeOf, openLiveClient, type LiveClient } from '../testing/liveClient';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
@@ -31,7 +31,7 @@ describe.runIf(testPostgres)('live streams across service processes', () => {
     processes = [await startServiceProcess(settings())];
     processes.push(await startServiceProcess(settings()));
     staff = await openDatabase({ dataDir: dirs[0], databaseUrl });
-    const store = { db: staff.db, now: Date.now, actor: commandLineActor() };
+    const store = commandLineStore(staff.db);
     await runCommand(store, ['staff-add', 'reviewer', '审核'], {
       readPassword: () => Promise.resolve(password),
     });

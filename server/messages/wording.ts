@@ -70,10 +70,10 @@ export const wording = {
     content: `您购买的「${order.title}」交易成功(订单号:${order.orderNo}),感谢您的信任。`,
     link: { screen: 'buyer', state: purchasesTab.succeeded },
   }),
-  saleCompleted: (order: OrderFacts, creditCents: number): MessageText => ({
+  saleCompleted: (order: OrderFacts, creditCents: number, withdrawableFrom: string): MessageText => ({
     kind: 'sale.completed',
     title: '交易完成',
-    content: `您出售的「${order.title}」交易完成(订单号:${order.orderNo}),货款${money(creditCents)}已计入您的余额。`,
+    content: `您出售的「${order.title}」交易完成(订单号:${order.orderNo}),货款${money(creditCents)}已计入您的余额,结算期满(${withdrawableFrom})后可提现。`,
     link: { screen: 'mysell', state: listingsTab.sold },
   }),
   refundAsked: (order: OrderFacts): MessageText => ({
@@ -88,12 +88,14 @@ export const wording = {
     content: `您购买的「${order.title}」退款申请已通过(订单号:${order.orderNo}),款项将原路退回。`,
     link: { screen: 'buyer', state: purchasesTab.failed },
   }),
-  saleRefunded: (order: OrderFacts, takenBackCents: number): MessageText => ({
+  saleRefunded: (order: OrderFacts, takenBackCents: number, debtCents = 0): MessageText => ({
     kind: 'sale.refunded',
     title: '订单已退款',
     content:
-      `您出售的「${order.title}」已退款给买家(订单号:${order.orderNo}),账号已退回您的商品列表(已下架)` +
-      (takenBackCents > 0 ? `,货款${money(takenBackCents)}已从余额扣回。` : '。'),
+      `您出售的「${order.title}」已退款给买家(订单号:${order.orderNo}),账号已退回您的商品列表(已下架,重新上架需审核)` +
+      (takenBackCents > 0 ? `,货款${money(takenBackCents)}已从余额扣回` : '') +
+      (debtCents > 0 ? `,另有${money(debtCents)}记为欠款,将从您后续的收入中抵扣,结清前不能提现` : '') +
+      '。',
     link: { screen: 'mysell', state: listingsTab.offSale },
   }),
   refundRefused: (order: OrderFacts, reason: string): MessageText => ({

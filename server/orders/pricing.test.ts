@@ -24,6 +24,15 @@ describe('order pricing', () => {
     });
   });
 
+  it('counts an offer deposit toward the total, the fee still on the offered price', () => {
+    // An accepted offer of 80.00 on a 100.00 goods: its deposit 4.00 is paid already.
+    expect(priceOrder(8000, 1, fees, bargainDeposit(8000))).toEqual({
+      guaranteeFeeCents: 400,
+      serviceChargeCents: 1000,
+      totalCents: 8000 + 400 + 1000 - 400,
+    });
+  });
+
   it('keeps large amounts exact', () => {
     expect(shareOf(99_999_999_999, 333)).toBe(3_330_000_000);
   });

@@ -16,14 +16,15 @@ export function shareOf(cents: number, basisPoints: number): number {
   return Math.floor((cents * basisPoints + 5000) / 10000);
 }
 
-export function priceOrder(priceCents: number, guarantee: Guarantee, fees: Fees) {
+/** An order's amounts; a price offer's deposit, already paid, counts toward the total. */
+export function priceOrder(priceCents: number, guarantee: Guarantee, fees: Fees, depositCents = 0) {
   const rate = guarantee === 1 ? fees.guarantee1_bp : guarantee === 2 ? fees.guarantee2_bp : 0;
   const guaranteeFeeCents = shareOf(priceCents, rate);
   const serviceChargeCents = fees.service_charge_cents;
   return {
     guaranteeFeeCents,
     serviceChargeCents,
-    totalCents: priceCents + guaranteeFeeCents + serviceChargeCents,
+    totalCents: priceCents + guaranteeFeeCents + serviceChargeCents - depositCents,
   };
 }
 

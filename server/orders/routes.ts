@@ -31,6 +31,8 @@ function orderRecord(request: FastifyRequest, ctx: ServiceContext, o: ListedOrde
     guaranteeFee: yuan(o.guarantee_fee_cents),
     serviceCharge: yuan(o.service_charge_cents),
     total: yuan(o.total_cents),
+    // A price offer's deposit, paid before and counted toward the total (0 without one).
+    deposit: yuan(o.deposit_cents),
     phone: o.phone,
     remark: o.refund_remark,
     addTime: formatTime(o.created_at),
@@ -59,7 +61,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     });
     const order = await createOrder(ctx, buyer, { goodsId: p.id, phone: p.phone, guarantee: p.guarantee });
     return ok(
-      { id: order.id, orderNo: order.order_no, state: order.state, total: yuan(order.total_cents) },
+      {
+        id: order.id,
+        orderNo: order.order_no,
+        state: order.state,
+        price: yuan(order.price_cents),
+        deposit: yuan(order.deposit_cents),
+        total: yuan(order.total_cents),
+      },
       '创建成功!',
     );
   });

@@ -1,9 +1,17 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { GoodsState, OrderState, UserState, type OrdersTable } from '../db/schema';
+import {
+  acceptedOffer,
+  closeReasons,
+  countOfferDeposit,
+  endOffersOfGoods,
+  offerBuyersOf,
+  settleDueOffers,
+} from '../bargains/service';
+import { GoodsState, OrderState, ProceedsState, UserState, type OrdersTable } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
-import { yuan } from '../http/format';
+import { formatTime, money } from '../http/format';
 import { offsetOf } from '../http/paging';
 import { audience, goodsTopic, nudge, nudgeStaff } from '../live/nudges';
 import { sendMessage } from '../messages/send';
@@ -11,6 +19,7 @@ import { wording, type MessageText, type OrderFacts } from '../messages/wording'
 import { priceOrder, sellerCredit, type Guarantee } from './pricing';
 import { audited, type AuditAction, type AuditEntry, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
+import { lockBalances, post, type Balances, type Entry } from '../wallet/ledger';
 import { loadFees, type Store } from './store';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -44,13 +53,17 @@ export async function openOrderOf(store: Store, goodsId: number) {
     .executeTakeFirst();
 }
 
-/** Prices and stores a new order for a goods on sale; the amounts come from the goods and the fee settings alone. */
+/**
+ * Prices and stores a new order for a goods on sale; the amounts come from the goods, the fee settings
+ * and the buyer's accepted price offer alone: at the offered price, less its deposit.
+ */
 export async function createOrder(
   store: Store,
   buyer: Buyer,
   input: { goodsId: number; phone: string; guarantee: Guarantee },
 ) {
   if (buyer.real_status !== 1) throw forbidden('请先完成实名认证!');
+  await settleDueOffers(store, { goodsId: input.goodsId });
   return inTransaction(store.db, async (trx) => {
     const listed = await trx
       .selectFrom('goods')
@@ -83,7 +96,10 @@ export async function createOrder(
         open.buyer_id === buyer.id ? '您已下单该账号,请到我的订单中付款!' : '该账号已被他人下单,请稍后再试!',
       );
     const now = store.now();
-    const priced = priceOrder(goods.price_cents, input.guarantee, await loadFees(trx));
+    const offer = await acceptedOffer(trx, now, buyer.id, goods.id);
+    const price = offer?.intended_cents ?? goods.price_cents;
+    const deposit = offer?.deposit_cents ?? 0;
+    const priced = priceOrder(price, input.guarantee, await loadFees(trx), deposit);
     const order = await trx
       .insertInto('orders')
       .values({
@@ -91,11 +107,13 @@ export async function createOrder(
         buyer_id: buyer.id,
         seller_id: goods.seller_id,
         goods_id: goods.id,
-        price_cents: goods.price_cents,
+        price_cents: price,
         guarantee: input.guarantee,
         guarantee_fee_cents: priced.guaranteeFeeCents,
         service_charge_cents: priced.serviceChargeCents,
         total_cents: priced.totalCents,
+        offer_id: offer?.id ?? null,
+        deposit_cents: deposit,
         phone: input.phone,
         state: OrderState.awaitingPayment,
         created_at: now,
@@ -174,9 +192,12 @@ async function moveOrder(
   if (result.numUpdatedRows !== 1n) throw conflict('订单状态已变化,请刷新后重试!');
 }
 
-/** Locks what a staff step on an order changes, in the lock order: both accounts, the goods, the order. */
-async function lockTrade(store: Store, order: OrderRow): Promise<void> {
-  await lockRows(store.db, 'users', [order.buyer_id, order.seller_id]);
+/**
+ * Locks what a staff step on an order changes, in the lock order: both accounts (and those of `others`,
+ * whose offers the step ends), the goods, the order.
+ */
+async function lockTrade(store: Store, order: OrderRow, others: readonly number[] = []): Promise<void> {
+  await lockRows(store.db, 'users', [order.buyer_id, order.seller_id, ...others]);
   await lockRows(store.db, 'goods', [order.goods_id]);
   await lockRows(store.db, 'orders', [order.id]);
 }
@@ -265,20 +286,30 @@ function orderEntry(
   };
 }
 
-const money = (cents: number) => `￥${yuan(cents).toFixed(2)}`;
-
-/** Staff received the payment: the goods is sold and leaves the feed. */
+/**
+ * Staff received the payment: the goods is sold and leaves the feed, a deposit of the offer the order was
+ * made at counts toward it, and every other offer on the goods ends with its deposit refunded.
+ */
 export async function markPaid(store: StaffStore, order: OrderRow): Promise<void> {
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以标记为已付款!');
   const now = store.now();
   await audited(store, orderEntry(order, 'order.paid', { state: OrderState.paid }), async (trx) => {
-    await lockTrade(trx, order);
+    const lockedBuyers = await offerBuyersOf(trx.db, [order.goods_id]);
+    await lockTrade(trx, order, lockedBuyers);
     await moveOrder(trx, order, OrderState.paid, { step: 'paid_at', at: now });
     await trx.db
       .updateTable('goods')
       .set({ state: GoodsState.sold, sold_at: now, updated_at: now })
       .where('id', '=', order.goods_id)
       .execute();
+    if (order.offer_id !== null) await countOfferDeposit(trx.db, now, order.offer_id);
+    await endOffersOfGoods(trx.db, now, order.goods_id, closeReasons.sold, {
+      keep: order.offer_id ?? undefined,
+      lockedBuyers,
+    });
+    await post(trx.db, now, [
+      { userId: order.buyer_id, kind: 'order_paid', amount: -order.total_cents, orderId: order.id },
+    ]);
     await tellParties(trx, order, { buyer: wording.orderPaid, seller: wording.goodsSold });
     await nudge(trx.db, now, audience.all, goodsTopic, order.goods_id);
   });
@@ -295,54 +326,135 @@ export async function markDelivered(store: StaffStore, order: OrderRow): Promise
   });
 }
 
-/** The trade is done: the seller is credited with the price less the seller's fee. */
+/**
+ * The trade is done: the seller earns the price less the seller's fee, held for the settlement period
+ * before it can be withdrawn.
+ */
 export async function completeOrder(store: StaffStore, order: OrderRow): Promise<number> {
   if (order.state !== OrderState.paid || order.delivered_at === null)
     throw conflict('只有已交付的订单可以完成交易!');
   const now = store.now();
+  const holdUntil = now + store.tradeRules.settlementHoldMs;
   return audited<number>(
     store,
     (credit) =>
-      orderEntry(order, 'order.complete', { state: OrderState.completed }, `卖家入账${money(credit)}`),
+      orderEntry(
+        order,
+        'order.complete',
+        { state: OrderState.completed },
+        `卖家收入${money(credit)},结算期中`,
+      ),
     async (trx) => {
       await lockTrade(trx, order);
-      await moveOrder(trx, order, OrderState.completed, { step: 'completed_at', at: now });
       const credit = sellerCredit(order.price_cents, await loadFees(trx.db));
-      await trx.db
-        .insertInto('wallet_entries')
-        .values({
-          user_id: order.seller_id,
-          amount_cents: credit,
-          kind: 'sale',
-          ref_id: order.id,
-          remark: '账号出售',
-          created_at: now,
-        })
-        .execute();
-      await trx.db
-        .updateTable('users')
-        .set((eb) => ({ balance_cents: eb('balance_cents', '+', credit), updated_at: now }))
-        .where('id', '=', order.seller_id)
-        .execute();
+      await moveOrder(trx, order, OrderState.completed, {
+        step: 'completed_at',
+        at: now,
+        changes: { proceeds_cents: credit, proceeds_state: ProceedsState.held, hold_until: holdUntil },
+      });
+      await post(trx.db, now, [
+        { userId: order.seller_id, kind: 'proceeds_held', amount: credit, held: credit, orderId: order.id },
+      ]);
       await tellParties(trx, order, {
         buyer: wording.orderCompleted,
-        seller: (facts) => wording.saleCompleted(facts, credit),
+        seller: (facts) => wording.saleCompleted(facts, credit, formatTime(holdUntil)),
       });
       return credit;
     },
   );
 }
 
+/** Where a granted refund takes the seller's proceeds back from: what is still held, then the available balance; the rest is a debt. */
+export interface RefundSplit {
+  proceedsCents: number;
+  fromHeldCents: number;
+  fromAvailableCents: number;
+  debtCents: number;
+}
+
+export function refundSplit(
+  order: Pick<OrderRow, 'proceeds_cents' | 'proceeds_state'>,
+  seller: Pick<Balances, 'available_cents'>,
+): RefundSplit {
+  const proceeds = order.proceeds_cents;
+  if (order.proceeds_state === ProceedsState.held)
+    return { proceedsCents: proceeds, fromHeldCents: proceeds, fromAvailableCents: 0, debtCents: 0 };
+  if (order.proceeds_state !== ProceedsState.released)
+    return { proceedsCents: 0, fromHeldCents: 0, fromAvailableCents: 0, debtCents: 0 };
+  const fromAvailable = Math.min(Math.max(seller.available_cents, 0), proceeds);
+  return {
+    proceedsCents: proceeds,
+    fromHeldCents: 0,
+    fromAvailableCents: fromAvailable,
+    debtCents: proceeds - fromAvailable,
+  };
+}
+
+/** What granting an order's refund would do to its seller's money now: what staff see before they grant it. */
+export async function refundPreview(store: Store, order: OrderRow) {
+  const seller = await store.db
+    .selectFrom('users')
+    .select(['available_cents', 'frozen_cents'])
+    .where('id', '=', order.seller_id)
+    .executeTakeFirstOrThrow();
+  return {
+    ...refundSplit(order, seller),
+    sellerFrozenCents: seller.frozen_cents,
+    buyerRefundCents: order.total_cents + order.deposit_cents,
+  };
+}
+
+function refundEntries(order: OrderRow, split: RefundSplit): Entry[] {
+  const entries: Entry[] = [];
+  const taken = split.fromHeldCents + split.fromAvailableCents;
+  if (taken > 0)
+    entries.push({
+      userId: order.seller_id,
+      kind: 'refund_taken',
+      amount: -taken,
+      held: -split.fromHeldCents,
+      available: -split.fromAvailableCents,
+      orderId: order.id,
+    });
+  if (split.debtCents > 0)
+    entries.push({
+      userId: order.seller_id,
+      kind: 'debt',
+      amount: -split.debtCents,
+      available: -split.debtCents,
+      orderId: order.id,
+      remark: '收入已提现,退款记为欠款,从后续收入中抵扣',
+    });
+  entries.push({
+    userId: order.buyer_id,
+    kind: 'order_refunded',
+    amount: order.total_cents + order.deposit_cents,
+    orderId: order.id,
+  });
+  return entries;
+}
+
+/** A granted refund in the audit log: what the seller gave back, and what became a debt. */
+export function refundDetail(split: RefundSplit): string | undefined {
+  const parts = [];
+  if (split.fromHeldCents + split.fromAvailableCents > 0)
+    parts.push(`卖家退回${money(split.fromHeldCents + split.fromAvailableCents)}`);
+  if (split.debtCents > 0) parts.push(`卖家欠款${money(split.debtCents)}`);
+  return parts.length ? parts.join(',') : undefined;
+}
+
 /**
- * Staff settle a refund. Granted: the seller's credit for the sale is taken back and the account returns to
- * the seller's shelf, off sale. Refused: the trade stands, with the reason kept beside the buyer's.
+ * Staff settle a refund. Granted: the seller's proceeds are taken back (from the held money, else the
+ * available balance, the rest recorded as the seller's debt) and the account returns to the seller's
+ * shelf, off sale, to be reviewed again before it is sold again. Refused: the trade stands, with the reason
+ * kept beside the buyer's.
  */
 export async function settleRefund(
   store: StaffStore,
   order: OrderRow,
   grant: boolean,
   reason = '',
-): Promise<void> {
+): Promise<RefundSplit | undefined> {
   if (order.state !== OrderState.refundAsked) throw conflict('该订单没有待处理的退款申请!');
   const now = store.now();
   if (!grant) {
@@ -362,55 +474,34 @@ export async function settleRefund(
         });
       },
     );
-    return;
+    return undefined;
   }
-  await audited<number>(
+  return audited<RefundSplit>(
     store,
-    (credit) =>
-      orderEntry(
-        order,
-        'refund.grant',
-        { state: OrderState.refunded },
-        credit > 0 ? `卖家退回${money(credit)}` : undefined,
-      ),
+    (split) => orderEntry(order, 'refund.grant', { state: OrderState.refunded }, refundDetail(split)),
     async (trx) => {
       await lockTrade(trx, order);
-      await moveOrder(trx, order, OrderState.refunded, { step: 'refund_settled_at', at: now });
-      const sale = await trx.db
-        .selectFrom('wallet_entries')
-        .select('amount_cents')
-        .where('kind', '=', 'sale')
-        .where('ref_id', '=', order.id)
-        .executeTakeFirst();
-      const credit = sale?.amount_cents ?? 0;
-      if (credit > 0) {
-        await trx.db
-          .insertInto('wallet_entries')
-          .values({
-            user_id: order.seller_id,
-            amount_cents: -credit,
-            kind: 'refund',
-            ref_id: order.id,
-            remark: '买家退款',
-            created_at: now,
-          })
-          .execute();
-        await trx.db
-          .updateTable('users')
-          .set((eb) => ({ balance_cents: eb('balance_cents', '-', credit), updated_at: now }))
-          .where('id', '=', order.seller_id)
-          .execute();
-      }
+      await moveOrder(trx, order, OrderState.refunded, {
+        step: 'refund_settled_at',
+        at: now,
+        changes: {
+          proceeds_state:
+            order.proceeds_state === ProceedsState.none ? ProceedsState.none : ProceedsState.returned,
+        },
+      });
+      const split = refundSplit(order, await lockBalances(trx.db, order.seller_id));
+      await post(trx.db, now, refundEntries(order, split));
       await trx.db
         .updateTable('goods')
-        .set({ state: GoodsState.offSale, sold_at: null, updated_at: now })
+        .set({ state: GoodsState.offSale, sold_at: null, review_on_relist: 1, updated_at: now })
         .where('id', '=', order.goods_id)
         .execute();
       await tellParties(trx, order, {
         buyer: wording.refundGranted,
-        seller: (facts) => wording.saleRefunded(facts, credit),
+        seller: (facts) =>
+          wording.saleRefunded(facts, split.fromHeldCents + split.fromAvailableCents, split.debtCents),
       });
-      return credit;
+      return split;
     },
   );
 }

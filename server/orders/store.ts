@@ -6,6 +6,9 @@ import type { Fees } from './pricing';
 /** What the trading rules need: the database and the clock. The routes and the admin tool both pass one. */
 export type Store = Pick<ServiceContext, 'db' | 'now'>;
 
+/** What the rules that wait for money need besides: the settlement hold and the offers' periods. */
+export type TradeStore = Pick<ServiceContext, 'db' | 'now' | 'tradeRules'>;
+
 export async function loadFees(db: Kysely<Database>): Promise<Fees> {
   return db
     .selectFrom('fee_settings')

@@ -1,4 +1,4 @@
-import { commandLineActor } from '../staff/audit';
+import { commandLineStore } from '../staff/audit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../admin/commands';
 import { startTradingFixture, type TradingFixture } from '../admin/testFixture';
@@ -146,8 +146,7 @@ describe('step times', () => {
   // Staff act at set moments: 10:00 market time (UTC+8) on 1 May 2024, and later.
   let clock = Date.UTC(2024, 4, 1, 2, 0, 0);
   const minutes = (n: number) => (clock += n * 60_000);
-  const staff = (...args: string[]) =>
-    runCommand({ db: t.staff.db, now: () => clock, actor: commandLineActor() }, args);
+  const staff = (...args: string[]) => runCommand(commandLineStore(t.staff.db, { now: () => clock }), args);
   const steps = async (orderId: number) => {
     const order = (await ordersOf(t.buyer)).list.find((o: { id: number }) => o.id === orderId);
     const { state, payTime, deliverTime, completeTime, refundTime, settleTime } = order;
@@ -213,7 +212,7 @@ describe('step times', () => {
   it('lets only one of two racing hand-overs through, keeping the first time', async () => {
     const orderId = await newOrder(140);
     await staff('paid', String(orderId));
-    const store = { db: t.staff.db, now: () => clock, actor: commandLineActor() };
+    const store = commandLineStore(t.staff.db, { now: () => clock });
     // Both staff read the order before either wrote: each sees it not yet handed over.
     const [first, second] = [
       await findOrder(store, String(orderId)),

@@ -22,12 +22,16 @@ export interface SecretBox {
   open(sealed: string): string;
 }
 
+/** The key file in the data folder, when SECRET_KEY is unset. */
+export const keyFileName = 'secret.key';
+
 function loadKey(dataDir: string, configured: string | undefined): Buffer {
   if (configured) {
-    if (!/^[0-9a-f]{64}$/i.test(configured)) throw new Error('SECRET_KEY must be 64 hexadecimal digits');
+    if (!/^[0-9a-f]{64}$/i.test(configured))
+      throw new StartupError('SECRET_KEY must be 64 hexadecimal digits');
     return Buffer.from(configured, 'hex');
   }
-  const file = join(dataDir, 'secret.key');
+  const file = join(dataDir, keyFileName);
   if (!existsSync(file)) createKeyFileOnce(file);
   const key = readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/i.test(key)) {

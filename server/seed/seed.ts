@@ -23,8 +23,9 @@ import type { Insertable, Transaction } from 'kysely';
 import type { ServiceContext } from '../context';
 import type { PictureStore } from '../pictures/pictureStore';
 import { dialectOf } from '../db/dialect';
-import { GoodsState, OrderState, type Database, type GoodsTable } from '../db/schema';
-import { inTransaction } from '../db/transactions';
+import { GoodsState, OrderState, ProceedsState, type Database, type GoodsTable } from '../db/schema';
+import { inTransaction, lockRows } from '../db/transactions';
+import { post } from '../wallet/ledger';
 import { hashPassword } from '../security/hashing';
 import { seedGames, type SeedGame } from './catalogue';
 import { refreshListPictures } from '../uploads/thumbnails';
@@ -107,6 +108,12 @@ async function seed(ctx: ServiceContext, demoPassword: string): Promise<void> {
       })),
     ];
     for (const user of users) await trx.insertInto('users').values(user).execute();
+    // The sales below credit their sellers in the ledger, which takes the accounts in the lock order.
+    await lockRows(
+      trx,
+      'users',
+      users.map((u) => u.id),
+    );
 
     await trx
       .insertInto('fee_settings')
@@ -153,7 +160,7 @@ async function seed(ctx: ServiceContext, demoPassword: string): Promise<void> {
       if (goods.properties.length)
         await trx.insertInto('goods_properties').values(goods.properties).execute();
       if (goods.roles.length) await trx.insertInto('goods_roles').values(goods.roles).execute();
-      await insertSales(trx, random, goods.rows);
+      await insertSales(trx, random, goods.rows, { now, holdMs: ctx.tradeRules.settlementHoldMs });
       // Game 16 has no trading groups: the detail screen's empty sheet.
       if (game.id !== 16) {
         await trx
@@ -393,8 +400,16 @@ function makeGoods(
   return result;
 }
 
-/** Every sold goods has its completed order, and its seller the credit of the sale. */
-async function insertSales(trx: Trx, random: Random, goods: GeneratedGoods['rows']): Promise<void> {
+/**
+ * Every sold goods has its completed order, and its seller the proceeds of the sale: withdrawable once
+ * the settlement period since the sale is over, held until then.
+ */
+async function insertSales(
+  trx: Trx,
+  random: Random,
+  goods: GeneratedGoods['rows'],
+  { now, holdMs }: { now: number; holdMs: number },
+): Promise<void> {
   for (const g of goods.filter((row) => row.state === GoodsState.sold)) {
     const soldAt = g.sold_at!;
     const guarantee = random.int(0, 2);
@@ -427,22 +442,21 @@ async function insertSales(trx: Trx, random: Random, goods: GeneratedGoods['rows
       .executeTakeFirstOrThrow();
     const credit =
       g.price_cents - Math.max(Math.round((g.price_cents * fees.sellerFee) / 10000), fees.sellerMinimum);
+    const holdUntil = soldAt + holdMs;
+    const released = holdUntil <= now;
     await trx
-      .insertInto('wallet_entries')
-      .values({
-        user_id: g.seller_id,
-        amount_cents: credit,
-        kind: 'sale',
-        ref_id: orderId,
-        remark: '账号出售',
-        created_at: soldAt,
+      .updateTable('orders')
+      .set({
+        proceeds_cents: credit,
+        proceeds_state: released ? ProceedsState.released : ProceedsState.held,
+        hold_until: holdUntil,
       })
+      .where('id', '=', orderId)
       .execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ balance_cents: eb('balance_cents', '+', credit) }))
-      .where('id', '=', g.seller_id)
-      .execute();
+    const sale = { userId: g.seller_id, orderId };
+    await post(trx, soldAt, [{ ...sale, kind: 'proceeds_held', amount: credit, held: credit }]);
+    if (released)
+      await post(trx, holdUntil, [{ ...sale, kind: 'proceeds_released', held: -credit, available: credit }]);
   }
 }
 

@@ -5,10 +5,12 @@ import { inTransaction } from '../db/transactions';
 import { formatTime } from '../http/format';
 import { offsetOf } from '../http/paging';
 import { nudgeStaff, type QueueTopic } from '../live/nudges';
-import type { Store } from '../orders/store';
+import type { Store, TradeStore } from '../orders/store';
+import { defaultTradeRules, type TradeRules } from '../settings';
 import {
   complaintStateNames,
   listingStateNames,
+  offerStateNames,
   orderStageName,
   staffStateNames,
   withdrawalStateNames,
@@ -20,8 +22,8 @@ export interface Actor {
   name: string;
 }
 
-/** What a staff operation is given: the database, the clock, and who is acting. */
-export type StaffStore = Store & { actor: Actor };
+/** What a staff operation is given: the database, the clock, the trading periods, and who is acting. */
+export type StaffStore = TradeStore & { actor: Actor };
 
 export function commandLineActor(): Actor {
   let user = '';
@@ -31,6 +33,14 @@ export function commandLineActor(): Actor {
     // No user entry for this process (a container's bare uid): the command line alone says enough.
   }
   return { staffId: null, name: user ? `命令行(${user})` : '命令行' };
+}
+
+/** The command line's store: whoever runs it acts, on the trading periods of the settings given. */
+export function commandLineStore(
+  db: Kysely<Database>,
+  { now = Date.now, tradeRules = defaultTradeRules }: { now?: () => number; tradeRules?: TradeRules } = {},
+): StaffStore {
+  return { db, now, tradeRules, actor: commandLineActor() };
 }
 
 export const auditActions = {
@@ -43,13 +53,16 @@ export const auditActions = {
   'refund.refuse': '拒绝退款',
   'withdrawal.payout': '确认打款',
   'withdrawal.reject': '拒绝提现',
+  'offer.accept': '砍价成功',
+  'offer.decline': '砍价失败',
+  'offer.withdraw': '买家取消砍价',
   'complaint.handled': '标记已处理',
   'staff.add': '新增员工',
   'staff.disable': '停用员工',
 } as const;
 
 export type AuditAction = keyof typeof auditActions;
-export type TargetKind = 'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff';
+export type TargetKind = 'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff' | 'offer';
 
 /** The fields an action changed; `delivered` tells a paid order before hand-over from one after. */
 export interface Snapshot {
@@ -92,6 +105,7 @@ function queueOf(entry: AuditEntry): QueueTopic | undefined {
     withdrawal: 'withdrawals',
     complaint: 'complaints',
     staff: undefined,
+    offer: 'offers',
   };
   return queues[entry.targetKind];
 }
@@ -104,10 +118,10 @@ function queueOf(entry: AuditEntry): QueueTopic | undefined {
 export async function audited<T>(
   store: StaffStore,
   entry: AuditEntry | ((result: T) => AuditEntry),
-  change: (trx: Store) => Promise<T>,
+  change: (trx: TradeStore) => Promise<T>,
 ): Promise<T> {
   return inTransaction(store.db, async (trx) => {
-    const result = await change({ db: trx, now: store.now });
+    const result = await change({ db: trx, now: store.now, tradeRules: store.tradeRules });
     const written = typeof entry === 'function' ? entry(result) : entry;
     await writeEntry(trx, store, written);
     const queue = queueOf(written);
@@ -122,6 +136,7 @@ const stateNames: Record<TargetKind, Record<number, string>> = {
   withdrawal: withdrawalStateNames,
   complaint: complaintStateNames,
   staff: staffStateNames,
+  offer: offerStateNames,
 };
 
 function describe(kind: TargetKind, stored: string): string {

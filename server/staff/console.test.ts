@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../admin/commands';
 import { startTradingFixture, type TradingFixture } from '../admin/testFixture';
-import { commandLineActor } from './audit';
+import { commandLineStore } from './audit';
 import { staffSessionLimits } from './sessions';
 
 let f: TradingFixture;
@@ -15,7 +15,7 @@ const password = 'reviewer-pass-2024';
 const weakStaff = (why: string) => `密码强度不足(${why}),员工密码请用更长、更无规律的组合!`;
 
 async function addStaff(login: string) {
-  const store = { db: f.staff.db, now: Date.now, actor: commandLineActor() };
+  const store = commandLineStore(f.staff.db);
   const added = await runCommand(store, ['staff-add', login, '测试', '员工'], {
     readPassword: () => Promise.resolve(password),
   });
@@ -169,7 +169,7 @@ describe('a staff session', () => {
       { token: f.buyer },
     );
     expect(purchases.data.list[0]).toMatchObject({ id: orderId, state: 3 });
-    expect((await lastAudit(alice)).detail).toMatch(/^卖家入账￥\d+\.\d{2}$/);
+    expect((await lastAudit(alice)).detail).toMatch(/^卖家收入￥\d+\.\d{2},结算期中$/);
   });
 
   it.each([
@@ -190,7 +190,7 @@ describe('a staff session', () => {
       f.service.call(
         'POST',
         '/withdraw/apply',
-        { name: '张三', account: 'zs@pay', money, type: 2 },
+        { name: '林晓明', account: 'zs@pay', money, type: 2 },
         { token: f.seller },
       );
     await apply(10);
@@ -356,7 +356,7 @@ describe('two staff on one item at once', () => {
     await f.service.call(
       'POST',
       '/withdraw/apply',
-      { name: '张三', account: 'zs@pay', money: 1, type: 1 },
+      { name: '林晓明', account: 'zs@pay', money: 1, type: 1 },
       { token: f.seller },
     );
     const [w] = (await read(alice, '/withdrawals', { search: '13800000001' })).data.list.slice(-1);
@@ -399,7 +399,7 @@ describe('the command line', () => {
     ],
     [['staff-disable', 'nobody'], '', 'Refused: 员工 nobody 不存在!'],
   ])('refuses %j', async (argv, secret, line) => {
-    const store = { db: f.staff.db, now: Date.now, actor: commandLineActor() };
+    const store = commandLineStore(f.staff.db);
     const answer = await runCommand(store, argv, { readPassword: () => Promise.resolve(secret) });
     expect(answer).toEqual({ ok: false, lines: [line] });
   });

@@ -1,3 +1,4 @@
+import { offersForStaff } from '../bargains/service';
 import { complaintsForStaff } from '../complaints/service';
 import type { Store } from '../orders/store';
 import { ComplaintState, OrderState } from '../db/schema';
@@ -16,7 +17,7 @@ export const orderStages: Record<string, StaffOrderFilter> = {
 /** How many items wait in each of the staff's work queues. */
 export async function staffQueueSizes(store: Store) {
   const first = { page: 1, pageSize: 1 };
-  const [listings, awaiting, paid, delivered, refund, withdrawals, complaints] = await Promise.all([
+  const [listings, awaiting, paid, delivered, refund, withdrawals, complaints, offers] = await Promise.all([
     listingsUnderReview(store, first),
     ordersForStaff(store, orderStages.awaiting, first),
     ordersForStaff(store, orderStages.paid, first),
@@ -24,6 +25,7 @@ export async function staffQueueSizes(store: Store) {
     ordersForStaff(store, orderStages.refund, first),
     pendingWithdrawals(store, first),
     complaintsForStaff(store, { state: ComplaintState.open }, first),
+    offersForStaff(store, 'running', first),
   ]);
   return {
     listings: listings.total,
@@ -33,5 +35,6 @@ export async function staffQueueSizes(store: Store) {
     refunds: refund.total,
     withdrawals: withdrawals.total,
     complaints: complaints.total,
+    offers: offers.total,
   };
 }

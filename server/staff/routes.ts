@@ -4,7 +4,7 @@ import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from '../a
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
-import { ComplaintState, StaffState } from '../db/schema';
+import { BargainState, ComplaintState, StaffState } from '../db/schema';
 import { badRequest, forbidden, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, id, int, readFields, readParams, text } from '../http/params';
@@ -17,10 +17,22 @@ import {
   markDelivered,
   markPaid,
   ordersForStaff,
+  refundDetail,
+  refundPreview,
   settleRefund,
 } from '../orders/service';
 import { hashPassword, verifyPassword } from '../security/hashing';
-import { payOutWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/service';
+import {
+  balanceSummary,
+  entriesOf,
+  findUser,
+  payOutWithdrawal,
+  pendingWithdrawals,
+  rejectWithdrawal,
+} from '../wallet/service';
+import { ledgerRecord } from '../wallet/records';
+import { decideOffer, offersForStaff, withdrawOffer, type OfferStage } from '../bargains/service';
+import { offerRecord } from './offerRecord';
 import { normalLogin } from './accounts';
 import { auditLog, type StaffStore, type TargetKind } from './audit';
 import { orderStages, staffQueueSizes } from './queues';
@@ -60,7 +72,12 @@ function assertOwnOrigin(request: FastifyRequest, ctx: ServiceContext): void {
 }
 
 function staffStore(ctx: ServiceContext, session: StaffSession): StaffStore {
-  return { db: ctx.db, now: ctx.now, actor: { staffId: session.staffId, name: session.login } };
+  return {
+    db: ctx.db,
+    now: ctx.now,
+    tradeRules: ctx.tradeRules,
+    actor: { staffId: session.staffId, name: session.login },
+  };
 }
 
 export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -225,8 +242,24 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
   orderAction('refund-grant', async (store, orderId) => {
     const order = await findOrder(store, String(orderId));
-    await settleRefund(store, order, true);
-    return `订单 ${order.order_no} 已退款`;
+    const split = await settleRefund(store, order, true);
+    const detail = split && refundDetail(split);
+    return `订单 ${order.order_no} 已退款${detail ? `,${detail}` : ''}`;
+  });
+
+  app.get('/orders/:id/refund-preview', async (request) => {
+    await requireStaff(request, ctx);
+    const order = await findOrder(ctx, String(pathId(request, '订单')));
+    const preview = await refundPreview(ctx, order);
+    return ok({
+      orderNo: order.order_no,
+      proceeds: yuan(preview.proceedsCents),
+      fromHeld: yuan(preview.fromHeldCents),
+      fromAvailable: yuan(preview.fromAvailableCents),
+      debt: yuan(preview.debtCents),
+      sellerFrozen: yuan(preview.sellerFrozenCents),
+      buyerRefund: yuan(preview.buyerRefundCents),
+    });
   });
 
   app.post('/orders/:id/refund-refuse', async (request) => {
@@ -250,7 +283,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       name: w.name,
       userPhone: w.phone,
       realName: w.real_name,
-      balance: yuan(w.balance_cents),
+      // The payee must be the verified person; staff see both.
+      nameMatches: w.name.trim() === w.real_name.trim(),
+      available: yuan(Math.max(w.available_cents, 0)),
+      held: yuan(w.held_cents),
+      debt: yuan(Math.max(-w.available_cents, 0)),
       createdAt: formatTime(w.created_at),
     }));
     return ok(paged(list, total, q.page, pageSize));
@@ -269,6 +306,72 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const { reason } = readParams(request, { reason: reasonField });
     await rejectWithdrawal(store, withdrawalId, reason);
     return ok(null, `提现申请 #${withdrawalId} 已拒绝`);
+  });
+
+  app.get('/offers', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, {
+      ...listFields,
+      stage: text({ label: '砍价类别', max: 16, pattern: /^(running|accepted|closed)$/ }),
+    });
+    const { total, rows } = await offersForStaff(ctx, (q.stage || 'running') as OfferStage, {
+      ...q,
+      pageSize,
+    });
+    return ok(paged(rows.map(offerRecord), total, q.page, pageSize));
+  });
+
+  const offerAction = (
+    path: string,
+    act: (store: StaffStore, offerId: number, reason: string) => Promise<string>,
+  ) =>
+    app.post(`/offers/:id/${path}`, async (request) => {
+      const store = await changeBy(request);
+      const { reason } = readParams(request, { reason: reasonField });
+      return ok(null, await act(store, pathId(request, '砍价'), reason));
+    });
+  offerAction('accept', async (store, offerId) => {
+    const offer = await decideOffer(store, offerId, true);
+    return `砍价 #${offerId} 已记录为砍价成功,买家可按￥${yuan(offer.intended_cents).toFixed(2)}下单`;
+  });
+  offerAction('decline', async (store, offerId, reason) => {
+    await decideOffer(store, offerId, false, reason);
+    return `砍价 #${offerId} 已记录为砍价失败,意向金原路退回`;
+  });
+  offerAction('withdraw', async (store, offerId) => {
+    const offer = await withdrawOffer(store, offerId);
+    return offer.state === BargainState.accepted
+      ? `砍价 #${offerId} 已按买家要求取消,意向金不退`
+      : `砍价 #${offerId} 已按买家要求取消,意向金原路退回`;
+  });
+
+  const userField = {
+    user: text({ label: '用户', max: 32, required: true, missing: '请输入用户的手机号或编号!' }),
+  };
+
+  app.get('/ledger', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, { page: listFields.page, ...userField });
+    const user = await findUser(ctx, q.user);
+    const { total, rows } = await entriesOf(ctx, user.id, q.page, pageSize);
+    return ok(paged(rows.map(ledgerRecord), total, q.page, pageSize));
+  });
+
+  app.get('/balances', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, userField);
+    const user = await findUser(ctx, q.user);
+    const summary = await balanceSummary(ctx, user.id);
+    return ok({
+      id: user.id,
+      phone: user.phone,
+      realName: user.real_name,
+      available: yuan(summary.availableCents),
+      held: yuan(summary.heldCents),
+      frozen: yuan(summary.frozenCents),
+      deposit: yuan(summary.depositCents),
+      debt: yuan(summary.debtCents),
+    });
   });
 
   app.get('/complaints', async (request) => {
@@ -301,7 +404,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     await requireStaff(request, ctx);
     const q = readParams(request, {
       page: listFields.page,
-      kind: text({ label: '对象', max: 16, pattern: /^(listing|order|withdrawal|complaint|staff)$/ }),
+      kind: text({ label: '对象', max: 16, pattern: /^(listing|order|withdrawal|complaint|staff|offer)$/ }),
       targetId: id({ label: '编号' }),
     });
     const { total, rows } = await auditLog(ctx, {

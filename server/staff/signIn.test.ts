@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../admin/commands';
 import { startTestService, type TestService } from '../testing/harness';
-import { commandLineActor } from './audit';
+import { commandLineStore } from './audit';
 import { openDatabase } from '../db/database';
 
 const minute = 60 * 1000;
@@ -14,7 +14,7 @@ beforeAll(async () => {
   service = await startTestService();
   const { db, close } = await openDatabase(service.database);
   try {
-    const store = { db, now: Date.now, actor: commandLineActor() };
+    const store = commandLineStore(db);
     const added = await runCommand(store, ['staff-add', 'erin', '测试'], {
       readPassword: () => Promise.resolve(password),
     });

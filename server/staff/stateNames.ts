@@ -1,4 +1,11 @@
-import { ComplaintState, GoodsState, OrderState, StaffState, WithdrawalState } from '../db/schema';
+import {
+  BargainState,
+  ComplaintState,
+  GoodsState,
+  OrderState,
+  StaffState,
+  WithdrawalState,
+} from '../db/schema';
 
 /** How staff read the states of what they act on, in the console and on the command line alike. */
 export const listingStateNames: Record<number, string> = {
@@ -33,6 +40,22 @@ export const complaintStateNames: Record<number, string> = {
 export const staffStateNames: Record<number, string> = {
   [StaffState.active]: '启用',
   [StaffState.disabled]: '停用',
+};
+
+export const offerStateNames: Record<number, string> = {
+  [BargainState.awaitingDeposit]: '待支付意向金',
+  [BargainState.running]: '砍价中',
+  [BargainState.accepted]: '砍价成功',
+  [BargainState.declined]: '砍价失败',
+  [BargainState.cancelled]: '已取消',
+  [BargainState.completed]: '已成交',
+};
+
+/** How a deposit ended. */
+export const depositOutcomeNames: Record<string, string> = {
+  refunded: '已退回',
+  counted: '已抵扣号款',
+  forfeited: '不退',
 };
 
 export const withdrawalMethods: Record<number, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' };

@@ -8,6 +8,7 @@ import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../app';
 import { openDatabase, type DatabaseLocation } from '../db/database';
 import { sqliteFileName } from '../db/sqlite';
+import { defaultTradeRules, type TradeRules } from '../settings';
 import { createCapturingSmsSender, type CapturingSmsSender } from '../sms';
 import { postgresDatabases } from './throwawayPostgres';
 
@@ -27,6 +28,10 @@ export interface TestService {
   storedText(): Promise<string>;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
+  /** The service's clock. */
+  now(): number;
+  /** The settlement hold and the offers' periods the service runs with. */
+  tradeRules: TradeRules;
   call(
     method: 'GET' | 'POST',
     path: string,
@@ -95,12 +100,13 @@ export async function startTestService(
   const { dataDir } = location;
   const sms = createCapturingSmsSender();
   let offset = 0;
+  const now = () => Date.now() + offset;
   const app = await buildServer({
     dataDir,
     databaseUrl: location.databaseUrl,
     secretKey: location.secretKey,
     smsSender: sms,
-    now: () => Date.now() + offset,
+    now,
     ...options,
   });
   const service: TestService = {
@@ -109,6 +115,8 @@ export async function startTestService(
     dataDir,
     database: location,
     storedText: () => storedText(location),
+    now: options.now ?? now,
+    tradeRules: { ...defaultTradeRules, ...options.tradeRules },
     advance(ms) {
       offset += ms;
     },

@@ -5,7 +5,9 @@ import { badRequest, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, money, readParams, text } from '../http/params';
 import { pictureUrl } from '../http/pictures';
-import { applyWithdrawal, balanceSummary } from './service';
+import { paged, pagingFields } from '../http/paging';
+import { ledgerRecord } from './records';
+import { applyWithdrawal, balanceSummary, entriesOf } from './service';
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/user/details/getMyBalance', async (request) => {
@@ -14,10 +16,22 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServiceContext):
     return ok({
       money: yuan(b.balanceCents),
       availableBalance: yuan(b.availableCents),
+      // Beside the available balance: proceeds in their settlement period, withdrawals waiting for staff,
+      // and a refund's debt not yet settled.
+      heldBalance: yuan(b.heldCents),
+      frozenBalance: yuan(b.frozenCents),
+      debt: yuan(b.debtCents),
       viewCount: b.viewCount,
       goodsCount: b.goodsCount,
       buyCount: b.buyCount,
     });
+  });
+
+  app.post('/user/details/getMyLedger', async (request) => {
+    const user = await requireUser(request, ctx);
+    const p = readParams(request, pagingFields(50));
+    const { total, rows } = await entriesOf(ctx, user.id, p.page, p.pageSize);
+    return ok(paged(rows.map(ledgerRecord), total, p.page, p.pageSize));
   });
 
   // type: 1 WeChat, 2 Alipay, 3 bank card.

@@ -4,10 +4,12 @@ import { startTradingFixture, type TradingFixture } from '../admin/testFixture';
 let t: TradingFixture;
 beforeAll(async () => {
   t = await startTradingFixture();
-  // The seller starts with 100 yuan from an earlier sale.
-  await t.staff.db.updateTable('users').set({ balance_cents: 10000 }).where('id', '=', 1).execute();
+  await startWith(10000);
 });
 afterAll(() => t.close());
+
+/** The seller (user 1) has this much to withdraw, whatever the seed's sales left them. */
+const startWith = (cents: number) => t.setAvailable(1, cents);
 
 const apply = (params: Record<string, string | number>) =>
   t.service.call(
@@ -70,22 +72,26 @@ describe('withdrawals', () => {
       expect(results.map((r) => r.ok).sort()).toEqual([false, true]);
       expect(results.find((r) => !r.ok)!.lines).toEqual(['Refused: 该提现申请已处理!']);
       expect(await balance()).toMatchObject(after);
-      await t.staff.db.updateTable('users').set({ balance_cents: 10000 }).where('id', '=', 1).execute();
+      await startWith(10000);
     },
   );
 
-  it('refuses to pay out money a refund has taken back meanwhile', async () => {
-    expect((await apply({ money: 80 })).code).toBe(200);
-    // A granted refund took 50 yuan of the sale back after the withdrawal was filed.
-    await t.staff.db.updateTable('users').set({ balance_cents: 5000 }).where('id', '=', 1).execute();
-    const id = /^#(\d+)/.exec((await t.admin('withdrawals')).lines[0])![1];
-    expect((await t.admin('payout', id)).lines).toEqual([
-      'Refused: 余额不足以支付该提现(余额￥50.00),请拒绝该申请!',
-    ]);
-    expect(await balance()).toMatchObject({ money: 50, availableBalance: 0 });
-    expect((await t.admin('reject-withdrawal', id, '余额不足')).ok).toBe(true);
-    expect(await balance()).toMatchObject({ money: 50, availableBalance: 50 });
-    await t.staff.db.updateTable('users').set({ balance_cents: 10000 }).where('id', '=', 1).execute();
+  it.each([
+    ['a payee name other than the verified one', { name: '李四😀' }, '收款人姓名须与实名认证姓名一致!'],
+    ['the verified name with blanks around it', { name: ' 林晓明 ' }, '提现申请已提交,请等待平台打款!'],
+  ])('answers %s', async (_case, params, message) => {
+    expect((await apply(params)).message).toBe(message);
+    for (const line of (await t.admin('withdrawals')).lines.filter((l) => l.startsWith('#')))
+      await t.admin('reject-withdrawal', /^#(\d+)/.exec(line)![1], '测试');
+  });
+
+  it('needs the real-name verification', async () => {
+    await t.staff.db.updateTable('users').set({ real_status: 0 }).where('id', '=', 1).execute();
+    try {
+      expect((await apply({})).message).toBe('请先完成实名认证后再提现!');
+    } finally {
+      await t.staff.db.updateTable('users').set({ real_status: 1 }).where('id', '=', 1).execute();
+    }
   });
 });
 

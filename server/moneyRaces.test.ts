@@ -1,0 +1,328 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCommand } from './admin/commands';
+import { openDatabase, type OpenedDatabase } from './db/database';
+import { digest, newToken } from './security/hashing';
+import { commandLineStore } from './staff/audit';
+import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
+import { testPostgres, type Envelope } from './testing/harness';
+import { postgresDatabases } from './testing/throwawayPostgres';
+import { lockBalances, post } from './wallet/ledger';
+
+// Money moved through two service processes at the same moment, on one PostgreSQL database.
+describe.runIf(testPostgres)('money moved through two processes at once', () => {
+  let databaseUrl: string;
+  const dirs: string[] = [];
+  let a: ServiceProcess;
+  let b: ServiceProcess;
+  let staff: OpenedDatabase;
+  const staffPassword = 'race-staff-pass-2024';
+  const consoles: { cookie: string; csrf: string }[] = [];
+
+  beforeAll(async () => {
+    databaseUrl = await postgresDatabases(testPostgres!).create();
+    const secretKey = randomBytes(32).toString('hex');
+    const settings = () => {
+      const dir = mkdtempSync(join(tmpdir(), 'varentu-race-'));
+      dirs.push(dir);
+      return { DATABASE_URL: databaseUrl, SECRET_KEY: secretKey, DATA_DIR: dir, SETTLEMENT_HOLD_DAYS: '0' };
+    };
+    [a, b] = await Promise.all([startServiceProcess(settings()), startServiceProcess(settings())]);
+    staff = await openDatabase({ dataDir: dirs[0], databaseUrl });
+    for (const login of ['alice', 'bob']) {
+      await runCommand(commandLineStore(staff.db), ['staff-add', login], {
+        readPassword: () => Promise.resolve(staffPassword),
+      });
+    }
+    for (const [service, login] of [
+      [a, 'alice'],
+      [b, 'bob'],
+    ] as const) {
+      const response = await fetch(`${service.url}/admin/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ login, password: staffPassword }),
+      });
+      const envelope = (await response.json()) as Envelope;
+      consoles.push({ cookie: response.headers.get('set-cookie')!.split(';')[0], csrf: envelope.data.csrf });
+    }
+  });
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await staff?.close();
+    await postgresDatabases(testPostgres!).drop(databaseUrl);
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function call(
+    service: ServiceProcess,
+    path: string,
+    params: Record<string, string | number>,
+    token = '',
+  ) {
+    const response = await fetch(`${service.url}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    });
+    return (await response.json()) as Envelope;
+  }
+
+  /** A staff change through the console of the process (alice on a, bob on b). */
+  async function staffAct(service: ServiceProcess, path: string, params: Record<string, string> = {}) {
+    const session = consoles[service === a ? 0 : 1];
+    const response = await fetch(`${service.url}/admin/api${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: session.cookie,
+        'x-csrf-token': session.csrf,
+      },
+      body: new URLSearchParams(params),
+    });
+    return (await response.json()) as Envelope;
+  }
+
+  async function payDeposit(service: ServiceProcess, url: string): Promise<string> {
+    const response = await fetch(`${service.url}${new URL(url).pathname}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    return response.text();
+  }
+
+  let phones = 0;
+  /** A verified user with a session; answers its id and token. */
+  async function member() {
+    const now = Date.now();
+    const { id } = await staff.db
+      .insertInto('users')
+      .values({
+        phone: `1880000${String(++phones).padStart(4, '0')}`,
+        real_status: 1,
+        real_name: '张三',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = newToken();
+    await staff.db
+      .insertInto('sessions')
+      .values({ user_id: id, token_hash: digest(token), created_at: now, expires_at: now + 3_600_000 })
+      .execute();
+    return { id, token };
+  }
+
+  /** A goods on sale that takes offers, of a seller of its own. */
+  async function goodsOnSale(price = 10000) {
+    const seller = await member();
+    const area = await staff.db
+      .selectFrom('game_areas')
+      .select('id')
+      .where('game_id', '=', 1)
+      .where('parent_id', '=', 0)
+      .executeTakeFirstOrThrow();
+    const now = Date.now();
+    const { id } = await staff.db
+      .insertInto('goods')
+      .values({
+        game_id: 1,
+        area_id: area.id,
+        seller_id: seller.id,
+        title: '并发测试账号',
+        price_cents: price,
+        state: 1,
+        bargain: 1,
+        created_at: now,
+        updated_at: now,
+        listed_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, seller };
+  }
+
+  const offerOf = (goodsId: number) =>
+    staff.db
+      .selectFrom('bargain_offers')
+      .select(['id', 'state', 'buyer_id', 'deposit_outcome'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+  const depositOf = async (userId: number) =>
+    (
+      await staff.db
+        .selectFrom('users')
+        .select('deposit_cents')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).deposit_cents;
+
+  it('never both closes an account and takes its deposit', async () => {
+    for (let round = 0; round < 6; round++) {
+      const goods = await goodsOnSale();
+      const buyer = await member();
+      const offered = await call(
+        a,
+        '/bargain/pays/create',
+        { goodsId: goods.id, intendedMoney: 90 },
+        buyer.token,
+      );
+      const [page, cancelled] = await Promise.all([
+        payDeposit(round % 2 ? a : b, offered.data.url),
+        call(round % 2 ? b : a, '/users/cancel', {}, buyer.token),
+      ]);
+      const paid = page.includes('支付成功');
+      expect([paid, cancelled.code === 200], page).toContain(true);
+      expect(paid && cancelled.code === 200).toBe(false);
+      const offer = await offerOf(goods.id);
+      expect(offer.state).toBe(paid ? 1 : 4);
+      expect(await depositOf(buyer.id)).toBe(paid ? 450 : 0);
+    }
+  });
+
+  it('never takes a deposit for a goods sold at the same moment, nor keeps one', async () => {
+    for (let round = 0; round < 6; round++) {
+      const goods = await goodsOnSale();
+      const [offerer, purchaser] = [await member(), await member()];
+      const offered = await call(
+        a,
+        '/bargain/pays/create',
+        { goodsId: goods.id, intendedMoney: 90 },
+        offerer.token,
+      );
+      const order = await call(
+        b,
+        '/order/create',
+        { id: goods.id, phone: '13712345678', guarantee: 0 },
+        purchaser.token,
+      );
+      const [page, sold] = await Promise.all([
+        payDeposit(round % 2 ? a : b, offered.data.url),
+        staffAct(round % 2 ? b : a, `/orders/${order.data.id}/paid`),
+      ]);
+      expect(sold.code).toBe(200);
+      const offer = await offerOf(goods.id);
+      // Paid first, the sale refunds it; sold first, the page refuses it.
+      if (page.includes('支付成功')) expect(offer).toMatchObject({ state: 3, deposit_outcome: 'refunded' });
+      else expect(page).toContain('该账号已下架或已售出,不能支付意向金');
+      expect(await depositOf(offerer.id)).toBe(0);
+    }
+  });
+
+  it('lets one of two staff decide an offer', async () => {
+    for (let round = 0; round < 6; round++) {
+      const goods = await goodsOnSale();
+      const buyer = await member();
+      const offered = await call(
+        a,
+        '/bargain/pays/create',
+        { goodsId: goods.id, intendedMoney: 90 },
+        buyer.token,
+      );
+      await payDeposit(a, offered.data.url);
+      const { id } = await offerOf(goods.id);
+      const [accepted, declined] = await Promise.all([
+        staffAct(round % 2 ? a : b, `/offers/${id}/accept`),
+        staffAct(round % 2 ? b : a, `/offers/${id}/decline`, { reason: '卖家不同意' }),
+      ]);
+      expect([accepted.code, declined.code].sort()).toEqual([200, 409]);
+      const offer = await offerOf(goods.id);
+      expect(offer.state).toBe(accepted.code === 200 ? 2 : 3);
+      expect(await depositOf(buyer.id)).toBe(accepted.code === 200 ? 450 : 0);
+      const decisions = await staff.db
+        .selectFrom('staff_audit')
+        .select('action')
+        .where('target_kind', '=', 'offer')
+        .where('target_id', '=', id)
+        .execute();
+      expect(decisions).toHaveLength(1);
+    }
+  });
+
+  it('never both refunds a sale and pays its money out', async () => {
+    for (let round = 0; round < 6; round++) {
+      const goods = await goodsOnSale();
+      const buyer = await member();
+      const order = await call(
+        a,
+        '/order/create',
+        { id: goods.id, phone: '13712345678', guarantee: 0 },
+        buyer.token,
+      );
+      for (const step of ['paid', 'delivered', 'complete'])
+        await staffAct(a, `/orders/${order.data.id}/${step}`);
+      // The seller has the sale's 95.00 to withdraw (its hold is over) when the buyer asks for a refund.
+      const { availableBalance } = (await call(a, '/user/details/getMyBalance', {}, goods.seller.token)).data;
+      expect(availableBalance).toBe(95);
+      await call(b, '/order/refund', { id: order.data.id, remark: '账号被找回' }, buyer.token);
+      const [withdrawal, refund] = await Promise.all([
+        call(
+          round % 2 ? a : b,
+          '/withdraw/apply',
+          { money: 95, type: 2, account: 'a@pay', name: '张三' },
+          goods.seller.token,
+        ),
+        staffAct(round % 2 ? b : a, `/orders/${order.data.id}/refund-grant`),
+      ]);
+      expect(refund.code).toBe(200);
+      const pending = await staff.db
+        .selectFrom('withdrawals')
+        .select('id')
+        .where('user_id', '=', goods.seller.id)
+        .where('state', '=', 0)
+        .executeTakeFirst();
+      expect(Boolean(pending)).toBe(withdrawal.code === 200);
+      if (pending) {
+        // Filed before the refund: the refund left a debt, and the money is not paid out.
+        expect((await staffAct(a, `/withdrawals/${pending.id}/payout`)).message).toBe(
+          '该用户有未结清的退款欠款￥95.00,不能打款,请拒绝该申请!',
+        );
+      }
+      const paidOut = await staff.db
+        .selectFrom('withdrawals')
+        .select('id')
+        .where('user_id', '=', goods.seller.id)
+        .where('state', '=', 1)
+        .execute();
+      expect(paidOut).toEqual([]);
+    }
+  });
+
+  it('keeps both processes’ books balanced', async () => {
+    const users = await staff.db
+      .selectFrom('users as u')
+      .select(['u.id', 'u.available_cents', 'u.held_cents', 'u.frozen_cents', 'u.deposit_cents'])
+      .execute();
+    for (const u of users) {
+      const sums = await staff.db
+        .selectFrom('ledger_entries')
+        .select((eb) => [
+          eb.fn.coalesce(eb.fn.sum<number>('available_cents'), eb.val(0)).as('available'),
+          eb.fn.coalesce(eb.fn.sum<number>('held_cents'), eb.val(0)).as('held'),
+          eb.fn.coalesce(eb.fn.sum<number>('frozen_cents'), eb.val(0)).as('frozen'),
+          eb.fn.coalesce(eb.fn.sum<number>('deposit_cents'), eb.val(0)).as('deposit'),
+        ])
+        .where('user_id', '=', u.id)
+        .executeTakeFirstOrThrow();
+      expect(Object.values(sums).map(Number)).toEqual([
+        u.available_cents,
+        u.held_cents,
+        u.frozen_cents,
+        u.deposit_cents,
+      ]);
+    }
+    // The ledger's guard holds against a writer that would take a balance below zero.
+    await expect(
+      staff.db.transaction().execute(async (trx) => {
+        await lockBalances(trx, users[0].id);
+        await post(trx, Date.now(), [{ userId: users[0].id, kind: 'adjustment', held: -1 }]);
+      }),
+    ).rejects.toThrow('below zero');
+  });
+});
