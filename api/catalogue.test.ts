@@ -92,6 +92,10 @@ describe('operation table', () => {
     expect(furtherOperations).toEqual({
       cancelAccount: { path: '/users/cancel', method: 'post' },
       getService: { path: '/zuhao/service', method: 'post' },
+      messageList: { path: '/messages/list', method: 'post' },
+      messageUnread: { path: '/messages/unread', method: 'get' },
+      messageRead: { path: '/messages/read', method: 'post' },
+      messageReadAll: { path: '/messages/readAll', method: 'post' },
     });
     for (const name of Object.keys(furtherOperations)) expect(typeof exported[name]).toBe('function');
   });
