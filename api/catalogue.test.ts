@@ -92,6 +92,7 @@ describe('operation table', () => {
     expect(furtherOperations).toEqual({
       cancelAccount: { path: '/users/cancel', method: 'post' },
       getService: { path: '/zuhao/service', method: 'post' },
+      getMyLedger: { path: '/user/details/getMyLedger', method: 'post' },
     });
     for (const name of Object.keys(furtherOperations)) expect(typeof exported[name]).toBe('function');
   });

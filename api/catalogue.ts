@@ -7,6 +7,7 @@ import type {
   Game,
   Goods,
   Id,
+  LedgerEntry,
   Notice,
   PropertyDefinition,
   RoleGroup,
@@ -80,6 +81,8 @@ export const furtherOperations = {
   cancelAccount: { path: '/users/cancel', method: 'post' },
   /** A boosting shop's customer service; `data` is `{}` when the shop has no staff, else their QR code. */
   getService: { path: '/zuhao/service', method: 'post' },
+  /** The signed-in user's ledger, page by page, newest first. */
+  getMyLedger: { path: '/user/details/getMyLedger', method: 'post' },
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations | keyof typeof furtherOperations;
@@ -200,3 +203,4 @@ export const bargainPays = operation<
 export const getIsGoodsBargain = operation<With<{ goodsId: Id }>, Answered>('getIsGoodsBargain');
 
 export const getService = operation<With<{ zid: Id }>, { ewm?: string }>('getService');
+export const getMyLedger = operation<With<Paging>, PagedAnswer<LedgerEntry>>('getMyLedger');
