@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, ref, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { call, isSuccess, type Page, type Params } from './api';
 import { refreshCounts } from './counts';
+import { everyQueue, onQueueMoved } from './live';
 import { notify } from './notices';
 
 export interface Game {
@@ -75,6 +76,16 @@ export function useQueue<T>(path: () => string, extra: () => Params = () => ({})
     },
     { immediate: true },
   );
+
+  // What another member of staff (or a user) changed shows at once. The refund queue is a stage of the
+  // orders; the log shows every action.
+  const stopListening = onQueueMoved((moved) => {
+    if (route.matched.at(-1)?.path !== ownRoute) return;
+    const listed = path().split('/')[1];
+    const shows = moved === listed || (listed === 'orders' && moved === 'refunds');
+    if (moved === everyQueue || shows || listed === 'audit') void load();
+  });
+  onBeforeUnmount(stopListening);
 
   // Staff coming back to the console see what came in meanwhile.
   function onVisible(): void {

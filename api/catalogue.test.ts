@@ -93,6 +93,10 @@ describe('operation table', () => {
       cancelAccount: { path: '/users/cancel', method: 'post' },
       getService: { path: '/zuhao/service', method: 'post' },
       getMyLedger: { path: '/user/details/getMyLedger', method: 'post' },
+      messageList: { path: '/messages/list', method: 'post' },
+      messageUnread: { path: '/messages/unread', method: 'get' },
+      messageRead: { path: '/messages/read', method: 'post' },
+      messageReadAll: { path: '/messages/readAll', method: 'post' },
     });
     for (const name of Object.keys(furtherOperations)) expect(typeof exported[name]).toBe('function');
   });

@@ -10,6 +10,7 @@ import type {
   LedgerEntry,
   Notice,
   PropertyDefinition,
+  TradeMessage,
   RoleGroup,
   UserProfile,
 } from './records';
@@ -83,7 +84,16 @@ export const furtherOperations = {
   getService: { path: '/zuhao/service', method: 'post' },
   /** The signed-in user's ledger, page by page, newest first. */
   getMyLedger: { path: '/user/details/getMyLedger', method: 'post' },
+  /** The signed-in user's messages about their trades, unread first. */
+  messageList: { path: '/messages/list', method: 'post' },
+  /** How many of them are unread: `{ count }`. */
+  messageUnread: { path: '/messages/unread', method: 'get' },
+  messageRead: { path: '/messages/read', method: 'post' },
+  messageReadAll: { path: '/messages/readAll', method: 'post' },
 } as const satisfies Record<string, Operation>;
+
+/** The signed-in user's stream of live nudges (server-sent events), beside the operations. */
+export const liveStreamPath = '/live';
 
 export type OperationName = keyof typeof operations | keyof typeof furtherOperations;
 
@@ -96,9 +106,12 @@ type With<P> = P & Params;
  * One operation: the caller's parameter set goes through unchanged. The answer type can be
  * narrowed by the caller for records that only its screen knows.
  */
-function operation<P extends Params = Params, D = unknown>(name: OperationName) {
+function operation<P extends Params = Params, D = unknown>(
+  name: OperationName,
+  options: { silent?: boolean } = {},
+) {
   const { path, method } = everyOperation[name];
-  return <T = D>(params?: P): Promise<Envelope<T>> => request<T>(path, params, method);
+  return <T = D>(params?: P): Promise<Envelope<T>> => request<T>(path, params, method, options);
 }
 
 type Paging = { page: number; pageSize: number };
@@ -204,3 +217,11 @@ export const getIsGoodsBargain = operation<With<{ goodsId: Id }>, Answered>('get
 
 export const getService = operation<With<{ zid: Id }>, { ewm?: string }>('getService');
 export const getMyLedger = operation<With<Paging>, PagedAnswer<LedgerEntry>>('getMyLedger');
+
+export const messageList = operation<With<Paging>, PagedAnswer<TradeMessage> & { unread?: number }>(
+  'messageList',
+);
+/** Asked in the background (the tab bar's mark): a failure says nothing. */
+export const messageUnread = operation<Params, { count?: number }>('messageUnread', { silent: true });
+export const messageRead = operation<With<{ id: Id }>>('messageRead', { silent: true });
+export const messageReadAll = operation('messageReadAll');

@@ -111,6 +111,24 @@ export interface Notice {
   content?: string;
 }
 
+/** The screen a trade message opens: a tab of my listings or my purchases, or one screen. */
+export type MessageLink =
+  | { screen: 'mysell' | 'buyer'; state?: number }
+  | { screen: 'details'; id?: Id }
+  | { screen: 'withdraw' | 'complaint' };
+
+/** A personal message about a step of the user's trades; its texts are plain text. */
+export interface TradeMessage {
+  id: Id;
+  kind?: string;
+  title?: string;
+  content?: string;
+  addTime?: string;
+  /** 1 once read. */
+  isRead?: Flag;
+  link?: MessageLink | null;
+}
+
 export interface AreaItem {
   id: Id;
   name?: string;

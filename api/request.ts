@@ -22,12 +22,13 @@ function encode(params: Params): string {
 
 /**
  * Calls one service operation and hands back its envelope whatever its code.
- * A session-expired answer drops the stored token; a transport failure toasts and rejects.
+ * A session-expired answer drops the stored token; a transport failure toasts (unless `silent`) and rejects.
  */
 export async function request<T = unknown>(
   path = '',
   params: Params = {},
   method = 'post',
+  options: { silent?: boolean } = {},
 ): Promise<Envelope<T>> {
   const verb = method.toUpperCase();
   const encoded = encode(params ?? {});
@@ -35,11 +36,15 @@ export async function request<T = unknown>(
   let address = serviceUrl + path;
   if (sendsQuery && encoded) address += (path.includes('?') ? '&' : '?') + encoded;
   const token = getToken();
-  const envelope = await fetchEnvelope<T>(address, {
-    method: verb,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: sendsQuery ? undefined : encoded,
-  });
+  const envelope = await fetchEnvelope<T>(
+    address,
+    {
+      method: verb,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: sendsQuery ? undefined : encoded,
+    },
+    options,
+  );
   // Only the session this call was made with has expired; one stored meanwhile (a fresh login) stays.
   if (isSessionExpired(envelope) && getToken() === token) remove('token');
   return envelope;

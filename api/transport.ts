@@ -35,9 +35,15 @@ export function transportFailure(): TransportError {
 /**
  * Sends one call with the time-out and decodes the envelope. Whatever gives no envelope
  * (no network, time-out, refused connection, a body that is not a JSON object) shows the
- * transport toast and rejects with TransportError. The HTTP status is not looked at.
+ * transport toast (none when `silent`: a call the user did not ask for) and rejects with TransportError.
+ * The HTTP status is not looked at.
  */
-export async function fetchEnvelope<T>(address: string, init: RequestInit): Promise<Envelope<T>> {
+export async function fetchEnvelope<T>(
+  address: string,
+  init: RequestInit,
+  { silent = false }: { silent?: boolean } = {},
+): Promise<Envelope<T>> {
+  const failure = () => (silent ? new TransportError() : transportFailure());
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   let body: unknown;
@@ -45,10 +51,10 @@ export async function fetchEnvelope<T>(address: string, init: RequestInit): Prom
     const response = await fetch(address, { ...init, signal: controller.signal });
     body = await response.json();
   } catch {
-    throw transportFailure();
+    throw failure();
   } finally {
     clearTimeout(timer);
   }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw transportFailure();
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw failure();
   return body as Envelope<T>;
 }

@@ -68,7 +68,7 @@ export async function createListing(
 type Item = { id: number };
 
 /** The fields a listing of game 1 needs: its first area and server, and a value for every property. */
-async function listingFields(stack: Stack): Promise<Record<string, string | number>> {
+export async function listingFields(stack: Stack): Promise<Record<string, string | number>> {
   const areas = (await callService<Item[]>(stack, '/game/system', { gameId: 1 }, '', 'GET')).data!;
   const servers = (
     await callService<Item[]>(stack, '/game/system', { gameId: 1, pid: areas[0].id }, '', 'GET')

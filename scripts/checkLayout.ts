@@ -1,7 +1,7 @@
 /**
  * Checks what ESLint cannot see file by file: no import cycle among the tree's modules (tests left out),
- * one casing for file names, and tests that wait for conditions rather than for time. Prints each
- * problem and exits 1 when there is any.
+ * one casing for file names, tests that wait for conditions rather than for time, and service routes
+ * that leave their queries to their domain's module. Prints each problem and exits 1 when there is any.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -103,6 +103,25 @@ function sleepsIn(file: string): string[] {
   );
 }
 
+/** A file of the service that declares routes (`app.get('/…', …)`). */
+const declaresRoutes = (text: string) => /\.(get|post|put|patch|delete)\(\s*['"`]\//.test(text);
+
+/** A query built in place: Kysely's statement builders, its raw `sql`, or a transaction. */
+const queryPattern =
+  /\.(selectFrom|insertInto|updateTable|deleteFrom|mergeInto|replaceInto)\(|\bsql(<[^>]*>)?[`.]|\.transaction\(\)/;
+
+function queriesInRoutes(file: string): string[] {
+  const text = readFileSync(join(root, file), 'utf8');
+  if (!declaresRoutes(text)) return [];
+  return text
+    .split('\n')
+    .flatMap((line, index) =>
+      queryPattern.test(line)
+        ? [`${file}:${index + 1}: a route file builds a query; move it to its domain's module`]
+        : [],
+    );
+}
+
 const problems = [
   ...importCycles().map((cycle) => `import cycle: ${cycle.join(' -> ')}`),
   ...tracked
@@ -110,6 +129,7 @@ const problems = [
     .filter(badlyNamed)
     .map((file) => `file name not in lower camel case: ${file}`),
   ...sources.filter(isTest).flatMap(sleepsIn),
+  ...sources.filter((file) => file.startsWith('server/') && !isTest(file)).flatMap(queriesInRoutes),
 ];
 
 for (const problem of problems) console.error(problem);

@@ -18,7 +18,9 @@ import { registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
 import { claimDataFolder, describeStartupFailure, StartupError, type DataFolder } from './dataFolder';
-import { databaseAnswers, openDatabase, type OpenedDatabase } from './db/database';
+import { databaseAnswers, defaultDatabaseTimeouts, openDatabase, type DatabaseTimeouts } from './db/database';
+import { databaseFault } from './db/databaseFaults';
+import { databaseStartFailure } from './db/databaseStartFailure';
 import { dialectOf } from './db/dialect';
 import { storageFailure } from './db/storageErrors';
 import { registerGoodsRoutes } from './goods/routes';
@@ -73,6 +75,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL this process keeps (default 10). */
   databasePoolSize?: number;
+  /** How long to wait for PostgreSQL before answering "try again later" (default a few seconds each). */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
   /** Folder of stored pictures (default <dataDir>/files); one folder all processes reach when there are several. */
   filesDir?: string;
   /** A bucket of an S3-compatible object storage for the pictures, instead of the folder. */
@@ -118,16 +122,13 @@ declare module 'fastify' {
     metrics: ServiceMetrics;
     /** Where the stored pictures live. */
     pictures: PictureStore;
+    /** From now on the health says "stopping" and every answer closes its connection. */
+    beginStopping(): void;
   }
 }
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/**
- * Opens the database, the key and the pictures folder of a claimed data folder and seeds an empty
- * database; what the folder refuses (no space, no write access, a damaged file) ends the start with a
- * plain message, and leaves the folder free again.
- */
 /**
  * The data folder this process keeps: with SQLite it holds the database and is claimed by one service
  * alone; with PostgreSQL it holds at most the pictures, and processes on one machine may share it.
@@ -138,8 +139,13 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
   return { dir: options.dataDir, release: () => {} };
 }
 
+/**
+ * Opens the database, the key and the pictures folder of a claimed data folder and seeds an empty
+ * database; what the folder or the database refuses (no space, no write access, a damaged file, a
+ * server that does not answer) ends the start with a plain message, and leaves the folder free again.
+ */
 async function openService(folder: DataFolder, options: ServerOptions) {
-  let database: OpenedDatabase | undefined;
+  const timeouts = { ...defaultDatabaseTimeouts, ...options.databaseTimeouts };
   let pictures: PictureStore | undefined;
   try {
     const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
@@ -149,13 +155,7 @@ async function openService(folder: DataFolder, options: ServerOptions) {
         })
       : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
     const secrets = createSecretBox(folder.dir, options.secretKey);
-    database = await openDatabase({
-      dataDir: folder.dir,
-      databaseUrl: options.databaseUrl,
-      poolSize: options.databasePoolSize,
-    });
-    const ctx: ServiceContext = {
-      db: database.db,
+    const services: Omit<ServiceContext, 'db'> = {
       now: options.now ?? Date.now,
       sms: options.smsSender ?? consoleSmsSender,
       smsAppCode: options.smsAppCode ?? '730',
@@ -168,20 +168,29 @@ async function openService(folder: DataFolder, options: ServerOptions) {
       tradeRules: { ...defaultTradeRules, ...options.tradeRules },
       metrics: createServiceMetrics(),
     };
-    if (database.pool) ctx.metrics.watchPool(database.pool);
-    // Processes starting together on an empty database seed it once.
-    if (options.seed !== false) {
-      const seeded = ctx;
-      await dialectOf(ctx.db).exclusively(ctx.db, 'varentu seed', () =>
-        seedIfEmpty(seeded, options.demoPassword),
-      );
-    }
-    return { ctx, database };
+    const database = await openDatabase(
+      {
+        dataDir: folder.dir,
+        databaseUrl: options.databaseUrl,
+        poolSize: options.databasePoolSize,
+        timeouts,
+      },
+      async (db) => {
+        // Processes starting together on an empty database seed it once.
+        if (options.seed === false) return;
+        await dialectOf(db).exclusively(db, 'varentu seed', () =>
+          seedIfEmpty({ ...services, db }, options.demoPassword),
+        );
+      },
+    );
+    if (database.pool) services.metrics.watchPool(database.pool);
+    return { ctx: { ...services, db: database.db }, database };
   } catch (error) {
-    await database?.close();
     pictures?.close();
     folder.release();
-    const message = describeStartupFailure(folder.dir, error);
+    const message =
+      describeStartupFailure(folder.dir, error) ??
+      (options.databaseUrl && databaseStartFailure(options.databaseUrl, error, timeouts.connectMs));
     throw message ? new StartupError(message) : error;
   }
 }
@@ -217,6 +226,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void reply.code(200).send(envelopeFor(error));
     },
     clientErrorHandler: answerClientError,
+    // A request that reaches a stopping process on a connection it already had is answered, not refused.
+    return503OnClosing: false,
   });
   const stopHousekeeping = scheduleHousekeeping(ctx);
   app.addHook('onClose', async () => {
@@ -227,6 +238,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     folder.release();
   });
   let stopping = false;
+  app.decorate('beginStopping', () => {
+    stopping = true;
+  });
   app.addHook('preClose', async () => {
     stopping = true;
     // Streams never end by themselves: the close would wait for them.
@@ -251,8 +265,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
-    // Refusals are answers; only faults of the service and of its storage are worth an operator's attention.
-    if (!(error instanceof ApiError) && (envelope.code === Code.internal || storageFailure(error))) {
+    // Refusals are answers; only faults of the service and of its storage are worth an operator's
+    // attention, and a database gone for a while, one line per request.
+    const fault = databaseFault(error);
+    if (fault) {
+      const line = `database ${fault} (${error.message})`;
+      if (options.logger) request.log.warn(line);
+      else console.error(`${request.method} ${request.url}: ${line}`);
+    } else if (!(error instanceof ApiError) && (envelope.code === Code.internal || storageFailure(error))) {
       if (options.logger) request.log.error(error);
       else console.error(error);
     }
@@ -363,6 +383,7 @@ export function serverOptionsOf(settings: Settings): ServerOptions {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     databasePoolSize: settings.databasePoolSize,
+    databaseTimeouts: settings.databaseTimeouts,
     filesDir: settings.filesDir,
     objectStorage: settings.objectStorage,
     trustProxy: settings.trustProxy,

@@ -1,6 +1,8 @@
+import { Agent, get } from 'node:http';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { startTestService, testPostgres } from './testing/harness';
+import { freshDatabase, startTestService, testPostgres } from './testing/harness';
+import { startServiceProcess } from './testing/serviceProcess';
 
 describe('stopping the service', () => {
   it('answers a request in flight, refuses new ones and closes its database connections', async () => {
@@ -58,5 +60,60 @@ describe('stopping the service', () => {
       }
     }
     await service.close();
+  });
+});
+
+describe('a service process asked to stop under load', () => {
+  it('answers every request sent before the signal, and those sent on its open connections just after', async () => {
+    const location = await freshDatabase();
+    const service = await startServiceProcess({
+      DATA_DIR: location.dataDir,
+      ...(location.databaseUrl
+        ? { DATABASE_URL: location.databaseUrl, SECRET_KEY: location.secretKey! }
+        : {}),
+      RATE_LIMIT_PER_MINUTE: '0',
+    });
+    try {
+      // Kept-alive connections, each sending its next request the moment the last is answered.
+      const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+      const sent: { at: number; answered?: number; failed?: string }[] = [];
+      const ask = () =>
+        new Promise<void>((resolve) => {
+          const request = { at: Date.now() } as (typeof sent)[number];
+          sent.push(request);
+          get(`${service.url}/api/game/listQt`, { agent }, (response) => {
+            response.resume();
+            response.on('end', () => {
+              request.answered = response.statusCode;
+              resolve();
+            });
+          }).on('error', (error) => {
+            request.failed = error.message;
+            resolve();
+          });
+        });
+      const worker = async () => {
+        while (!sent.some((r) => r.failed)) await ask();
+      };
+      const workers = Array.from({ length: 8 }, worker);
+      await expect.poll(() => sent.filter((r) => r.answered).length).toBeGreaterThan(50);
+      const signalled = Date.now();
+      service.child.kill('SIGTERM');
+      const health = async () => {
+        const answer = await fetch(`${service.url}/health`).catch(() => undefined);
+        return answer && [answer.status, await answer.json()];
+      };
+      await expect.poll(health).toEqual([503, { status: 'stopping' }]);
+      await Promise.all(workers);
+      agent.destroy();
+
+      const early = sent.filter((r) => r.at < signalled + 500);
+      expect(early.filter((r) => r.answered !== 200)).toEqual([]);
+      expect(sent.filter((r) => r.at >= signalled && r.answered === 200).length).toBeGreaterThan(0);
+      expect(await service.exited).toBe(0);
+    } finally {
+      await service.stop();
+      await location.drop();
+    }
   });
 });

@@ -26,6 +26,11 @@ describe('settings', () => {
       { databaseUrl: 'postgres://u:p@db:5432/varentu', databasePoolSize: 20 },
     ],
     [
+      'the database time-outs',
+      { DATABASE_CONNECT_TIMEOUT: '1500', DATABASE_LOCK_TIMEOUT: '0' },
+      { databaseTimeouts: { connectMs: 1500, statementMs: 5000, lockMs: 0, idleInTransactionMs: 10_000 } },
+    ],
+    [
       'the trading periods by default',
       {},
       {
@@ -92,6 +97,10 @@ describe('settings', () => {
     ['a database address of another kind', { DATABASE_URL: 'mysql://db/varentu' }, 'DATABASE_URL'],
     ['a pool of one connection', { DATABASE_POOL_SIZE: '1' }, 'DATABASE_POOL_SIZE'],
     ['a pool size that is no number', { DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE'],
+    ['a malformed database address', { DATABASE_URL: 'postgres://u:p@db:port/varentu' }, 'DATABASE_URL'],
+    ['a time-out that is no number', { DATABASE_STATEMENT_TIMEOUT: '5s' }, 'DATABASE_STATEMENT_TIMEOUT'],
+    ['a key of the wrong length', { SECRET_KEY: 'abc' }, 'SECRET_KEY must be 64 hexadecimal digits'],
+    ['a port out of range', { PORT: '65536' }, 'PORT must be at most 65535'],
     ['a hold of part of a day', { SETTLEMENT_HOLD_DAYS: '1.5' }, 'SETTLEMENT_HOLD_DAYS'],
     ['metrics on the public port', { PORT: '8080', METRICS_PORT: '8080' }, 'METRICS_PORT'],
     ['a metrics port that is no number', { METRICS_PORT: 'yes' }, 'METRICS_PORT'],

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { defaultDatabaseTimeouts, type DatabaseTimeouts } from './db/postgres';
 import type { MetricsAddress } from './monitoring/metricsListener';
 import { readTrustProxy, type TrustProxy } from './http/clientAddress';
 
@@ -15,6 +16,7 @@ export interface Settings {
   rateLimitPerMinute: number;
   databaseUrl?: string;
   databasePoolSize: number;
+  databaseTimeouts: DatabaseTimeouts;
   filesDir?: string;
   trustProxy: TrustProxy;
   /** Host names (optionally with a port) picture addresses may be formed from when publicUrl is unset. */
@@ -125,6 +127,8 @@ function publicAddress(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+const isPostgresAddress = (value: string) => /^postgres(ql)?:\/\//.test(value) && URL.canParse(value);
+
 function metricsAddress(env: NodeJS.ProcessEnv, port: number, host: string): MetricsAddress | undefined {
   if (!env.METRICS_PORT) return undefined;
   const metrics = {
@@ -163,9 +167,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsAppCode = env.SMS_APP_CODE || '730';
   if (!/^\d{3}$/.test(smsAppCode)) throw new Error('SMS_APP_CODE must be three digits');
   const databaseUrl = env.DATABASE_URL || undefined;
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new Error('DATABASE_URL must be a postgres:// address');
+  if (databaseUrl && !isPostgresAddress(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address such as postgres://user:password@host:5432/database',
+    );
   }
+  const secretKey = env.SECRET_KEY || undefined;
+  // Its length only: the key itself is never shown.
+  if (secretKey && !/^[0-9a-f]{64}$/i.test(secretKey)) {
+    throw new Error(`SECRET_KEY must be 64 hexadecimal digits, not ${secretKey.length} characters`);
+  }
+  const port = integer(env.PORT, 8787, 'PORT');
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
   const databasePoolSize = integer(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE');
   const maxMegapixels = integer(
     env.UPLOAD_MAX_MEGAPIXELS,
@@ -174,11 +187,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   );
   if (maxMegapixels < 1) throw new Error('UPLOAD_MAX_MEGAPIXELS must be at least 1');
   if (databasePoolSize < 2) throw new Error('DATABASE_POOL_SIZE must be at least 2');
-  const port = integer(env.PORT, 8787, 'PORT');
+  const timeout = (name: string, fallback: number) => integer(env[name], fallback, name);
   const host = env.HOST || '127.0.0.1';
   return {
     databaseUrl,
     databasePoolSize,
+    databaseTimeouts: {
+      connectMs: timeout('DATABASE_CONNECT_TIMEOUT', defaultDatabaseTimeouts.connectMs),
+      statementMs: timeout('DATABASE_STATEMENT_TIMEOUT', defaultDatabaseTimeouts.statementMs),
+      lockMs: timeout('DATABASE_LOCK_TIMEOUT', defaultDatabaseTimeouts.lockMs),
+      idleInTransactionMs: timeout('DATABASE_IDLE_TX_TIMEOUT', defaultDatabaseTimeouts.idleInTransactionMs),
+    },
     filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : undefined,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     port,
@@ -191,7 +210,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsAppCode,
     publicUrl: publicAddress(env.PUBLIC_URL),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    secretKey: env.SECRET_KEY || undefined,
+    secretKey,
     rateLimitPerMinute: integer(env.RATE_LIMIT_PER_MINUTE, 1200, 'RATE_LIMIT_PER_MINUTE'),
     allowedHosts: env.ALLOWED_HOSTS ? list(env.ALLOWED_HOSTS) : undefined,
     uploadLimits: {

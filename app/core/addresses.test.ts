@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseAddress } from './address';
+import type { MessageLink } from '@/api/records';
 import {
+  messageLinkAddress,
   buyTabAddress,
   detailsAddress,
   itemScreenAddress,
@@ -111,5 +113,21 @@ describe('query readers', () => {
   it('reads back the address the service page was opened with', () => {
     const url = 'https://kf.example/聊天?q=a b&r=#x';
     expect(readServicePageQuery(parseAddress(servicePageAddress(url)).query)).toEqual({ url });
+  });
+});
+
+describe('the screen a trade message opens', () => {
+  it.each([
+    [{ screen: 'mysell', state: 2 }, '/pages/mysell/mysell?state=2'],
+    [{ screen: 'buyer', state: 4 }, '/pages/buyer/buyer?state=4'],
+    [{ screen: 'buyer', state: 'x' }, '/pages/buyer/buyer'],
+    [{ screen: 'details', id: 12 }, '/pages/details/details?id=12'],
+    [{ screen: 'withdraw' }, '/pages/withdraw/withdraw'],
+    [{ screen: 'complaint' }, '/pages/complaint/complaint'],
+    [{ screen: 'details' }, undefined],
+    [{ screen: '../../evil' }, undefined],
+    [null, undefined],
+  ])('%o opens %s', (link, address) => {
+    expect(messageLinkAddress(link as MessageLink)).toBe(address);
   });
 });

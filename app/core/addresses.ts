@@ -2,7 +2,7 @@
  * The address of every screen, built and read in one place: screens and components open screens only
  * through these builders and read their own query only through these readers.
  */
-import { isOne, type Id } from '@/api/records';
+import { isOne, type Id, type MessageLink } from '@/api/records';
 import { formatAddress, type Query } from './address';
 
 const screenPaths = {
@@ -46,6 +46,7 @@ const screenPaths = {
   complaint: 'pages/complaint/complaint',
   download: 'pages/download/download',
   service: 'pages/service/service',
+  tradeMessages: 'pages/trade_message/trade_message',
 } as const;
 
 type ScreenName = keyof typeof screenPaths;
@@ -143,6 +144,28 @@ export function sellDetailsAddress(target: { gameId: Id } | { id: Id }): string 
   return address('sellDetails', target);
 }
 export const readSellDetailsQuery = (query: Query) => ({ gameId: query.gameId ?? '', id: query.id ?? '' });
+
+/** The signed-in user's messages about their trades. */
+export const tradeMessagesAddress = address('tradeMessages');
+
+/** The screen a trade message opens; undefined for a link this app does not know. */
+export function messageLinkAddress(link: MessageLink | null | undefined): string | undefined {
+  const state = (value: unknown) => (Number.isInteger(value) ? (value as number) : undefined);
+  switch (link?.screen) {
+    case 'mysell':
+      return mysellAddress(state(link.state));
+    case 'buyer':
+      return buyerAddress(state(link.state));
+    case 'details':
+      return link.id === undefined || link.id === '' ? undefined : detailsAddress(link.id);
+    case 'withdraw':
+      return withdrawAddress;
+    case 'complaint':
+      return complaintAddress;
+    default:
+      return undefined;
+  }
+}
 
 /** One notice in full. */
 export function msgAddress(id: Id): string {

@@ -80,6 +80,13 @@ const rows: Row[] = [
   ],
   ['pages/sell/sell', '我要卖', 'tab', 'own', () => import('@/pages/sell/sell.vue')],
   ['pages/msg/msg', '消息详情', 'screen', 'system', () => import('@/pages/msg/msg.vue')],
+  [
+    'pages/trade_message/trade_message',
+    '交易消息',
+    'screen',
+    'system',
+    () => import('@/pages/trade_message/trade_message.vue'),
+  ],
   ['pages/message/message', '消息', 'tab', 'own', () => import('@/pages/message/message.vue')],
   [
     'pages/complaint/complaint',

@@ -7,9 +7,12 @@ import { toasts as messages } from '@/testing/fakeToast';
 
 vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/api/liveStream', async () => (await import('@/testing/fakeLiveStream')).liveStreamModule);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const Message = (await import('./message.vue')).default;
+const { tradeMessages } = await import('@/domain/tradeMessages');
+const { TransportError } = await import('@/api/request');
 
 const notices = (...list: object[]) => ({
   code: 200,
@@ -89,5 +92,40 @@ describe('messages tab', () => {
     api.getNotice.mockResolvedValue(notices());
     await openMessages();
     expect(wrapper.text()).toContain('暂无消息通知');
+  });
+});
+
+describe('the trade messages entry', () => {
+  beforeEach(() => localStorage.setItem('token', 'tk'));
+  afterEach(() => localStorage.clear());
+
+  it('leads a signed-in user to the trade messages, with the unread count', async () => {
+    api.messageUnread.mockResolvedValue({ code: 200, message: '', data: { count: 3 } });
+    await openMessages();
+    const entry = wrapper.get('.trade-entry');
+    expect(entry.text()).toContain('交易消息');
+    expect(entry.get('.trade-entry__count').text()).toBe('3条未读');
+    expect(wrapper.get('.k-tabbar__badge').text()).toBe('3条未读');
+    await entry.trigger('click');
+    expect(nav.open).toHaveBeenCalledWith('/pages/trade_message/trade_message');
+  });
+
+  it('is not there, and nothing is said, when the service does not offer them', async () => {
+    api.messageUnread.mockResolvedValue({ code: 200, message: '', data: { count: 1 } });
+    await openMessages();
+    wrapper.unmount();
+    api.messageUnread.mockResolvedValue({ code: 404, message: '接口不存在!' });
+    await openMessages();
+    expect(wrapper.find('.trade-entry').exists()).toBe(false);
+    expect(wrapper.find('.k-tabbar__badge').exists()).toBe(false);
+    expect(messages.toast).not.toHaveBeenCalled();
+  });
+
+  it('is not there, and nothing is said, when the service cannot be reached for them', async () => {
+    tradeMessages.offered = false;
+    api.messageUnread.mockRejectedValue(new TransportError());
+    await openMessages();
+    expect(wrapper.find('.trade-entry').exists()).toBe(false);
+    expect(messages.toast).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,7 @@ import { toasts as messages } from '@/testing/fakeToast';
 
 vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+vi.mock('@/api/liveStream', async () => (await import('@/testing/fakeLiveStream')).liveStreamModule);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 // The counters land on their values at once here; the easing is tested with the count-up itself.
 const starts = vi.hoisted(() => vi.fn());

@@ -4,7 +4,9 @@ import { mountScreen } from '@/testing/mountScreen';
 import { back, isAlone } from '@/app/core/runtime';
 import Service from './service.vue';
 
-vi.mock('@/app/core/runtime', () => ({ back: vi.fn(), isAlone: vi.fn(() => true) }));
+vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
+// Opened by its own address, the page is alone on the stack.
+vi.mocked(isAlone).mockReturnValue(true);
 
 let wrapper: VueWrapper;
 

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import {
   closeReasons,
@@ -11,14 +10,13 @@ import {
 import { GoodsState, OrderState, ProceedsState, UserState, WithdrawalState } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
 import { lockGoods } from '../goods/locks';
-import { conflict, ok } from '../http/envelope';
+import { conflict } from '../http/envelope';
 import { money } from '../http/format';
 import { audience, nudge, sessionTopic } from '../live/nudges';
 import { forgetMessages } from '../messages/inbox';
 import type { Store } from '../orders/store';
 import { debtOf, lockBalances } from '../wallet/ledger';
 import { releaseDueProceeds } from '../wallet/service';
-import { requireUser } from './session';
 
 /** Orders still moving money or an account between two people. */
 const openOrderStates = [OrderState.awaitingPayment, OrderState.paid, OrderState.refundAsked];
@@ -179,12 +177,4 @@ export async function cancelAccount(store: Store & Pick<ServiceContext, 'picture
   });
   // Files go once the erasure is committed; one already missing is no reason to fail.
   await Promise.all(avatars.map((name) => store.pictures.remove(name).catch(() => undefined)));
-}
-
-export function registerCancellationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/users/cancel', async (request) => {
-    const user = await requireUser(request, ctx);
-    await cancelAccount(ctx, user.id);
-    return ok(null, '账号已注销');
-  });
 }

@@ -1,20 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
-import { dialectOf } from '../db/dialect';
-import { UserState } from '../db/schema';
-import { conflict, forbidden, badRequest, notFound, ok } from '../http/envelope';
-import { formatTime, marketDate } from '../http/format';
+import { badRequest, forbidden, ok } from '../http/envelope';
+import { formatTime } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
 import { pictureUrl, storedPictureName } from '../http/pictures';
-import { weakPasswordRefusal } from '../security/passwordStrength';
-import { hashPassword, identityDigest, needsRehash, verifyPassword } from '../security/hashing';
-import { countAddressAttempt, uncountAddressAttempt } from './addressThrottle';
-import { registerCancellationRoutes } from './cancellation';
-import { checkIdentityNumber, maskIdentityNumber } from './identity';
-import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from './loginThrottle';
-import { createSession, requireUser, revokeAllSessions, revokeSession, type UserRow } from './session';
-import { consumeSmsCode, sendSmsCode } from './smsCodes';
+import { cancelAccount } from './cancellation';
+import { logIn, logInWithCode, register, updateProfile, verifyRealName } from './service';
+import { requireUser, revokeSession, type UserRow } from './session';
+import { sendSmsCode } from './smsCodes';
 
 const smsCode = (missing: string) =>
   text({ label: '验证码', max: 6, required: true, missing, pattern: /^\d{6}$/ });
@@ -28,9 +22,6 @@ const newPassword = text({
   pattern: /^\S{6,20}$/,
 });
 const clientId = text({ label: 'cid', max: 128 });
-
-// A stand-in hash so that a login for an unknown number costs as much as one for a known number.
-const absentUserHash = hashPassword('absent user');
 
 function profile(request: FastifyRequest, ctx: ServiceContext, user: UserRow) {
   return {
@@ -47,35 +38,6 @@ function profile(request: FastifyRequest, ctx: ServiceContext, user: UserRow) {
   };
 }
 
-async function userByPhone(ctx: ServiceContext, phoneNumber: string) {
-  return ctx.db.selectFrom('users').selectAll().where('phone', '=', phoneNumber).executeTakeFirst();
-}
-
-function assertActive(user: UserRow): void {
-  if (user.state !== 1) throw forbidden('该账号已被停用,请联系客服!');
-}
-
-async function createUser(
-  ctx: ServiceContext,
-  phoneNumber: string,
-  passwordHash: string,
-  inviterId?: number,
-) {
-  const now = ctx.now();
-  const { id: userId } = await ctx.db
-    .insertInto('users')
-    .values({
-      phone: phoneNumber,
-      password_hash: passwordHash,
-      inviter_id: inviterId ?? null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return userId;
-}
-
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/login', async (request) => {
     const p = readParams(request, {
@@ -86,18 +48,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       isShow: text({ label: 'isShow', max: 20 }),
     });
     if (p.password.trim() === '') throw badRequest('请先输入密码!');
-    await countAddressAttempt(ctx, clientKey(request));
-    const attempt = await countLoginAttempt(ctx, p.phone);
-    const user = await userByPhone(ctx, p.phone);
-    const matches = user?.password_hash
-      ? await verifyPassword(p.password, user.password_hash)
-      : (await verifyPassword(p.password, await absentUserHash), false);
-    if (!user || !matches) throw badRequest(loginFailureMessage(attempt));
-    await uncountAddressAttempt(ctx, clientKey(request));
-    assertActive(user);
-    await clearLoginFailures(ctx, p.phone);
-    if (user.password_hash && needsRehash(user.password_hash)) await rehashPassword(ctx, user, p.password);
-    return ok({ token: await createSession(ctx, user.id) }, '登录成功!');
+    return ok({ token: await logIn(ctx, p.phone, p.password, clientKey(request)) }, '登录成功!');
   });
 
   app.post('/login/phoneCode', async (request) => {
@@ -113,14 +64,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.post('/login/phoneLogin', async (request) => {
     const p = readParams(request, { phone: phone(), telCode: smsCode('请输入验证码!') });
-    // The code first: whether a number is registered is told only to whoever holds its code.
-    await consumeSmsCode(ctx, p.phone, p.telCode, clientKey(request));
-    const existing = await userByPhone(ctx, p.phone);
-    // Accounts are made on the registration, where the agreements are accepted.
-    if (!existing) throw notFound('该手机号尚未注册,请先注册!');
-    assertActive(existing);
-    await clearLoginFailures(ctx, p.phone);
-    return ok({ token: await createSession(ctx, existing.id) }, '登录成功!');
+    return ok({ token: await logInWithCode(ctx, p.phone, p.telCode, clientKey(request)) }, '登录成功!');
   });
 
   app.post('/login/register', async (request) => {
@@ -131,33 +75,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       inviterId: id({ label: '邀请码', invalid: '邀请码不存在,请核对或留空!' }),
       cid: clientId,
     });
-    const weak = weakPasswordRefusal(p.password, 'user', [p.phone]);
-    if (weak) throw badRequest(weak);
-    const existing = await userByPhone(ctx, p.phone);
-    if (existing) assertActive(existing);
-    if (!existing && p.inviterId !== undefined) {
-      const inviter = await ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', p.inviterId)
-        .where('state', '=', UserState.active)
-        .executeTakeFirst();
-      if (!inviter) throw badRequest('邀请码不存在,请核对或留空!');
-    }
-    await consumeSmsCode(ctx, p.phone, p.code, clientKey(request));
-    const passwordHash = await hashPassword(p.password);
-    if (existing) {
-      await ctx.db
-        .updateTable('users')
-        .set({ password_hash: passwordHash, updated_at: ctx.now() })
-        .where('id', '=', existing.id)
-        .execute();
-      await revokeAllSessions(ctx, existing.id);
-      await clearLoginFailures(ctx, p.phone);
-      return ok({ token: await createSession(ctx, existing.id) }, '密码设置成功!');
-    }
-    const userId = await createUser(ctx, p.phone, passwordHash, p.inviterId);
-    return ok({ token: await createSession(ctx, userId) }, '注册成功!');
+    const { token, created } = await register(ctx, p, clientKey(request));
+    return ok({ token }, created ? '注册成功!' : '密码设置成功!');
   });
 
   app.get('/users/getUser', async (request) => ok(profile(request, ctx, await requireUser(request, ctx))));
@@ -168,17 +87,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       nickName: text({ label: '昵称', max: 20 }),
       headPortrait: text({ label: '头像', max: 500 }),
     });
-    // The app sends the nickname along with every avatar change: one never chosen may stay unchosen.
-    if (p.nickName === '' && user.nick_name !== '') throw badRequest('请输入昵称!');
     const picture = p.headPortrait === '' ? '' : storedPictureName(p.headPortrait);
-    if (picture === undefined || (picture !== '' && !(await mayUseAvatar(ctx, user, picture)))) {
-      throw badRequest('头像图片无效,请重新上传!');
-    }
-    await ctx.db
-      .updateTable('users')
-      .set({ nick_name: p.nickName, head_portrait: picture, updated_at: ctx.now() })
-      .where('id', '=', user.id)
-      .execute();
+    await updateProfile(ctx, user, p.nickName, picture);
     return ok(null, '修改成功!');
   });
 
@@ -195,33 +105,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         pattern: /^[\u4e00-\u9fa5·]{2,20}$/,
       }),
     });
-    if (user.real_status === 1) throw conflict('您已实名,无需再次实名');
-    const check = checkIdentityNumber(p.idNum, marketDate(ctx.now()));
-    if (!check.valid) throw badRequest('身份证号码有误,请核对后重新输入!');
-    if (check.age < 18) throw forbidden('请核对人证信息,未满18周岁禁止参与网游业务。');
-    const digestOfNumber = await identityDigest(p.idNum);
-    const holder = await ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('id_number_digest', '=', digestOfNumber)
-      .executeTakeFirst();
-    const taken = conflict('该身份证已用于其他账号的实名认证!');
-    if (holder && holder.id !== user.id) throw taken;
-    // Two accounts sending one number at once: the unique index lets one through.
-    await ctx.db
-      .updateTable('users')
-      .set({
-        real_status: 1,
-        real_name: p.chName,
-        id_number_digest: digestOfNumber,
-        id_number_masked: maskIdentityNumber(p.idNum),
-        updated_at: ctx.now(),
-      })
-      .where('id', '=', user.id)
-      .execute()
-      .catch((error: unknown) => {
-        throw dialectOf(ctx.db).isUniqueViolation(error) ? taken : error;
-      });
+    await verifyRealName(ctx, user, p.idNum, p.chName);
     return ok(null, '认证成功!');
   });
 
@@ -231,28 +115,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok(null, '退出成功!');
   });
 
-  registerCancellationRoutes(app, ctx);
-}
-
-/** A hash of an older strength is replaced, unless the password changed meanwhile. */
-async function rehashPassword(ctx: ServiceContext, user: UserRow, password: string): Promise<void> {
-  await ctx.db
-    .updateTable('users')
-    .set({ password_hash: await hashPassword(password) })
-    .where('id', '=', user.id)
-    .where('password_hash', '=', user.password_hash)
-    .execute();
-}
-
-/** A user may show his current avatar again or a picture he uploaded himself. */
-async function mayUseAvatar(ctx: ServiceContext, user: UserRow, name: string): Promise<boolean> {
-  if (name === user.head_portrait) return true;
-  if (!(await ctx.pictures.has(name))) return false;
-  const upload = await ctx.db
-    .selectFrom('uploads')
-    .select('id')
-    .where('name', '=', name)
-    .where('user_id', '=', user.id)
-    .executeTakeFirst();
-  return upload !== undefined;
+  app.post('/users/cancel', async (request) => {
+    const user = await requireUser(request, ctx);
+    await cancelAccount(ctx, user.id);
+    return ok(null, '账号已注销');
+  });
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase } from '../db/database';
+import { defaultDatabaseTimeouts, openDatabase } from '../db/database';
+import { databaseStartFailure } from '../db/databaseStartFailure';
 import { sqliteFileName } from '../db/sqlite';
 import { readSettings } from '../settings';
 import { commandLineStore } from '../staff/audit';
@@ -25,7 +26,12 @@ if (answer) {
     );
     process.exit(1);
   }
-  const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 });
+  const database = await openDatabase({ dataDir, databaseUrl, poolSize: 2 }).catch((error: unknown) => {
+    const line = databaseUrl && databaseStartFailure(databaseUrl, error, defaultDatabaseTimeouts.connectMs);
+    if (!line) throw error;
+    console.error(line);
+    process.exit(1);
+  });
   try {
     print(await runCommand(commandLineStore(database.db, { tradeRules }), argv, processTerminal));
   } finally {

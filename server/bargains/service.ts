@@ -11,7 +11,9 @@ import {
 import { inTransaction, lockRows } from '../db/transactions';
 import { lockGoods } from '../goods/locks';
 import { badRequest, conflict, forbidden, notFound } from '../http/envelope';
-import { money } from '../http/format';
+import { formatTime, money } from '../http/format';
+import { sendMessage } from '../messages/send';
+import { wording } from '../messages/wording';
 import { bargainDeposit } from '../orders/pricing';
 import type { Store, TradeStore } from '../orders/store';
 import { digest, newToken } from '../security/hashing';
@@ -60,7 +62,7 @@ const entryKindOf: Record<Outcome, Entry['kind']> = {
 async function closeOffer(
   trx: Db,
   now: number,
-  offer: Pick<OfferRow, 'id' | 'state' | 'buyer_id' | 'deposit_cents'>,
+  offer: Pick<OfferRow, 'id' | 'state' | 'buyer_id' | 'goods_id' | 'deposit_cents'>,
   to: number,
   reason: string,
   outcome?: Outcome,
@@ -86,8 +88,22 @@ async function closeOffer(
         remark: reason,
       },
     ]);
+    // A deposit counted toward the order is told of with the order's payment.
+    if (settled !== 'counted') {
+      const told = wording.offerEnded(
+        await goodsFacts(trx, offer.goods_id),
+        reason,
+        d,
+        settled === 'refunded',
+      );
+      await sendMessage({ db: trx, now: () => now }, offer.buyer_id, told);
+    }
   }
   return true;
+}
+
+async function goodsFacts(trx: Db, goodsId: number) {
+  return trx.selectFrom('goods').select(['id', 'title']).where('id', '=', goodsId).executeTakeFirstOrThrow();
 }
 
 /** The buyers of the goods' open offers: a change that may end them locks these accounts with its own. */
@@ -117,7 +133,7 @@ export async function endOffersOfGoods(
 ): Promise<void> {
   const offers = await trx
     .selectFrom('bargain_offers')
-    .select(['id', 'state', 'buyer_id', 'deposit_cents'])
+    .select(['id', 'state', 'buyer_id', 'goods_id', 'deposit_cents'])
     .where('goods_id', '=', goodsId)
     .where('state', 'in', openStates)
     .$if(keep !== undefined, (q) => q.where('id', '<>', keep!))
@@ -420,6 +436,12 @@ export async function decideOffer(
         .where('state', '=', BargainState.running)
         .executeTakeFirst();
       if (moved.numUpdatedRows !== 1n) throw conflict('该砍价已处理!');
+      const told = wording.offerAccepted(
+        await goodsFacts(trx, goods.id),
+        offer.intended_cents,
+        formatTime(now + store.tradeRules.offerValidMs),
+      );
+      await sendMessage({ db: trx, now: () => now }, offer.buyer_id, told);
     },
   );
   return decided!;

@@ -3,13 +3,14 @@ import type { ServiceContext } from '../context';
 import { ok } from '../http/envelope';
 import { assertGame } from './games';
 import { choice, id, readParams } from '../http/params';
-import { offsetOf, paged, pagingFields } from '../http/paging';
+import { paged, pagingFields } from '../http/paging';
 import { pictureUrl } from '../http/pictures';
+import { areasOf, propertiesOf, roleGroupsOf, tradeGroupsOf, visibleGames } from './service';
 import { spellingOf } from './spelling';
 
 const gameIdField = id({ label: '游戏', required: true, missing: '请先选择游戏!' });
 
-export function gameRecord(request: FastifyRequest, ctx: ServiceContext) {
+function gameRecord(request: FastifyRequest, ctx: ServiceContext) {
   return (g: { id: number; game_name: string; game_icon: string; game_type: number; is_hot: number }) => ({
     id: g.id,
     gameName: g.game_name,
@@ -22,61 +23,24 @@ export function gameRecord(request: FastifyRequest, ctx: ServiceContext) {
 }
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/game/listQt', async (request) => {
-    const games = await ctx.db
-      .selectFrom('games')
-      .select(['id', 'game_name', 'game_icon', 'game_type', 'is_hot'])
-      .where('state', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    return ok(games.map(gameRecord(request, ctx)));
-  });
+  app.get('/game/listQt', async (request) => ok((await visibleGames(ctx)).map(gameRecord(request, ctx))));
 
   app.get('/game/system', async (request) => {
     const p = readParams(request, { gameId: gameIdField, pid: id({ label: '区服' }) });
     await assertGame(ctx, p.gameId);
-    const items = await ctx.db
-      .selectFrom('game_areas')
-      .select(['id', 'name', 'parent_id'])
-      .where('game_id', '=', p.gameId)
-      .where('parent_id', '=', p.pid ?? 0)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const items = await areasOf(ctx, p.gameId, p.pid ?? 0);
     return ok(items.map((a) => ({ id: a.id, name: a.name, pid: a.parent_id })));
   });
 
   app.get('/game/role', async (request) => {
     const p = readParams(request, { gameId: gameIdField });
     await assertGame(ctx, p.gameId);
-    const groups = await ctx.db
-      .selectFrom('role_groups')
-      .select(['id', 'name'])
-      .where('game_id', '=', p.gameId)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    const options = groups.length
-      ? await ctx.db
-          .selectFrom('role_options')
-          .select(['id', 'name', 'ico', 'group_id'])
-          .where(
-            'group_id',
-            'in',
-            groups.map((g) => g.id),
-          )
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      : [];
+    const groups = await roleGroupsOf(ctx, p.gameId);
     return ok(
       groups.map((g) => ({
         id: g.id,
         name: g.name,
-        children: options
-          .filter((o) => o.group_id === g.id)
-          .map((o) => ({ id: o.id, name: o.name, ico: pictureUrl(request, ctx, o.ico) })),
+        children: g.options.map((o) => ({ id: o.id, name: o.name, ico: pictureUrl(request, ctx, o.ico) })),
       })),
     );
   });
@@ -89,48 +53,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
       isAdd: choice({ label: 'isAdd', values: [0, 1] }),
     });
     await assertGame(ctx, p.gameId);
-    let query = ctx.db
-      .selectFrom('property_definitions')
-      .select(['id', 'name', 'type', 'required', 'game_key', 'tips'])
-      .where('game_id', '=', p.gameId);
-    if (p.isShow === 1) query = query.where('is_show', '=', 1);
-    if (p.isAdd === 1) query = query.where('is_add', '=', 1);
-    const definitions = await query.orderBy('sort').orderBy('id').execute();
-    const options = definitions.length
-      ? await ctx.db
-          .selectFrom('property_options')
-          .select(['id', 'name', 'property_id'])
-          .where(
-            'property_id',
-            'in',
-            definitions.map((d) => d.id),
-          )
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      : [];
-    return ok(
-      definitions.map((d) => ({
-        ...d,
-        childProperty: options.filter((o) => o.property_id === d.id).map((o) => ({ id: o.id, name: o.name })),
-      })),
-    );
+    const definitions = await propertiesOf(ctx, p.gameId, { shown: p.isShow === 1, addable: p.isAdd === 1 });
+    return ok(definitions.map(({ options, ...d }) => ({ ...d, childProperty: options })));
   });
 
   app.get('/game/group/list', async (request) => {
     const p = readParams(request, { gameId: gameIdField, ...pagingFields(1000) });
     await assertGame(ctx, p.gameId);
-    const base = ctx.db.selectFrom('trade_groups').where('game_id', '=', p.gameId);
-    const { total } = await base
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    const list = await base
-      .select(['id', 'name', 'qqq'])
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(p.pageSize)
-      .offset(offsetOf(p.page, p.pageSize))
-      .execute();
-    return ok(paged(list, Number(total), p.page, p.pageSize));
+    const { list, total } = await tradeGroupsOf(ctx, p.gameId, p.page, p.pageSize);
+    return ok(paged(list, total, p.page, p.pageSize));
   });
 }

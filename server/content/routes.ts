@@ -1,55 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { OrderState } from '../db/schema';
 import { notFound, ok } from '../http/envelope';
-import { formatTime, rate, yuan } from '../http/format';
+import { formatTime } from '../http/format';
 import { choice, id, readFields, readParams } from '../http/params';
-import { offsetOf, paged, pagingFields } from '../http/paging';
+import { paged, pagingFields } from '../http/paging';
 import { pictureUrl } from '../http/pictures';
-
-/** The platform's fee settings as the order, purchases and publish screens read them. */
-export async function feeSettings(ctx: ServiceContext) {
-  const f = await ctx.db.selectFrom('fee_settings').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
-  return {
-    servicecharge: yuan(f.service_charge_cents),
-    guarantee1: rate(f.guarantee1_bp),
-    guarantee2: rate(f.guarantee2_bp),
-    service: rate(f.seller_fee_bp),
-    minimum: yuan(f.seller_minimum_cents),
-    seckill: rate(f.seckill_fee_bp),
-    bargainDeposit: yuan(f.bargain_deposit_cents),
-  };
-}
+import {
+  anchors,
+  completedTrades,
+  feeSettings,
+  latestAndroidPackage,
+  noticesPage,
+  publishedNotice,
+  rotations,
+} from './service';
 
 export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/home', async () => {
-    const { n } = await ctx.db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('state', '=', OrderState.completed)
-      .executeTakeFirstOrThrow();
-    return ok({ buyCount: Number(n) });
-  });
+  app.post('/home', async () => ok({ buyCount: await completedTrades(ctx) }));
 
   app.get('/global/rotation/getRotation', async (request) => {
-    const rows = await ctx.db
-      .selectFrom('rotations')
-      .select(['id', 'img', 'url'])
-      .where('state', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const rows = await rotations(ctx);
     return ok(rows.map((r) => ({ ...r, img: pictureUrl(request, ctx, r.img) })));
   });
 
   app.get('/global/anchor/getAnchor', async (request) => {
-    const rows = await ctx.db
-      .selectFrom('anchors')
-      .select(['id', 'name', 'img', 'url'])
-      .where('state', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const rows = await anchors(ctx);
     return ok(rows.map((r) => ({ ...r, img: pictureUrl(request, ctx, r.img) })));
   });
 
@@ -59,32 +34,15 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
       ...pagingFields(10000),
       state: choice({ label: '公告类型', values: [0, 1, 2], default: 0 }),
     });
-    let base = ctx.db.selectFrom('notices').where('state', '=', 1).where('published_at', '<=', ctx.now());
-    if (p.state !== 0) base = base.where('kind', '=', p.state);
-    const { total } = await base
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    const rows = await base
-      .select(['id', 'title', 'content', 'published_at'])
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(p.pageSize)
-      .offset(offsetOf(p.page, p.pageSize))
-      .execute();
-    return ok(paged(rows.map(noticeRecord), Number(total), p.page, p.pageSize));
+    const { rows, total } = await noticesPage(ctx, p.state, p.page, p.pageSize);
+    return ok(paged(rows.map(noticeRecord), total, p.page, p.pageSize));
   });
 
   app.get<{ Params: { id: string } }>('/global/notice/one:id', async (request) => {
     const p = readFields(request.params, {
       id: id({ label: '公告', required: true, missing: '该公告不存在!', invalid: '该公告不存在!' }),
     });
-    const row = await ctx.db
-      .selectFrom('notices')
-      .select(['id', 'title', 'content', 'published_at'])
-      .where('id', '=', p.id)
-      .where('state', '=', 1)
-      .where('published_at', '<=', ctx.now())
-      .executeTakeFirst();
+    const row = await publishedNotice(ctx, p.id);
     if (!row) throw notFound('该公告不存在!');
     return ok(noticeRecord(row));
   });
@@ -95,13 +53,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.get('/app', async () => {
-    const latest = await ctx.db
-      .selectFrom('app_packages')
-      .selectAll()
-      .where('platform', '=', 'android')
-      .orderBy('version_code', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const latest = await latestAndroidPackage(ctx);
     if (!latest) return ok({});
     return ok({
       id: latest.id,

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { Kysely, Migrator, sql, type Dialect, type Migration } from 'kysely';
+import { Kysely, Migrator, sql, type Migration } from 'kysely';
 import type { Database } from './schema';
 import * as initial from './migrations/0001_initial';
 import * as trading from './migrations/0002_trading';
@@ -12,9 +12,16 @@ import * as thumbnails from './migrations/0008_thumbnails';
 import * as sharedLimits from './migrations/0009_shared_limits';
 import * as messages from './migrations/0010_messages';
 import * as ledger from './migrations/0011_ledger';
-import { openPostgres, postgresMigrationPlugin, type PoolWatch } from './postgres';
+import {
+  defaultDatabaseTimeouts,
+  openPostgres,
+  postgresMigrationPlugin,
+  setupTimeouts,
+  type DatabaseTimeouts,
+  type PoolWatch,
+} from './postgres';
 
-export type { PoolWatch };
+export { defaultDatabaseTimeouts, setupTimeouts, type DatabaseTimeouts, type PoolWatch } from './postgres';
 import { openSqlite } from './sqlite';
 
 export const migrations: Record<string, Migration> = {
@@ -38,6 +45,8 @@ export interface DatabaseLocation {
   databaseUrl?: string;
   /** Connections each process keeps open to PostgreSQL (default 10). */
   poolSize?: number;
+  /** How long to wait for PostgreSQL (default `defaultDatabaseTimeouts`). */
+  timeouts?: DatabaseTimeouts;
 }
 
 export interface OpenedDatabase {
@@ -49,30 +58,49 @@ export interface OpenedDatabase {
   close(): Promise<void>;
 }
 
-function connect(location: DatabaseLocation): {
-  dialect: Dialect;
-  sqlite?: SQLite.Database;
-  pool?: PoolWatch;
-} {
-  if (location.databaseUrl) return openPostgres(location.databaseUrl, location.poolSize ?? 10);
-  return openSqlite(location.dataDir);
-}
-
-/** Opens (creating when missing) the database and brings its schema up to date. */
-export async function openDatabase(location: DatabaseLocation): Promise<OpenedDatabase> {
-  const { dialect, sqlite, pool } = connect(location);
-  const db = new Kysely<Database>({ dialect });
-  const migrator = new Migrator({
-    db: location.databaseUrl ? db.withPlugin(postgresMigrationPlugin) : db,
-    provider: { getMigrations: () => Promise.resolve(migrations) },
-  });
+async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
   // Several processes starting at once take turns: the migrator holds a lock on the database meanwhile.
   const { error } = await migrator.migrateToLatest();
   if (error) {
-    await db.destroy();
     throw error instanceof Error ? error : new Error('The database could not be migrated', { cause: error });
   }
-  return { db, sqlite, pool, close: () => db.destroy() };
+}
+
+/**
+ * Opens (creating when missing) the database, brings its schema up to date and runs `prepare` on it
+ * before anything else uses it. On PostgreSQL both run on connections of their own without statement
+ * time-outs: each may wait for another process doing the same.
+ */
+export async function openDatabase(
+  location: DatabaseLocation,
+  prepare: (db: Kysely<Database>) => Promise<void> = async () => {},
+): Promise<OpenedDatabase> {
+  const { databaseUrl, timeouts = defaultDatabaseTimeouts } = location;
+  if (!databaseUrl) {
+    const { dialect, sqlite } = openSqlite(location.dataDir);
+    const db = new Kysely<Database>({ dialect });
+    try {
+      await migrate(db);
+      await prepare(db);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    return { db, sqlite, close: () => db.destroy() };
+  }
+  const setup = new Kysely<Database>({
+    dialect: openPostgres(databaseUrl, 2, { ...setupTimeouts, connectMs: timeouts.connectMs }).dialect,
+  });
+  try {
+    await migrate(setup.withPlugin(postgresMigrationPlugin));
+    await prepare(setup);
+  } finally {
+    await setup.destroy();
+  }
+  const { dialect, pool } = openPostgres(databaseUrl, location.poolSize ?? 10, timeouts);
+  const db = new Kysely<Database>({ dialect });
+  return { db, pool, close: () => db.destroy() };
 }
 
 /** Whether the database answers, within the time given. */

@@ -14,18 +14,55 @@ import {
   type RootOperationNode,
 } from 'kysely';
 import pg from 'pg';
+import { databaseFault } from './databaseFaults';
 import { counterTriggerEvents, type SqlDialect } from './sqlDialect';
 
 const int8 = 20;
+
+/** How long the service waits for PostgreSQL before it answers "try again later"; 0: no limit. */
+export interface DatabaseTimeouts {
+  /** For a connection of the pool, a new one included. */
+  connectMs: number;
+  /** For one statement; on a server that has gone silent the client itself gives up a second later. */
+  statementMs: number;
+  /** For a row lock or a lock key. */
+  lockMs: number;
+  /** For a transaction left open without a statement: the server ends its session and frees its locks. */
+  idleInTransactionMs: number;
+}
+
+export const defaultDatabaseTimeouts: DatabaseTimeouts = {
+  connectMs: 5000,
+  statementMs: 5000,
+  lockMs: 3000,
+  idleInTransactionMs: 10_000,
+};
+
+/** For migrations, the first start's seed and bulk loads, which may rightly wait or run long. */
+export const setupTimeouts: DatabaseTimeouts = {
+  connectMs: defaultDatabaseTimeouts.connectMs,
+  statementMs: 0,
+  lockMs: 0,
+  idleInTransactionMs: 0,
+};
 
 /**
  * A pool of connections to the server at the address. 64-bit integers (every integer column, and
  * counts) come back as numbers: ids, times in ms and amounts in cents stay far below 2^53.
  */
-export function openPostgres(url: string, poolSize: number): { dialect: Dialect; pool: PoolWatch } {
+export function openPostgres(
+  url: string,
+  poolSize: number,
+  timeouts: DatabaseTimeouts,
+): { dialect: Dialect; pool: PoolWatch } {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    lock_timeout: timeouts.lockMs,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+    query_timeout: timeouts.statementMs ? timeouts.statementMs + 1000 : undefined,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
         oid === int8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
@@ -37,6 +74,10 @@ export function openPostgres(url: string, poolSize: number): { dialect: Dialect;
     errors++;
     console.error('PostgreSQL connection lost:', error.message);
   });
+  // Nor one that fails while lent out: the failure goes to the statement it carries, and then also
+  // comes as an event, even before the connection is handed over (in the same packet as its last
+  // step), so it is listened for from the connection's first moment.
+  pool.on('connect', (client) => client.on('error', (error) => lostConnections.set(client, error)));
   const countRefusal = () => errors++;
   const watch: PoolWatch = {
     inUse: () => pool.totalCount - pool.idleCount,
@@ -81,6 +122,9 @@ function statementName(text: string): string | undefined {
 /** What a prepared `SELECT *` answers once a migration of a newer version has changed its table. */
 const isStalePlan = (error: unknown) => error instanceof pg.DatabaseError && error.code === '0A000';
 
+/** Connections that failed while lent out, with why: they are not used again. */
+const lostConnections = new WeakMap<pg.ClientBase, Error>();
+
 function withStatementNames(pool: pg.Pool, countRefusal: () => void): PostgresPool {
   return {
     async connect() {
@@ -91,10 +135,14 @@ function withStatementNames(pool: pg.Pool, countRefusal: () => void): PostgresPo
       // Once a prepared statement has gone stale, this connection runs unnamed and is replaced when released.
       let stale = false;
       const run = async (text: string, values: unknown[]) => {
+        // A statement the server never answered may still hold the connection: fail at once, not after it.
+        const lost = lostConnections.get(client);
+        if (lost) throw lost;
         const name = stale ? undefined : statementName(text);
         try {
           return await client.query({ text, values, name });
         } catch (error) {
+          if (databaseFault(error) === 'unreachable') lostConnections.set(client, error as Error);
           if (name === undefined || !isStalePlan(error)) throw error;
           stale = true;
           return client.query({ text, values });
@@ -102,7 +150,7 @@ function withStatementNames(pool: pg.Pool, countRefusal: () => void): PostgresPo
       };
       return {
         query: run as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => client.release(destroy || stale),
+        release: (destroy?: boolean) => client.release(destroy || stale || lostConnections.has(client)),
       };
     },
     end: () => pool.end(),

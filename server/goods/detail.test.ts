@@ -60,6 +60,31 @@ describe('goods detail', () => {
     expect(data.images.split(',')[0]).toMatch(/\/api\/files\/shot-1-\d\.svg$/);
   });
 
+  it('names a choice only by an option of its own property', async () => {
+    const rank = await database.db
+      .selectFrom('goods_properties as gp')
+      .innerJoin('property_definitions as d', 'd.id', 'gp.property_id')
+      .select(['gp.property_id', 'd.game_id'])
+      .where('gp.goods_id', '=', 3)
+      .where('d.name', '=', '段位')
+      .executeTakeFirstOrThrow();
+    const foreign = await database.db
+      .selectFrom('property_options as o')
+      .innerJoin('property_definitions as d', 'd.id', 'o.property_id')
+      .select('o.id')
+      .where('o.property_id', '!=', rank.property_id)
+      .where('d.game_id', '=', rank.game_id)
+      .executeTakeFirstOrThrow();
+    await database.db
+      .updateTable('goods_properties')
+      .set({ value: String(foreign.id) })
+      .where('goods_id', '=', 3)
+      .where('property_id', '=', rank.property_id)
+      .execute();
+    const { data } = await service.call('GET', '/goods/detail', { id: 3 });
+    expect(data.property.find((p: { name: string }) => p.name === '段位').value).toBe('');
+  });
+
   it('records a view for a signed-in viewer only', async () => {
     const views = async () =>
       (await database.db.selectFrom('goods_views').selectAll().where('goods_id', '=', 2).execute()).length;

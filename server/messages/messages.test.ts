@@ -288,3 +288,45 @@ describe("a user's own messages", () => {
     ).toEqual([]);
   });
 });
+
+describe('messages of price offers and held proceeds', () => {
+  async function paidOffer(goodsId: number, intendedMoney: number) {
+    const created = await call('POST', '/bargain/pays/create', t.buyer, { goodsId, intendedMoney, isPc: 0 });
+    expect(created.code).toBe(200);
+    const page = new URL(created.data.url as string).pathname;
+    await t.service.app.inject({
+      method: 'POST',
+      url: page,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    const { id } = await t.staff.db
+      .selectFrom('bargain_offers')
+      .select('id')
+      .where('goods_id', '=', goodsId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    return String(id);
+  }
+
+  it("tells the buyer of an offer's success, and of a failure with its deposit going back", async () => {
+    const accepted = await t.listOnSale(t.seller, { price: 100, title: '砍价成功的号' });
+    const acceptedOffer = await paidOffer(accepted, 80);
+    const [success] = await leftBy(t.buyer, () => admin('offer-accept', acceptedOffer));
+    expect(success).toMatchObject({ kind: 'offer.accepted', link: { screen: 'details', id: accepted } });
+    expect(success.content).toContain('您对「砍价成功的号」的砍价已成功,成交价￥80.00');
+
+    const declined = await t.listOnSale(t.seller, { price: 100, title: '砍价失败的号' });
+    const declinedOffer = await paidOffer(declined, 70);
+    const [failure] = await leftBy(t.buyer, () => admin('offer-decline', declinedOffer, '卖家不同意'));
+    expect(failure).toMatchObject({ kind: 'offer.refunded', title: '砍价结束,意向金已退回' });
+    expect(failure.content).toContain('意向金￥3.50原路退回');
+  });
+
+  it('tells the seller when the proceeds of a sale may be withdrawn', async () => {
+    const trade = await completedTrade(3000);
+    const released = await leftBy(t.seller, () => call('POST', '/user/details/getMyBalance', t.seller));
+    expect(released).toMatchObject([{ kind: 'proceeds.released', link: { screen: 'withdraw' } }]);
+    expect(released[0].content).toContain(trade.orderNo);
+  });
+});

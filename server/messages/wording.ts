@@ -1,4 +1,4 @@
-import { yuan } from '../http/format';
+import { money } from '../http/format';
 
 /** The app screen a message opens: a tab of my listings or my purchases (by its index), or one screen. */
 export type MessageLink =
@@ -19,8 +19,6 @@ export interface MessageText {
 /** Tabs of my listings and my purchases, by index. */
 const listingsTab = { offSale: 1, onSale: 2, rejected: 4, sold: 5 } as const;
 const purchasesTab = { paid: 2, succeeded: 3, failed: 4 } as const;
-
-const money = (cents: number) => `￥${yuan(cents).toFixed(2)}`;
 
 export interface GoodsFacts {
   id: number;
@@ -111,6 +109,26 @@ export const wording = {
     title: '退款申请已驳回',
     content: `买家对「${order.title}」的退款申请未通过(订单号:${order.orderNo}),交易维持成功。`,
     link: { screen: 'mysell', state: listingsTab.sold },
+  }),
+  offerAccepted: (goods: GoodsFacts, priceCents: number, validUntil: string): MessageText => ({
+    kind: 'offer.accepted',
+    title: '砍价成功',
+    content: `您对「${goods.title}」的砍价已成功,成交价${money(priceCents)},请在${validUntil}前下单,意向金将抵扣号款。`,
+    link: { screen: 'details', id: goods.id },
+  }),
+  offerEnded: (goods: GoodsFacts, reason: string, depositCents: number, refunded: boolean): MessageText => ({
+    kind: refunded ? 'offer.refunded' : 'offer.forfeited',
+    title: refunded ? '砍价结束,意向金已退回' : '砍价结束',
+    content:
+      `您对「${goods.title}」的砍价已结束:${reason}。` +
+      (refunded ? `意向金${money(depositCents)}原路退回。` : `意向金${money(depositCents)}不予退还。`),
+    link: { screen: 'details', id: goods.id },
+  }),
+  proceedsReleased: (order: OrderFacts, cents: number): MessageText => ({
+    kind: 'proceeds.released',
+    title: '货款可提现',
+    content: `您出售的「${order.title}」(订单号:${order.orderNo})结算期已满,货款${money(cents)}现可提现。`,
+    link: { screen: 'withdraw' },
   }),
   withdrawalPaid: (amountCents: number): MessageText => ({
     kind: 'withdrawal.paid',

@@ -27,7 +27,8 @@ export const keyFileName = 'secret.key';
 
 function loadKey(dataDir: string, configured: string | undefined): Buffer {
   if (configured) {
-    if (!/^[0-9a-f]{64}$/i.test(configured)) throw new Error('SECRET_KEY must be 64 hexadecimal digits');
+    if (!/^[0-9a-f]{64}$/i.test(configured))
+      throw new StartupError('SECRET_KEY must be 64 hexadecimal digits');
     return Buffer.from(configured, 'hex');
   }
   const file = join(dataDir, keyFileName);

@@ -1,10 +1,14 @@
+import { countAddressAttempt, uncountAddressAttempt } from '../accounts/addressThrottle';
+import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from '../accounts/loginThrottle';
+import type { ServiceContext } from '../context';
 import { StaffState } from '../db/schema';
-import { badRequest, conflict, notFound } from '../http/envelope';
+import { badRequest, conflict, forbidden, notFound } from '../http/envelope';
 import type { Store } from '../orders/store';
 import { weakPasswordRefusal } from '../security/passwordStrength';
-import { hashPassword } from '../security/hashing';
+import { hashPassword, verifyPassword } from '../security/hashing';
 import { audience, nudge, sessionTopic } from '../live/nudges';
 import { audited, type StaffStore } from './audit';
+import { staffSignInKey, staffSignInRules } from './signInRules';
 
 /** Sign-in names: lower-case letters, digits, ".", "_" and "-", starting with a letter. */
 export const loginPattern = /^[a-z][a-z0-9._-]{1,31}$/;
@@ -17,6 +21,35 @@ export const staffPasswordLength = { min: 12, max: 128 };
 
 export function normalLogin(login: string): string {
   return login.trim().toLowerCase();
+}
+
+// A sign-in for an unknown name costs as much as one for a known name.
+const absentStaffHash = hashPassword('absent staff member');
+
+/** Checks a console sign-in from `address` and answers the member of staff; counts a failure. */
+export async function signInStaff(
+  ctx: ServiceContext,
+  typedLogin: string,
+  password: string,
+  address: string,
+) {
+  const login = normalLogin(typedLogin);
+  await countAddressAttempt(ctx, address);
+  const key = staffSignInKey(login, address);
+  const attempt = await countLoginAttempt(ctx, key, staffSignInRules);
+  const staff = await ctx.db
+    .selectFrom('staff')
+    .select(['id', 'login', 'display_name', 'password_hash', 'state'])
+    .where('login', '=', login)
+    .executeTakeFirst();
+  const matches = staff
+    ? await verifyPassword(password, staff.password_hash)
+    : (await verifyPassword(password, await absentStaffHash), false);
+  if (!staff || !matches) throw badRequest(loginFailureMessage(attempt, staffSignInRules));
+  await uncountAddressAttempt(ctx, address);
+  await clearLoginFailures(ctx, key);
+  if (staff.state !== StaffState.active) throw forbidden('该员工账号已停用!');
+  return staff;
 }
 
 function checkPassword(password: string, personal: string[]): void {

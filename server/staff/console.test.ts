@@ -110,6 +110,16 @@ describe('a staff session', () => {
     expect(approved.code).toBe(200);
     const detail = await f.service.call('GET', '/goods/detail', { id: goodsId });
     expect(detail.data.state).toBe(1);
+    // The reviewer reads the properties and roles as the buyers will.
+    expect(listing.properties).toEqual(
+      detail.data.property.map(({ name, value }: { name: string; value: string }) => ({ name, value })),
+    );
+    expect(listing.roles).toEqual(
+      detail.data.goodsRole.map((group: { name: string; value: { name: string; ico: string }[] }) => ({
+        name: group.name,
+        roles: group.value.map(({ name, ico }) => ({ name, ico })),
+      })),
+    );
     expect(await lastAudit(alice)).toMatchObject({
       actor: 'alice',
       actionName: '审核通过',

@@ -1,60 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { GoodsState } from '../db/schema';
+import { goodsPropertyValues, goodsRoleGroups } from '../goods/attributes';
 import { notFound } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { pictureList, pictureUrl } from '../http/pictures';
 import { refusalsOf } from './audit';
 import { listingStateNames } from './stateNames';
-
-const choiceKinds = [1, 2];
-
-/** Property values as the reviewer reads them: a choice by its option's name, anything else as typed. */
-async function propertiesOf(ctx: ServiceContext, goodsId: number) {
-  const values = await ctx.db
-    .selectFrom('goods_properties as gp')
-    .innerJoin('property_definitions as d', 'd.id', 'gp.property_id')
-    .select(['d.id', 'd.name', 'd.type', 'gp.value'])
-    .where('gp.goods_id', '=', goodsId)
-    .orderBy('d.sort')
-    .orderBy('d.id')
-    .execute();
-  const chosen = values.filter((v) => choiceKinds.includes(v.type)).map((v) => v.id);
-  const options = chosen.length
-    ? await ctx.db
-        .selectFrom('property_options')
-        .select(['id', 'property_id', 'name'])
-        .where('property_id', 'in', chosen)
-        .execute()
-    : [];
-  return values.map((v) => ({
-    name: v.name,
-    value: choiceKinds.includes(v.type)
-      ? (options.find((o) => o.property_id === v.id && String(o.id) === v.value)?.name ?? '')
-      : v.value,
-  }));
-}
-
-async function rolesOf(request: FastifyRequest, ctx: ServiceContext, goodsId: number) {
-  const rows = await ctx.db
-    .selectFrom('goods_roles as gr')
-    .innerJoin('role_options as o', 'o.id', 'gr.role_option_id')
-    .innerJoin('role_groups as g', 'g.id', 'o.group_id')
-    .select(['g.id as group_id', 'g.name as group_name', 'o.name', 'o.ico'])
-    .where('gr.goods_id', '=', goodsId)
-    .orderBy('g.sort')
-    .orderBy('g.id')
-    .orderBy('o.sort')
-    .orderBy('o.id')
-    .execute();
-  const groups = new Map<number, { name: string; roles: { name: string; ico: string }[] }>();
-  for (const r of rows) {
-    const group = groups.get(r.group_id) ?? { name: r.group_name, roles: [] };
-    group.roles.push({ name: r.name, ico: pictureUrl(request, ctx, r.ico) });
-    groups.set(r.group_id, group);
-  }
-  return [...groups.values()];
-}
 
 async function sellerOf(ctx: ServiceContext, sellerId: number) {
   const seller = await ctx.db
@@ -120,8 +72,8 @@ export async function listingForReview(request: FastifyRequest, ctx: ServiceCont
     .executeTakeFirst();
   if (!goods) throw notFound(`商品 ${goodsId} 不存在!`);
   const [properties, roles, seller, refusals] = await Promise.all([
-    propertiesOf(ctx, goodsId),
-    rolesOf(request, ctx, goodsId),
+    goodsPropertyValues(ctx.db, goodsId),
+    goodsRoleGroups(ctx.db, goodsId),
     sellerOf(ctx, goods.seller_id),
     refusalsOf(ctx, goodsId),
   ]);
@@ -149,8 +101,11 @@ export async function listingForReview(request: FastifyRequest, ctx: ServiceCont
     updatedAt: formatTime(goods.updated_at),
     /** Sent back with the decision: it holds only for the listing as it was seen. */
     seen: goods.updated_at,
-    properties,
-    roles,
+    properties: properties.map(({ name, value }) => ({ name, value })),
+    roles: roles.map((group) => ({
+      name: group.name,
+      roles: group.roles.map((role) => ({ name: role.name, ico: pictureUrl(request, ctx, role.ico) })),
+    })),
     seller,
     refusals,
   };

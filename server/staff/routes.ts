@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { countAddressAttempt, uncountAddressAttempt } from '../accounts/addressThrottle';
-import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from '../accounts/loginThrottle';
+import { everyGame } from '../catalogue/service';
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
-import { BargainState, ComplaintState, StaffState } from '../db/schema';
+import { BargainState, ComplaintState } from '../db/schema';
 import { badRequest, forbidden, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, id, int, readFields, readParams, text } from '../http/params';
@@ -21,7 +20,6 @@ import {
   refundPreview,
   settleRefund,
 } from '../orders/service';
-import { hashPassword, verifyPassword } from '../security/hashing';
 import {
   balanceSummary,
   entriesOf,
@@ -33,11 +31,10 @@ import {
 import { ledgerRecord } from '../wallet/records';
 import { decideOffer, offersForStaff, withdrawOffer, type OfferStage } from '../bargains/service';
 import { offerRecord } from './offerRecord';
-import { normalLogin } from './accounts';
+import { signInStaff } from './accounts';
 import { auditLog, type StaffStore, type TargetKind } from './audit';
 import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
-import { staffSignInKey, staffSignInRules } from './signInRules';
 import {
   assertSameOriginChange,
   endStaffSession,
@@ -46,9 +43,6 @@ import {
   type StaffSession,
 } from './sessions';
 import { orderStageName, withdrawalMethods } from './stateNames';
-
-// A sign-in for an unknown name costs as much as one for a known name.
-const absentStaffHash = hashPassword('absent staff member');
 
 const pageSize = 20;
 const listFields = {
@@ -95,23 +89,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       login: text({ label: '登录名', max: 32, required: true, missing: '请输入登录名!' }),
       password: text({ label: '密码', max: 128, required: true, trim: false, missing: '请输入密码!' }),
     });
-    const login = normalLogin(p.login);
-    const address = clientKey(request);
-    await countAddressAttempt(ctx, address);
-    const key = staffSignInKey(login, address);
-    const attempt = await countLoginAttempt(ctx, key, staffSignInRules);
-    const staff = await ctx.db
-      .selectFrom('staff')
-      .select(['id', 'login', 'display_name', 'password_hash', 'state'])
-      .where('login', '=', login)
-      .executeTakeFirst();
-    const matches = staff
-      ? await verifyPassword(p.password, staff.password_hash)
-      : (await verifyPassword(p.password, await absentStaffHash), false);
-    if (!staff || !matches) throw badRequest(loginFailureMessage(attempt, staffSignInRules));
-    await uncountAddressAttempt(ctx, address);
-    await clearLoginFailures(ctx, key);
-    if (staff.state !== StaffState.active) throw forbidden('该员工账号已停用!');
+    const staff = await signInStaff(ctx, p.login, p.password, clientKey(request));
     const csrf = await startStaffSession(request, reply, ctx, staff.id);
     return ok({ login: staff.login, displayName: staff.display_name, csrf }, '登录成功!');
   });
@@ -131,13 +109,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.get('/games', async (request) => {
     await requireStaff(request, ctx);
-    const games = await ctx.db
-      .selectFrom('games')
-      .select(['id', 'game_name'])
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    return ok(games.map((g) => ({ id: g.id, name: g.game_name })));
+    return ok((await everyGame(ctx)).map((g) => ({ id: g.id, name: g.game_name })));
   });
 
   app.get('/counts', async (request) => {

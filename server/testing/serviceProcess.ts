@@ -14,13 +14,16 @@ export interface ServiceProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** Starts a service process with the given settings (PORT 0: any free port). */
-export async function startServiceProcess(settings: Record<string, string>): Promise<ServiceProcess> {
-  const child = fork(join(dirname(fileURLToPath(import.meta.url)), 'serviceProcessMain.ts'), [], {
+const serviceProcess = (settings: Record<string, string>, output: 'inherit' | 'pipe') =>
+  fork(join(dirname(fileURLToPath(import.meta.url)), 'serviceProcessMain.ts'), [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...settings },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', output, output, 'ipc'],
   });
+
+/** Starts a service process with the given settings (PORT 0: any free port). */
+export async function startServiceProcess(settings: Record<string, string>): Promise<ServiceProcess> {
+  const child = serviceProcess(settings, 'inherit');
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const { port, metricsPort } = await new Promise<{ port: number; metricsPort?: number }>(
     (resolve, reject) => {
@@ -38,4 +41,17 @@ export async function startServiceProcess(settings: Record<string, string>): Pro
       return exited;
     },
   };
+}
+
+/** A start that is expected to fail: its exit code and what it wrote to its error output. */
+export async function failedStart(
+  settings: Record<string, string>,
+): Promise<{ code: number | null; errors: string }> {
+  const child = serviceProcess(settings, 'pipe');
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  child.stdout?.resume();
+  child.once('message', () => child.kill());
+  const code = await new Promise<number | null>((resolve) => child.once('close', (exit) => resolve(exit)));
+  return { code, errors };
 }

@@ -1,14 +1,17 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import pg from 'pg';
 
 /** A PostgreSQL server of its own in a temporary folder, for the tests and the benchmark. */
 export interface ThrowawayPostgres {
   /** Address of its "postgres" database, as the superuser "varentu" (trusted, on 127.0.0.1 only). */
   url: string;
+  /** Restarts the server as an operator would (`pg_ctl restart -m fast`): every connection is ended. */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -101,6 +104,20 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   }
   return {
     url: `postgres://varentu@127.0.0.1:${port}/postgres`,
+    async restart() {
+      // It starts again with the options it was started with (kept in its folder).
+      const [command, commandArgs] = as(join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-l',
+        join(folder, 'server.log'),
+        '-m',
+        'fast',
+        '-w',
+        'restart',
+      ]);
+      await promisify(execFile)(command, commandArgs, { cwd: folder });
+    },
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

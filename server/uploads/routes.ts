@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../accounts/session';
+import { roleIcons } from '../catalogue/service';
 import type { ServiceContext } from '../context';
 import { badRequest, ok } from '../http/envelope';
 import { choice, readParams, text } from '../http/params';
@@ -78,11 +79,7 @@ function roleIds(raw: string): number[] {
 
 async function rolePictures(ctx: ServiceContext, ids: number[]) {
   if (!ids.length) return [];
-  const options = await ctx.db
-    .selectFrom('role_options')
-    .select(['id', 'ico'])
-    .where('id', 'in', ids)
-    .execute();
+  const options = await roleIcons(ctx, ids);
   const icoOf = new Map(options.map((o) => [o.id, o.ico]));
   const pictures = await Promise.all(
     [...new Set(ids)].map(async (id) => {

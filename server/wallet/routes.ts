@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { invitedBy } from '../accounts/service';
 import { requireUser } from '../accounts/session';
 import type { ServiceContext } from '../context';
 import { badRequest, ok } from '../http/envelope';
@@ -55,13 +56,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.post('/invite', async (request) => {
     const user = await requireUser(request, ctx);
-    const invited = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'nick_name', 'head_portrait', 'created_at'])
-      .where('inviter_id', '=', user.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const invited = await invitedBy(ctx, user.id);
     return ok(
       invited.map((u) => ({
         id: u.id,

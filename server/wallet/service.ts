@@ -57,6 +57,17 @@ export async function releaseDueProceeds(store: Store, sellerId?: number): Promi
           remark: debt > 0 ? `其中${money(Math.min(debt, order.proceeds_cents))}抵扣欠款` : '',
         },
       ]);
+      const facts = await trx
+        .selectFrom('orders as o')
+        .innerJoin('goods as g', 'g.id', 'o.goods_id')
+        .select(['o.order_no as orderNo', 'g.title'])
+        .where('o.id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      await sendMessage(
+        { db: trx, now: () => now },
+        order.seller_id,
+        wording.proceedsReleased(facts, order.proceeds_cents),
+      );
       released++;
     });
   }

@@ -3,12 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { gameProperty, gameRole, merchantK3, system } from '@/api/catalogue';
 import { loadFilterLists } from './filterLists';
 
-vi.mock('@/api/catalogue', () => ({
-  system: vi.fn(),
-  gameRole: vi.fn(),
-  gameProperty: vi.fn(),
-  merchantK3: vi.fn(),
-}));
+vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 
 describe('loadFilterLists', () => {
   it('starts the four requests at once and fills each list as its own answer arrives', async () => {
