@@ -16,6 +16,7 @@ import {
 import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { precompressFolder } from './server/appAssets.ts';
 import { operatorNoteAtBuild } from './server/appBuild.ts';
+import { prerenderFrames } from './scripts/prerenderFrames.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -213,11 +214,14 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     staticFolder(),
     serviceWorker(),
+    prerenderFrames(),
     precompress(),
     operatorSettingsCheck(),
   ],
   css: { postcss: { plugins: [fontFiles] } },
   resolve: { alias: { '@': import.meta.dirname } },
+  // No component of the app is written with the options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: { proxy: { '/api': 'http://127.0.0.1:8787' } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
 });

@@ -8,10 +8,15 @@ export function isGame(value: unknown): value is Game {
   return (typeof id === 'number' || typeof id === 'string') && id !== '';
 }
 
+/** The games of a `listQt` answer's data, in its order; undefined when it holds no list. */
+export function gamesOf(data: unknown): Game[] | undefined {
+  return Array.isArray(data) ? data.filter(isGame) : undefined;
+}
+
 /** Every game the service offers, in its order; undefined when the answer holds no list. */
 export async function loadGames(): Promise<Game[] | undefined> {
   const { data } = await listQt();
-  return Array.isArray(data) ? data.filter(isGame) : undefined;
+  return gamesOf(data);
 }
 
 /** A keyword as typed pinyin: Latin letters and digits in lower case, blanks dropped; undefined otherwise. */

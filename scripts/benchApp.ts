@@ -14,7 +14,13 @@ import { gzipSync, constants } from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { detailsAddress, listAddress, plainLoginAddress } from '../app/core/addresses';
+import {
+  detailsAddress,
+  listAddress,
+  plainLoginAddress,
+  sellDetailsAddress,
+  userCentreAddress,
+} from '../app/core/addresses';
 
 const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, 'dist');
@@ -33,25 +39,29 @@ const feedGoods = Math.max(10, Number(options['feed-goods']));
 interface Screen {
   name: string;
   address: string;
+  /** Opened by a user signed in (a session token stored) rather than by a first visitor. */
+  signedIn?: boolean;
   /** The budget of its JS: the whole first load (`all`) or the screen's own chunks beyond the shell. */
   js: { of: 'all' | 'own'; kb: number }[];
 }
 
+const entryBudget = [{ of: 'all' as const, kb: 80 }];
 const screens: Screen[] = [
-  { name: 'home', address: '', js: [{ of: 'all', kb: 70 }] },
-  { name: 'goods list', address: listAddress({ gameId: 1 }), js: [{ of: 'own', kb: 25 }] },
+  { name: 'home', address: '', js: [{ of: 'all', kb: 50 }] },
+  { name: 'goods list', address: listAddress({ gameId: 1 }), js: entryBudget },
+  { name: 'goods detail', address: detailsAddress(1), js: entryBudget },
+  { name: 'login', address: plainLoginAddress, js: entryBudget },
+  { name: 'user centre, signed in', address: userCentreAddress, signedIn: true, js: entryBudget },
   {
-    name: 'goods detail',
-    address: detailsAddress(1),
-    js: [
-      { of: 'all', kb: 80 },
-      { of: 'own', kb: 25 },
-    ],
+    name: 'publish form, signed in',
+    address: sellDetailsAddress({ gameId: 1 }),
+    signedIn: true,
+    js: entryBudget,
   },
-  { name: 'login', address: plainLoginAddress, js: [{ of: 'own', kb: 25 }] },
+  { name: 'publish form, signed out', address: sellDetailsAddress({ gameId: 1 }), js: entryBudget },
 ];
 
-const budgets = { score: 95, tbtMs: 50, cls: 0.02, accessibility: 100 };
+const budgets = { score: 98, lcpMs: 1800, tbtMs: 50, cls: 0.02, accessibility: 100 };
 
 // ---------------------------------------------------------------------------------------------------
 // The service
@@ -172,14 +182,48 @@ interface Figures {
   urls: string[];
 }
 
-async function lighthouseRun(url: string): Promise<Figures> {
+/** A session token of the verified demo user, from the service's login. */
+async function demoToken(origin: string): Promise<string> {
+  const response = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      phone: '13800000001',
+      password: 'demo1234',
+      cid: '',
+      code: String(Date.now()),
+      isShow: String(Date.now()),
+    }),
+  });
+  const answer = (await response.json()) as { data?: { token?: string } };
+  if (!answer.data?.token) throw new Error('the demo user could not sign in');
+  return answer.data.token;
+}
+
+/** Stores the session token in the fresh browser, as the app does after a login, on a page of the service without the app. */
+async function storeToken(port: number, origin: string, token: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${origin}/health`);
+    await page.evaluate((value) => localStorage.setItem('token', value), token);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function lighthouseRun(url: string, token?: string): Promise<Figures> {
   const chrome = await startChrome();
   try {
+    if (token) await storeToken(chrome.port, new URL(url).origin, token);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      // The profile is fresh each run; what is kept is the token alone.
+      disableStorageReset: !!token,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories } = result.lhr;
@@ -199,6 +243,10 @@ async function lighthouseRun(url: string): Promise<Figures> {
     await chrome.close();
   }
 }
+
+/** " (least–most)" of several runs. */
+const spread = (values: number[]) =>
+  values.length > 1 ? ` (${Math.min(...values)}–${Math.max(...values)})` : '';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -362,9 +410,10 @@ async function measureScreens(): Promise<void> {
   ];
   for (const screen of screens) {
     const url = `${service.origin}/m/${screen.address ? `#${screen.address}` : ''}`;
+    const token = screen.signedIn ? await demoToken(service.origin) : undefined;
     const results: Figures[] = [];
     for (let run = 0; run < runs; run++) {
-      results.push(await lighthouseRun(url));
+      results.push(await lighthouseRun(url, token));
       process.stderr.write('.');
     }
     const of = (pick: (figures: Figures) => number) => median(results.map(pick));
@@ -379,11 +428,13 @@ async function measureScreens(): Promise<void> {
       .join(', ');
     const ownNote = screen.js.some((budget) => budget.of === 'own') ? '' : ` (own ${kb(bytes.ownJs)})`;
     const score = of((f) => f.score);
+    const lcp = of((f) => f.lcpMs);
     const tbt = of((f) => f.tbtMs);
     const cls = of((f) => f.cls);
     const accessibility = of((f) => f.accessibility);
     const checks: [boolean, string][] = [
       [score >= budgets.score, `score ${score}`],
+      [lcp <= budgets.lcpMs, `LCP ${(lcp / 1000).toFixed(2)} s`],
       [tbt <= budgets.tbtMs, `TBT ${Math.round(tbt)} ms`],
       [cls <= budgets.cls, `CLS ${cls.toFixed(3)}`],
       [accessibility >= budgets.accessibility, `accessibility ${accessibility}`],
@@ -394,18 +445,18 @@ async function measureScreens(): Promise<void> {
         screen.name,
         `${js}${ownNote}`,
         kb(bytes.css),
-        `${score} ${mark(checks[0][0])}`,
+        `${score} ${mark(checks[0][0])}${spread(results.map((f) => f.score))}`,
         `${(of((f) => f.fcpMs) / 1000).toFixed(2)} s`,
-        `${(of((f) => f.lcpMs) / 1000).toFixed(2)} s`,
-        `${Math.round(tbt)} ms ${mark(checks[1][0])}`,
-        `${cls.toFixed(3)} ${mark(checks[2][0])}`,
-        `${accessibility} ${mark(checks[3][0])}`,
+        `${(lcp / 1000).toFixed(2)} s ${mark(checks[1][0])}`,
+        `${Math.round(tbt)} ms ${mark(checks[2][0])}${spread(results.map((f) => Math.round(f.tbtMs)))}`,
+        `${cls.toFixed(3)} ${mark(checks[3][0])}`,
+        `${accessibility} ${mark(checks[4][0])}`,
       ]),
     );
   }
   process.stderr.write('\n');
   console.log(
-    `Lighthouse mobile, medians of ${runs} (budgets: score ≥ ${budgets.score}, TBT ≤ ${budgets.tbtMs} ms, CLS ≤ ${budgets.cls}, accessibility ${budgets.accessibility})\n`,
+    `Lighthouse mobile, medians of ${runs}, the runs' range in brackets (budgets: score ≥ ${budgets.score}, LCP ≤ ${budgets.lcpMs / 1000} s, TBT ≤ ${budgets.tbtMs} ms, CLS ≤ ${budgets.cls}, accessibility ${budgets.accessibility})\n`,
   );
   console.log(lines.join('\n'));
 }

@@ -10,12 +10,14 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { registerAccountRoutes } from './accounts/routes';
 import { cacheControlOf } from './appAssets';
-import { registerCatalogueRoutes } from './catalogue/routes';
-import { registerContentRoutes } from './content/routes';
+import { readAppPage, type HomeAnswers } from './appPage';
+import { gameRecords, registerCatalogueRoutes } from './catalogue/routes';
+import { registerContentRoutes, rotationItems } from './content/routes';
 import type { ServiceContext } from './context';
 import { claimDataFolder, describeStartupFailure, StartupError, type DataFolder } from './dataFolder';
 import { databaseAnswers, defaultDatabaseTimeouts, openDatabase, type DatabaseTimeouts } from './db/database';
@@ -28,7 +30,7 @@ import { createGoodsSearch, type GoodsSearch } from './goods/search';
 import { scheduleHousekeeping } from './housekeeping';
 import { clientKey, proxyTrust, type TrustProxy } from './http/clientAddress';
 import { answerClientError } from './http/clientErrors';
-import { ApiError, Code, fail, tooMany } from './http/envelope';
+import { ApiError, Code, fail, ok, tooMany } from './http/envelope';
 import { envelopeFor, statusMessages } from './http/errorAnswers';
 import { hostAllowList, localHosts } from './http/hosts';
 import { databaseRateLimitStore } from './http/rateLimitStore';
@@ -195,6 +197,12 @@ async function openService(folder: DataFolder, options: ServerOptions) {
   }
 }
 
+/** What the home's first sections would be answered now, for the page that opens the app. */
+async function homeAnswers(request: FastifyRequest, ctx: ServiceContext): Promise<HomeAnswers> {
+  const [rotation, games] = await Promise.all([rotationItems(request, ctx), gameRecords(request, ctx)]);
+  return { getRotation: ok(rotation), listQt: ok(games) };
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.databaseUrl && !options.secretKey) {
     throw new StartupError(
@@ -258,7 +266,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('pictures', ctx.pictures);
   observeRequests(app, ctx.metrics.registry);
   answerWithRequestIds(app);
+  const appDir = options.appDir ?? join(repoDir, 'dist');
+  const appPage = readAppPage(appDir);
   registerSecurityHeaders(app, {
+    scriptHashes: appPage?.scriptHashes,
     pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin,
     https: ctx.publicUrl?.startsWith('https:'),
   });
@@ -342,7 +353,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
 
-  const appDir = options.appDir ?? join(repoDir, 'dist');
+  if (appPage) {
+    // A browser opening the app gets the home's first answers in the page; the service worker keeping
+    // the page for later (not a navigation) gets it without them, which soon grow stale.
+    const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const answers =
+        request.headers['sec-fetch-mode'] === 'navigate'
+          ? await homeAnswers(request, ctx).catch(() => undefined)
+          : undefined;
+      const { body, encoding } = appPage.page(answers, String(request.headers['accept-encoding'] ?? ''));
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('vary', 'accept-encoding, sec-fetch-mode')
+        .type('text/html; charset=utf-8')
+        .send(body);
+    };
+    app.get('/m/', sendPage);
+    app.get('/m/index.html', sendPage);
+  }
   if (existsSync(join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: appDir,

@@ -31,3 +31,22 @@ export function useLazyPart(load: () => Promise<{ default: Component }>) {
 
   return { part, want };
 }
+
+/**
+ * A function whose code is fetched at its first call rather than with the screen; a fetch that fails
+ * says so as a failed call does, and the next call asks again.
+ */
+export function lazyFunction<A extends unknown[]>(
+  load: () => Promise<(...args: A) => void>,
+): (...args: A) => Promise<void> {
+  return async (...args) => {
+    let run: (...args: A) => void;
+    try {
+      run = await load();
+    } catch {
+      transportFailure();
+      return;
+    }
+    run(...args);
+  };
+}

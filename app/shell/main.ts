@@ -1,37 +1,45 @@
-import { createApp } from 'vue';
+import { createSSRApp } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
-import 'vant/es/image-preview/style';
 import './theme.css';
 import App from './app.vue';
-import Service from '@/components/service/service.vue';
+import { setUpApp } from './appSetup';
 import { isTransportError } from '@/api/request';
-import { measureStatusBar, toUrl } from '@/app/core/helpers';
-import { back, startNavigation } from '@/app/core/runtime';
+import { afterNextFrame } from '@/app/core/firstFrame';
+import { measureStatusBar, StatusBar } from '@/app/core/helpers';
+import { startNavigation } from '@/app/core/runtime';
 import { screenTable } from './screens';
 import { startUpdateCheck } from '@/app/shell/update/update';
 import { nameKitPopups } from './kitAccessibility';
+import { frameMark, startedEvent, failedEvent } from './frames/frames';
 
 // A request that got no answer has already shown its toast; the step that awaited it just stops.
 window.addEventListener('unhandledrejection', (event) => {
   if (isTransportError(event.reason)) event.preventDefault();
 });
 
-const navigator = startNavigation(screenTable);
-const app = createApp(App, { navigator });
-app.config.globalProperties.back = back;
-app.config.globalProperties.toUrl = toUrl;
-// Screens place the popup as <service>, the name the whole app knows it by.
-// eslint-disable-next-line vue/component-definition-name-casing
-app.component('service', Service);
-app.config.errorHandler = (error) => {
-  if (isTransportError(error)) return;
-  console.error(error);
-};
-
-app.mount('#app');
-nameKitPopups();
-startUpdateCheck();
+const container = document.getElementById('app')!;
 measureStatusBar();
-void navigator.start();
+const navigator = startNavigation(screenTable);
+
+/**
+ * The page holds the frame of the screen its address names, drawn at build time as the app draws it
+ * before any answer: the app takes it over as it stands. Any other frame (a status bar the build did not
+ * know of) is drawn anew.
+ */
+function mount(): void {
+  if (container.dataset[frameMark] !== navigator.top.value?.path || StatusBar.value !== 0)
+    container.textContent = '';
+  const app = createSSRApp(App, { navigator });
+  setUpApp(app);
+  app.mount(container);
+  document.dispatchEvent(new Event(startedEvent));
+  // Nothing of the first frame needs these.
+  afterNextFrame(() => {
+    nameKitPopups();
+    startUpdateCheck();
+  });
+}
+
+navigator.start().then(mount, () => document.dispatchEvent(new Event(failedEvent)));

@@ -8,7 +8,7 @@ vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue'))
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const preview = vi.hoisted(() => ({ previewPictures: vi.fn() }));
-vi.mock('@/platform/preview', () => preview);
+vi.mock('@/app/core/preview', () => preview);
 
 const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
 vi.mock('@/app/core/helpers', () => helpers);

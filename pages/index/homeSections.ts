@@ -3,7 +3,8 @@ import { getAnchor, getNotice, getRotation, getUser, home, k3, newSell } from '@
 import { isSuccess } from '@/api/contract';
 import { answerOf, whenAnswered } from '@/api/request';
 import type { Game, Goods, Notice, UserProfile } from '@/api/records';
-import { loadGames } from '@/domain/games';
+import { gamesOf, loadGames } from '@/domain/games';
+import { takePageAnswer } from '@/app/core/pageAnswers';
 import {
   buyCountOf,
   hotGames,
@@ -37,7 +38,8 @@ export function useHomeSections(onBuyCount: (count: number) => void) {
       .finally(() => (waiting[section] = false));
   }
 
-  const rotation = ref<RotationItem[]>([]);
+  // The page that opened the app on the home may carry the first answers: its first frame shows them.
+  const rotation = ref<RotationItem[]>(listOf<RotationItem>(takePageAnswer('getRotation')?.data) ?? []);
   const gameList = ref<Game[]>([]);
   const anchor = ref<AnchorItem[]>([]);
   const k3List = ref<(Goods & { imgs: string[] })[]>([]);
@@ -49,6 +51,8 @@ export function useHomeSections(onBuyCount: (count: number) => void) {
 
   /** Starts every loader at once, in this order, without waiting for any answer. */
   function loadSections(): void {
+    const givenGames = gamesOf(takePageAnswer('listQt')?.data);
+    if (givenGames) gameList.value = hotGames(givenGames);
     fill('rotation', getRotation(), ({ data }) => {
       const list = listOf<RotationItem>(data);
       if (list) rotation.value = list;

@@ -5,6 +5,7 @@ import type { Envelope } from '@/api/contract';
 import { TransportError, isTransportError } from '@/api/request';
 import { NavigationRefused } from '@/app/core/navigation';
 import { PageContext, pageContextKey } from '@/app/core/page';
+import { givePageAnswers } from '@/app/core/pageAnswers';
 import { catalogue as api } from '@/testing/fakeCatalogue';
 import { navigation as nav } from '@/testing/fakeRuntime';
 import { toasts as messages } from '@/testing/fakeToast';
@@ -12,6 +13,15 @@ import { toasts as messages } from '@/testing/fakeToast';
 vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+
+// What waits for the first frame is drawn at once here: these tests are about the sections' answers.
+vi.mock('@/app/core/firstFrame', async () => {
+  const { computed, ref } = await import('vue');
+  return {
+    useAfterFirstFrame: () => ref(true),
+    useSlices: <T>(list: { value: T[] }) => computed(() => list.value),
+  };
+});
 
 const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
 vi.mock('@/app/core/helpers', async (original) => ({ ...(await original<object>()), toUrl: helpers.toUrl }));
@@ -154,6 +164,24 @@ describe('loading the sections', () => {
     expect(account.text()).toContain('￥1888.00');
     expect(home.findAll('.home__rotation-picture')).toHaveLength(2);
     expect(home.findAll('.home__anchor-picture')).toHaveLength(1);
+  });
+
+  it('opens on the answers the page came with, and asks the service for them all the same', async () => {
+    givePageAnswers({
+      getRotation: ok([{ id: 9, img: 'given.png', url: '' }]),
+      listQt: ok([{ id: 5, gameName: '云海仙途', gameIcon: '5.png', isHot: 1 }]),
+    });
+    for (const call of [api.getRotation, api.listQt]) call.mockImplementation(() => new Promise(() => {}));
+    const home = await mountHome();
+    expect(home.findAll('.home__rotation-picture').map((n) => n.attributes('src'))).toEqual(['given.png']);
+    expect(home.findAll('.home__game-name').map((n) => n.text())).toEqual(['云海仙途']);
+    expect(api.getRotation).toHaveBeenCalledTimes(1);
+    expect(api.listQt).toHaveBeenCalledTimes(1);
+    // Taken once: the home built anew later asks and waits like any other screen.
+    wrapper!.unmount();
+    const again = await mountHome();
+    expect(again.findAll('.home__rotation-picture')).toHaveLength(0);
+    expect(again.findAll('.home__game')).toHaveLength(0);
   });
 
   it('keeps the other sections when some calls fail or answer without data', async () => {

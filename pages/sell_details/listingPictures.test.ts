@@ -14,7 +14,7 @@ const prep = vi.hoisted(() => ({ inspectPicture: vi.fn(), uploadablePicture: vi.
 vi.mock('@/domain/pictureUpload', () => prep);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 const preview = vi.hoisted(() => ({ previewPictures: vi.fn() }));
-vi.mock('@/platform/preview', () => preview);
+vi.mock('@/app/core/preview', () => preview);
 
 const { useListingPictures } = await import('./listingPictures');
 

@@ -4,7 +4,7 @@ import { isSuccess } from '@/api/contract';
 import { answerOf, isTransportError } from '@/api/request';
 import { uploadAddresses, uploadPicture } from '@/api/upload';
 import { inspectPicture, uploadablePicture, type PictureVerdict } from '@/domain/pictureUpload';
-import { previewPictures } from '@/platform/preview';
+import { previewPictures } from '@/app/core/preview';
 import { closeToast, toast } from '@/platform/toast';
 import { coverRequest, type PictureEntry, type PublishForm } from './publishForm';
 
@@ -162,7 +162,7 @@ export function useListingPictures(form: PublishForm) {
     }
     if (entry.status !== 'success') return;
     const stored = form.imgList.filter((e) => e.status === 'success');
-    previewPictures(
+    void previewPictures(
       stored.map((e) => e.url),
       stored.indexOf(entry),
     );

@@ -22,8 +22,13 @@ function gameRecord(request: FastifyRequest, ctx: ServiceContext) {
   });
 }
 
+/** Every game on offer, in its order, as `listQt` answers them. */
+export async function gameRecords(request: FastifyRequest, ctx: ServiceContext) {
+  return (await visibleGames(ctx)).map(gameRecord(request, ctx));
+}
+
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/game/listQt', async (request) => ok((await visibleGames(ctx)).map(gameRecord(request, ctx))));
+  app.get('/game/listQt', async (request) => ok(await gameRecords(request, ctx)));
 
   app.get('/game/system', async (request) => {
     const p = readParams(request, { gameId: gameIdField, pid: id({ label: '区服' }) });

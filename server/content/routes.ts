@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../http/envelope';
 import { formatTime } from '../http/format';
@@ -15,13 +15,16 @@ import {
   rotations,
 } from './service';
 
+/** The promotion carousel's pictures on show, in their order, as `getRotation` answers them. */
+export async function rotationItems(request: FastifyRequest, ctx: ServiceContext) {
+  const rows = await rotations(ctx);
+  return rows.map((r) => ({ ...r, img: pictureUrl(request, ctx, r.img) }));
+}
+
 export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/home', async () => ok({ buyCount: await completedTrades(ctx) }));
 
-  app.get('/global/rotation/getRotation', async (request) => {
-    const rows = await rotations(ctx);
-    return ok(rows.map((r) => ({ ...r, img: pictureUrl(request, ctx, r.img) })));
-  });
+  app.get('/global/rotation/getRotation', async (request) => ok(await rotationItems(request, ctx)));
 
   app.get('/global/anchor/getAnchor', async (request) => {
     const rows = await anchors(ctx);

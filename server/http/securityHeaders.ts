@@ -1,18 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /**
- * The app's policy: its scripts, style sheets, fonts and calls come from its own origin only, pictures
+ * The app's policy: its scripts, style sheets, fonts and calls come from its own origin only (and the
+ * page's own inline scripts, each admitted by its hash, none other), pictures
  * also from the origin picture addresses point to. Style attributes stay allowed: the controls set
  * them and sanitised markup from the service carries them, and they cannot run script; `<style>`
  * elements and inline script are refused. Fonts and pictures bundled into the build are data: addresses;
  * pictures picked or drawn on the device are blob: addresses. The service page's web view shows an
  * outside http(s) page (a customer-service chat) in a frame; no other scheme may be framed.
  */
-export function appContentSecurityPolicy(pictureOrigin?: string): string {
+export function appContentSecurityPolicy(pictureOrigin?: string, scriptHashes: string[] = []): string {
   const pictures = pictureOrigin ? ` ${pictureOrigin}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     `img-src 'self' data: blob:${pictures}`,
@@ -78,9 +79,9 @@ const strictTransportSecurity = 'max-age=31536000';
  */
 export function registerSecurityHeaders(
   app: FastifyInstance,
-  options: { pictureOrigin?: string; https?: boolean },
+  options: { pictureOrigin?: string; https?: boolean; scriptHashes?: string[] },
 ): void {
-  const appPolicy = appContentSecurityPolicy(options.pictureOrigin);
+  const appPolicy = appContentSecurityPolicy(options.pictureOrigin, options.scriptHashes);
   const consolePolicy = consoleContentSecurityPolicy(options.pictureOrigin);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

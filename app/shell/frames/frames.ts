@@ -1,0 +1,20 @@
+/**
+ * The page carries the first frame of each entry screen, drawn at build time: the home's in #app (what
+ * a browser without script shows), the others in templates. Small scripts inlined in the page pick the
+ * frame the address names before the app's script runs; the app then takes it over.
+ */
+
+/** The dataset key of #app naming the screen whose frame it holds (`data-frame`). */
+export const frameMark = 'frame';
+/** Sent on the document once the app has taken the page over, or when its first screen could not load. */
+export const startedEvent = 'varentu:started';
+export const failedEvent = 'varentu:failed';
+
+/** The template holding a screen's frame. */
+export const frameTemplateId = (path: string) => `frame:${path}`;
+
+/** What a screen's first load fetches beyond the app's own script: style sheets and modules. */
+export interface EntryAssets {
+  css: string[];
+  js: string[];
+}

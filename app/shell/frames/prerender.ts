@@ -1,0 +1,53 @@
+import './browserGlobals';
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { parseAddress } from '@/app/core/address';
+import {
+  detailsAddress,
+  homeAddress,
+  listAddress,
+  plainLoginAddress,
+  sellDetailsAddress,
+  userCentreAddress,
+} from '@/app/core/addresses';
+import type { HistoryPort } from '@/app/core/historyPort';
+import { createNavigator } from '@/app/core/navigation';
+import { givePageAnswers, type PageAnswers } from '@/app/core/pageAnswers';
+import App from '@/app/shell/app.vue';
+import { setUpApp } from '@/app/shell/appSetup';
+import { screenTable } from '@/app/shell/screens';
+
+/** The screens a user opens the app on, the home first, with an address each is drawn at. */
+export const entryScreens = [
+  homeAddress,
+  listAddress({ gameId: 1 }),
+  detailsAddress(1),
+  plainLoginAddress,
+  userCentreAddress,
+  sellDetailsAddress({ gameId: 1 }),
+].map((address) => ({ path: parseAddress(address).path, address }));
+
+/** A history standing still at one address: the frame is drawn, never navigated. */
+function historyAt(address: string): HistoryPort {
+  return {
+    push: () => undefined,
+    replace: () => undefined,
+    go: () => undefined,
+    currentHash: () => `#${address}`,
+    onPop: () => undefined,
+  };
+}
+
+/**
+ * The first frame of the screen at `address` as the app draws it before any answer has come (given the
+ * page's answers, for the home): the markup the app takes over in the browser. Nothing is asked of the
+ * service while drawing.
+ */
+export async function renderFrame(address: string, answers: PageAnswers = {}): Promise<string> {
+  givePageAnswers(answers);
+  const navigator = createNavigator({ history: historyAt(address), screens: screenTable });
+  await navigator.start();
+  const app = createSSRApp(App, { navigator });
+  setUpApp(app);
+  return renderToString(app);
+}

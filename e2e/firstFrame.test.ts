@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneViewport, screenshotDir, sharedStack, topScreen } from './harness';
+
+const stack = sharedStack();
+
+/** The app's own script, as the built page names it. */
+const appScript = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(
+  readFileSync(join(resolve(import.meta.dirname, '..'), 'dist', 'index.html'), 'utf8'),
+)![1];
+
+/** A phone-sized page of its own; closed by the test (no accessibility check runs on a page without script). */
+async function phone(options: { javaScriptEnabled?: boolean } = {}) {
+  const context = await stack.browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    ...options,
+  });
+  return context.newPage();
+}
+
+describe('the first frame in the page', () => {
+  it('shows the home’s header and tab bar before any script, and with none at all', async () => {
+    const page = await phone({ javaScriptEnabled: false });
+    try {
+      await page.goto(stack.appUrl);
+      const home = topScreen(page);
+      await expect.poll(() => home.getByPlaceholder('搜一搜吧~').isVisible()).toBe(true);
+      await expect.poll(() => home.getByRole('button', { name: '头像' }).isVisible()).toBe(true);
+      for (const tab of ['首页', '买号', '消息', '我的'])
+        await expect.poll(() => home.getByText(tab, { exact: true }).isVisible()).toBe(true);
+      await expect.poll(() => home.getByRole('button', { name: '卖号', exact: true }).isVisible()).toBe(true);
+      await page.screenshot({ path: join(screenshotDir, 'first-frame-without-script.png') });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    ['the goods list', '/pages/list/list?gameId=1', '请输入关键词'],
+    ['the goods detail', '/pages/details/details?id=1', undefined],
+  ])(
+    'shows %s’s frame while the app’s script is on its way, and the app takes it over',
+    async (_, address, placeholder) => {
+      const page = await phone();
+      try {
+        let release!: () => void;
+        const released = new Promise<void>((done) => (release = done));
+        await page.route(`**/${appScript}`, async (route: Route) => {
+          await released;
+          await route.continue();
+        });
+        await page.goto(`${stack.appUrl}#${address}`, { waitUntil: 'commit' });
+        const screen = page.locator(`[data-screen="${address.slice(1).split('?')[0]}"]`);
+        await screen.waitFor();
+        if (placeholder) await expect.poll(() => screen.getByPlaceholder(placeholder).isVisible()).toBe(true);
+        await screen.evaluate((element) => element.setAttribute('data-drawn-by', 'page'));
+        release();
+        // Taken over, not drawn anew: the frame's own element goes on, now with the goods.
+        await topScreen(page)
+          .getByText('商品编号：')
+          .or(topScreen(page).getByRole('feed').getByRole('link').first())
+          .first()
+          .waitFor();
+        expect(await screen.getAttribute('data-drawn-by')).toBe('page');
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+
+  it('offers to load again when the app’s script cannot be fetched, instead of a frame that never works', async () => {
+    const page = await phone();
+    try {
+      await page.route(`**/${appScript}`, (route: Route) => route.abort());
+      await page.goto(`${stack.appUrl}#/pages/list/list?gameId=1`);
+      await page.getByRole('alert').getByText('加载失败,请检查网络后重试').waitFor();
+      await expect.poll(() => page.getByPlaceholder('请输入关键词').count()).toBe(0);
+      await page.unroute(`**/${appScript}`);
+      await page.getByRole('button', { name: '重新加载' }).click();
+      await topScreen(page).getByRole('feed').getByRole('link').first().waitFor();
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,127 @@
+/**
+ * Draws the entry screens' first frames into the built page with Vue's own server renderer, which the
+ * app then hydrates: the same components, compiled for the server by Vite, give the same markup the
+ * browser's first render does. Beside them go the two small choosers (style sheets and module preloads
+ * of the screen the address names, in the head; its frame, after #app) and, for the service, the home's
+ * frame with a first carousel picture to fill in.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { build as bundleScript } from 'esbuild';
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+import { frameTemplateId, type EntryAssets } from '../app/shell/frames/frames.ts';
+import type { Frames } from './drawFrames';
+
+const root = resolve(import.meta.dirname, '..');
+
+import { homePictureFrameFile, pageMarks } from '../server/appPage.ts';
+
+/**
+ * The frames, drawn in a process of their own (scripts/drawFrames.ts): the app's modules run there in a
+ * stand-in page whose globals stay out of the build's process.
+ */
+function drawFrames(): Frames {
+  const printed = execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/drawFrames.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const drawn = JSON.parse(printed) as Omit<Frames, 'frames'> & { frames: [string, string][] };
+  return { ...drawn, frames: new Map(drawn.frames) };
+}
+
+/** A chunk's file and the files it imports statically, all the way down. */
+function closure(bundle: OutputBundle, file: string, into = new Set<string>()): Set<string> {
+  if (into.has(file)) return into;
+  into.add(file);
+  const chunk = bundle[file];
+  if (chunk?.type === 'chunk') for (const imported of chunk.imports) closure(bundle, imported, into);
+  return into;
+}
+
+const importedCss = (bundle: OutputBundle, files: Iterable<string>) =>
+  [...files].flatMap((file) => {
+    const chunk = bundle[file] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+    return [...(chunk.viteMetadata?.importedCss ?? [])];
+  });
+
+/** Per entry screen, what its first load fetches beyond the app's script and style sheet. */
+function entryAssets(bundle: OutputBundle, paths: Iterable<string>): Record<string, EntryAssets> {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const main = chunks.find((chunk) => chunk.isEntry)!;
+  const shell = closure(bundle, main.fileName);
+  const shellCss = new Set(importedCss(bundle, shell));
+  const assets: Record<string, EntryAssets> = {};
+  for (const path of paths) {
+    const screen = chunks.find((chunk) => chunk.facadeModuleId === join(root, `${path}.vue`));
+    if (!screen) throw new Error(`No chunk of the screen ${path}`);
+    const own = [...closure(bundle, screen.fileName)].filter((file) => !shell.has(file));
+    assets[path] = {
+      css: [...new Set(importedCss(bundle, own))].filter((file) => !shellCss.has(file)).map((f) => `./${f}`),
+      js: own.map((file) => `./${file}`),
+    };
+  }
+  return assets;
+}
+
+async function inlineScript(entry: string, define: Record<string, unknown>): Promise<string> {
+  const { outputFiles } = await bundleScript({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    minify: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    tsconfig: join(root, 'tsconfig.json'),
+    define: Object.fromEntries(Object.entries(define).map(([name, value]) => [name, JSON.stringify(value)])),
+  });
+  return outputFiles[0].text.trim();
+}
+
+export function prerenderFrames(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'varentu-prerender-frames',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle(_options, bundle) {
+      const pageFile = join(outDir, 'index.html');
+      const page = readFileSync(pageFile, 'utf8');
+      const { frames, homePath, homeWithPicture } = drawFrames();
+      const define = { ENTRY_ASSETS: entryAssets(bundle, frames.keys()), HOME_PATH: homePath };
+      const headChooser = await inlineScript('app/shell/frames/headChooser.ts', define);
+      const bodyChooser = await inlineScript('app/shell/frames/bodyChooser.ts', define);
+      const template = (path: string, frame: string) =>
+        `<template id="${frameTemplateId(path)}">${frame}</template>`;
+      const templates = [...frames]
+        .filter(([path]) => path !== homePath)
+        .map(([path, frame]) => template(path, frame))
+        .join('');
+      // Without script the home's frame stays, drawn with its style sheets.
+      const homeStyles = define.ENTRY_ASSETS[homePath].css
+        .map((href) => `<link rel="stylesheet" href="${href}">`)
+        .join('');
+      const drawn = page
+        .replace(
+          '</title>',
+          `</title>\n    ${pageMarks.answers}<script>${headChooser}</script><noscript>${homeStyles}</noscript>`,
+        )
+        .replace(
+          '<div id="app"></div>',
+          () =>
+            `<div id="app" data-frame="${homePath}">${frames.get(homePath)}</div>${templates}${pageMarks.homeFrame}<script>${bodyChooser}</script>`,
+        );
+      if (drawn === page || !drawn.includes(pageMarks.homeFrame))
+        throw new Error('index.html lost its title or its empty #app');
+      writeFileSync(pageFile, drawn);
+      writeFileSync(join(outDir, homePictureFrameFile), template(homePath, homeWithPicture));
+    },
+  };
+}
