@@ -213,7 +213,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
   const hub = createLiveHub(
-    options.databaseUrl ? postgresNudgeSource(options.databaseUrl) : sqliteNudgeSource(ctx.db),
+    options.databaseUrl
+      ? postgresNudgeSource(options.databaseUrl, {
+          connectMs: options.databaseTimeouts?.connectMs ?? defaultDatabaseTimeouts.connectMs,
+        })
+      : sqliteNudgeSource(ctx.db),
     { ...defaultLiveLimits, ...options.liveLimits },
     ctx.metrics.liveStreams,
   );
