@@ -20,7 +20,13 @@ import { gameRecords, registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes, rotationItems } from './content/routes';
 import type { ServiceContext } from './context';
 import { claimDataFolder, describeStartupFailure, StartupError, type DataFolder } from './dataFolder';
-import { databaseAnswers, defaultDatabaseTimeouts, openDatabase, type DatabaseTimeouts } from './db/database';
+import {
+  databaseAnswers,
+  defaultDatabaseTimeouts,
+  openDatabase,
+  type DatabaseTimeouts,
+  type OpenedDatabase,
+} from './db/database';
 import { databaseFault } from './db/databaseFaults';
 import { databaseStartFailure } from './db/databaseStartFailure';
 import { dialectOf } from './db/dialect';
@@ -43,7 +49,8 @@ import { createServiceMetrics, observeRequests, type ServiceMetrics } from './mo
 import { seedIfEmpty } from './seed/seed';
 import { decodePoolLoad } from './uploads/decodePool';
 import { refreshListPictures } from './uploads/thumbnails';
-import { createSecretBox } from './security/secretBox';
+import { openSecrets } from './security/keyCheck';
+import type { SecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
   defaultTradeRules,
@@ -126,6 +133,8 @@ declare module 'fastify' {
     pictures: PictureStore;
     /** From now on the health says "stopping" and every answer closes its connection. */
     beginStopping(): void;
+    /** The service's own database and connection (tests fill its storage through it). */
+    database: OpenedDatabase;
   }
 }
 
@@ -149,6 +158,7 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
 async function openService(folder: DataFolder, options: ServerOptions) {
   const timeouts = { ...defaultDatabaseTimeouts, ...options.databaseTimeouts };
   let pictures: PictureStore | undefined;
+  let secrets: SecretBox | undefined;
   try {
     const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
     pictures = options.objectStorage
@@ -156,12 +166,10 @@ async function openService(folder: DataFolder, options: ServerOptions) {
           throw new StartupError(`${error.message}: check the S3_ settings.`);
         })
       : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
-    const secrets = createSecretBox(folder.dir, options.secretKey);
-    const services: Omit<ServiceContext, 'db'> = {
+    const services: Omit<ServiceContext, 'db' | 'secrets'> = {
       now: options.now ?? Date.now,
       sms: options.smsSender ?? consoleSmsSender,
       smsAppCode: options.smsAppCode ?? '730',
-      secrets,
       pictures,
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
@@ -178,15 +186,15 @@ async function openService(folder: DataFolder, options: ServerOptions) {
         timeouts,
       },
       async (db) => {
+        secrets = await openSecrets(db, folder.dir, options.secretKey);
         // Processes starting together on an empty database seed it once.
         if (options.seed === false) return;
-        await dialectOf(db).exclusively(db, 'varentu seed', () =>
-          seedIfEmpty({ ...services, db }, options.demoPassword),
-        );
+        const seeding = { ...services, secrets, db };
+        await dialectOf(db).exclusively(db, 'varentu seed', () => seedIfEmpty(seeding, options.demoPassword));
       },
     );
     if (database.pool) services.metrics.watchPool(database.pool);
-    return { ctx: { ...services, db: database.db }, database };
+    return { ctx: { ...services, secrets: secrets!, db: database.db }, database };
   } catch (error) {
     pictures?.close();
     folder.release();
@@ -213,7 +221,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
   const hub = createLiveHub(
-    options.databaseUrl ? postgresNudgeSource(options.databaseUrl) : sqliteNudgeSource(ctx.db),
+    options.databaseUrl
+      ? postgresNudgeSource(options.databaseUrl, {
+          connectMs: options.databaseTimeouts?.connectMs ?? defaultDatabaseTimeouts.connectMs,
+        })
+      : sqliteNudgeSource(ctx.db),
     { ...defaultLiveLimits, ...options.liveLimits },
     ctx.metrics.liveStreams,
   );
@@ -260,6 +272,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
+  app.decorate('database', database);
   app.decorate('liveHub', hub);
   registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
   app.decorate('metrics', ctx.metrics);

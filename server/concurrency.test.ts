@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTradingFixture, type TradingFixture } from './admin/testFixture';
-import { digest, newToken } from './security/hashing';
+import { digest } from './security/hashing';
+import { verifiedUsers as verifiedUsersOf } from './testing/users';
 
 // Requests sent all at once. On PostgreSQL each runs in a transaction of its own beside the others.
 let t: TradingFixture;
@@ -9,33 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-let phones = 0;
-
-/** Verified users made straight in the database, each signed in: answers their tokens. */
-async function verifiedUsers(count: number): Promise<string[]> {
-  const now = Date.now();
-  return Promise.all(
-    Array.from({ length: count }, async () => {
-      const { id } = await t.staff.db
-        .insertInto('users')
-        .values({
-          phone: `1770000${String(++phones).padStart(4, '0')}`,
-          real_status: 1,
-          real_name: '张三',
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const token = newToken();
-      await t.staff.db
-        .insertInto('sessions')
-        .values({ user_id: id, token_hash: digest(token), created_at: now, expires_at: now + 3_600_000 })
-        .execute();
-      return token;
-    }),
-  );
-}
+const verifiedUsers = (count: number) => verifiedUsersOf(t.staff.db, count);
 
 const all = <T>(count: number, request: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: count }, (_, i) => request(i)));

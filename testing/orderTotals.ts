@@ -12,6 +12,8 @@ export interface OrderTotalCase {
   servicecharge: number;
   guarantee1: number;
   guarantee2: number;
+  /** The deposit of the accepted price offer the order is made at, paid already; `price` is the offer's. */
+  deposit?: number;
   feeCents: number;
   totalCents: number;
 }
@@ -136,5 +138,27 @@ export const orderTotalCases: OrderTotalCase[] = [
     guarantee2: 0.1,
     feeCents: 3330000000,
     totalCents: 103330000999,
+  },
+  {
+    case: 'at an accepted offer, its deposit paid already',
+    price: 80,
+    guarantee: 1,
+    servicecharge: 10,
+    guarantee1: 0.05,
+    guarantee2: 0.1,
+    deposit: 4,
+    feeCents: 400,
+    totalCents: 9000,
+  },
+  {
+    case: 'at an offer with cents, fee and deposit each to the cent',
+    price: 95.55,
+    guarantee: 2,
+    servicecharge: 10,
+    guarantee1: 0.05,
+    guarantee2: 0.1,
+    deposit: 4.78,
+    feeCents: 956,
+    totalCents: 11033,
   },
 ];

@@ -69,6 +69,10 @@ describe('order total', () => {
     expect(orderTotalText({ price: 100, guarantee }, fees)).toBe(total);
   });
 
+  it('takes the deposit of the price offer the order was made at off its total', () => {
+    expect(orderTotalText({ price: 80, guarantee: 1, deposit: 4 }, fees)).toBe('90.00');
+  });
+
   it('shows no total before the fee settings have arrived', () => {
     expect(orderTotalText({ price: 100, guarantee: 1 }, undefined)).toBe('--');
   });

@@ -15,7 +15,10 @@ export interface Order {
   areaName?: string;
   serverName?: string;
   addTime?: string;
+  /** The offered price when the order was made at an accepted price offer. */
   price?: Amount;
+  /** That offer's deposit, paid before and counted toward the total; 0 or absent without one. */
+  deposit?: Amount;
   /** 0 none, 1 recovery compensation, 2 recharge compensation. */
   guarantee?: Flag;
   /** What the order cost, as the service priced it when it was made; an older service sends none. */
@@ -81,13 +84,15 @@ export function guaranteeKind(guarantee: Flag | undefined): GuaranteeKind {
 
 /**
  * The card's total: the order's own, as the service priced it; for an order sent without one, computed
- * with today's fee settings ("--" until they have arrived).
+ * with today's fee settings, less a price offer's deposit ("--" until they have arrived).
  */
 export function orderTotalText(
-  order: Pick<Order, 'price' | 'guarantee' | 'total'>,
+  order: Pick<Order, 'price' | 'guarantee' | 'deposit' | 'total'>,
   settings: FeeSettings | undefined,
 ): string {
   const own = toDecimal(order.total);
   if (own) return formatYuan(own);
-  return settings ? formatYuan(orderTotal(order.price, guaranteeKind(order.guarantee), settings)) : '--';
+  return settings
+    ? formatYuan(orderTotal(order.price, guaranteeKind(order.guarantee), settings, order.deposit))
+    : '--';
 }

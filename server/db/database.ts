@@ -12,6 +12,7 @@ import * as thumbnails from './migrations/0008_thumbnails';
 import * as sharedLimits from './migrations/0009_shared_limits';
 import * as messages from './migrations/0010_messages';
 import * as ledger from './migrations/0011_ledger';
+import * as secretKeyCheck from './migrations/0012_secret_key_check';
 import {
   defaultDatabaseTimeouts,
   openPostgres,
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0009_shared_limits': sharedLimits,
   '0010_messages': messages,
   '0011_ledger': ledger,
+  '0012_secret_key_check': secretKeyCheck,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */

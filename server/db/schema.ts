@@ -55,6 +55,7 @@ export interface Database {
   goods_game_versions: GoodsGameVersionsTable;
   goods_changes: GoodsChangesTable;
   rate_limits: RateLimitsTable;
+  secret_key_check: SecretKeyCheckTable;
 
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
@@ -569,6 +570,13 @@ export interface RateLimitsTable {
   key: string;
   hits: number;
   window_ends_at: number;
+}
+
+/** One row (id 1): the check value of the key that seals the stored secrets. */
+export interface SecretKeyCheckTable {
+  id: number;
+  check_value: string;
+  recorded_at: number;
 }
 
 export const BargainState = {

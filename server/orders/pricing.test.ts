@@ -41,7 +41,11 @@ describe('order pricing', () => {
       order.guarantee1,
       order.guarantee2,
     ]);
-    expect(priceOrder(priceCents, order.guarantee, stored)).toEqual({
+    const depositCents = Math.round((order.deposit ?? 0) * 100);
+    expect(yuan(depositCents)).toBe(order.deposit ?? 0);
+    // An offer's deposit is the one the service takes for it.
+    if (order.deposit !== undefined) expect(bargainDeposit(priceCents)).toBe(depositCents);
+    expect(priceOrder(priceCents, order.guarantee, stored, depositCents)).toEqual({
       guaranteeFeeCents: order.feeCents,
       serviceChargeCents: stored.service_charge_cents,
       totalCents: order.totalCents,

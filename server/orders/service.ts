@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import {
   acceptedOffer,
   closeReasons,
@@ -8,6 +8,7 @@ import {
   offerBuyersOf,
   settleDueOffers,
 } from '../bargains/service';
+import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, ProceedsState, UserState, type OrdersTable } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
@@ -39,8 +40,34 @@ export const statesOfTab: Record<number, readonly number[]> = {
   4: [OrderState.cancelled, OrderState.refundAsked, OrderState.refunded],
 };
 
-function newOrderNo(now: number): string {
-  return `VT${now}${String(randomInt(0, 10000)).padStart(4, '0')}`;
+function newOrderNo(at: number): string {
+  return `VT${at}${String(randomInt(0, 10000)).padStart(4, '0')}`;
+}
+
+type NewOrder = Omit<Insertable<OrdersTable>, 'order_no'>;
+
+/**
+ * Stores an order under a number no other order has: on the rare clash (two orders in one millisecond
+ * drawing the same digits) a number of the next millisecond is drawn. A clash with the open order of
+ * another buyer, which the goods lock already keeps out, is still that buyer's goods taken.
+ */
+async function storeOrder(trx: Store['db'], order: NewOrder, now: number): Promise<OrderRow> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    let stored: OrderRow | undefined;
+    try {
+      stored = await trx
+        .insertInto('orders')
+        .values({ ...order, order_no: newOrderNo(now + attempt) })
+        .onConflict((oc) => oc.column('order_no').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+    } catch (error) {
+      if (dialectOf(trx).isUniqueViolation(error)) throw conflict('该账号已被他人下单,请稍后再试!');
+      throw error;
+    }
+    if (stored) return stored;
+  }
+  throw new Error('No free order number in five milliseconds');
 }
 
 /** The order awaiting payment or hand-over on a goods, if there is one: a goods has at most one. */
@@ -100,10 +127,9 @@ export async function createOrder(
     const price = offer?.intended_cents ?? goods.price_cents;
     const deposit = offer?.deposit_cents ?? 0;
     const priced = priceOrder(price, input.guarantee, await loadFees(trx), deposit);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        order_no: newOrderNo(now),
+    const order = await storeOrder(
+      trx,
+      {
         buyer_id: buyer.id,
         seller_id: goods.seller_id,
         goods_id: goods.id,
@@ -118,9 +144,9 @@ export async function createOrder(
         state: OrderState.awaitingPayment,
         created_at: now,
         updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+      },
+      now,
+    );
     await nudgeStaff(trx, now, 'orders', order.id);
     return order;
   });
