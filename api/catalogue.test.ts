@@ -92,6 +92,7 @@ describe('operation table', () => {
     expect(furtherOperations).toEqual({
       cancelAccount: { path: '/users/cancel', method: 'post' },
       getService: { path: '/zuhao/service', method: 'post' },
+      getMyLedger: { path: '/user/details/getMyLedger', method: 'post' },
       messageList: { path: '/messages/list', method: 'post' },
       messageUnread: { path: '/messages/unread', method: 'get' },
       messageRead: { path: '/messages/read', method: 'post' },

@@ -7,6 +7,7 @@ import type {
   Game,
   Goods,
   Id,
+  LedgerEntry,
   Notice,
   PropertyDefinition,
   TradeMessage,
@@ -81,6 +82,8 @@ export const furtherOperations = {
   cancelAccount: { path: '/users/cancel', method: 'post' },
   /** A boosting shop's customer service; `data` is `{}` when the shop has no staff, else their QR code. */
   getService: { path: '/zuhao/service', method: 'post' },
+  /** The signed-in user's ledger, page by page, newest first. */
+  getMyLedger: { path: '/user/details/getMyLedger', method: 'post' },
   /** The signed-in user's messages about their trades, unread first. */
   messageList: { path: '/messages/list', method: 'post' },
   /** How many of them are unread: `{ count }`. */
@@ -213,6 +216,7 @@ export const bargainPays = operation<
 export const getIsGoodsBargain = operation<With<{ goodsId: Id }>, Answered>('getIsGoodsBargain');
 
 export const getService = operation<With<{ zid: Id }>, { ewm?: string }>('getService');
+export const getMyLedger = operation<With<Paging>, PagedAnswer<LedgerEntry>>('getMyLedger');
 
 export const messageList = operation<With<Paging>, PagedAnswer<TradeMessage> & { unread?: number }>(
   'messageList',

@@ -30,6 +30,7 @@ const screenPaths = {
   yjwj: 'pages/zt/yjwj',
   plotting: 'pages/plotting/plotting',
   withdraw: 'pages/withdraw/withdraw',
+  ledger: 'pages/ledger/ledger',
   popularize: 'pages/popularize/popularize',
   login: 'pages/login/login',
   tel: 'pages/login/tel',
@@ -84,6 +85,8 @@ export const aftermarketAddress = address('aftermarket');
 export const collectAddress = address('collect');
 export const browseAddress = address('browse');
 export const withdrawAddress = address('withdraw');
+/** The user's ledger: every movement of their money, reached from the withdrawal screen. */
+export const ledgerAddress = address('ledger');
 export const popularizeAddress = address('popularize');
 export const complaintAddress = address('complaint');
 export const settingAddress = address('setting');

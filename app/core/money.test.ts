@@ -8,6 +8,7 @@ import {
   lowestOffer,
   orderTotal,
   toDecimal,
+  yuanText,
   type GuaranteeKind,
 } from './money';
 
@@ -48,6 +49,12 @@ describe('guarantee fee and order total', () => {
   it('adds the fee as rounded to the cent, not the exact fee', () => {
     // fee 0.3 × 0.045 = 0.0135 → 0.01; total 0.3 + 0.0015 + 0.01 = 0.3115 → 0.31 (the exact fee would give 0.32).
     expect(formatYuan(orderTotal('0.3', 1, settings('0.0015', 0.045)))).toBe('0.31');
+  });
+
+  it('takes an accepted offer’s deposit off the total, as the service prices the order', () => {
+    // The offered 80.00 with recovery compensation: 80 + 4 + 10, less the deposit 4.00 paid already.
+    expect(formatYuan(orderTotal(80, 1, settings('10'), 4))).toBe('90.00');
+    expect(formatYuan(orderTotal(80, 1, settings('10'), undefined))).toBe('94.00');
   });
 
   it('counts a missing or unreadable price, rate or charge as 0', () => {
@@ -91,5 +98,16 @@ describe('toDecimal', () => {
 
   it.each([undefined, null, '', 'abc', '1,000', Number.NaN, '+5'])('refuses %o', (value) => {
     expect(toDecimal(value)).toBeUndefined();
+  });
+});
+
+describe('an amount shown', () => {
+  it.each([
+    [950, '950.00'],
+    ['900.5', '900.50'],
+    [undefined, '0.00'],
+    ['n/a', '0.00'],
+  ])('shows %o as %s', (amount, text) => {
+    expect(yuanText(amount)).toBe(text);
   });
 });

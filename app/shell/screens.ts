@@ -20,6 +20,7 @@ const rows: Row[] = [
   ['pages/index/index', '首页', 'tab', 'own', () => import('@/pages/index/index.vue')],
   ['pages/service/service', '联系客服', 'screen', 'system', () => import('@/pages/service/service.vue')],
   ['pages/withdraw/withdraw', '余额', 'screen', 'own', () => import('@/pages/withdraw/withdraw.vue')],
+  ['pages/ledger/ledger', '收支明细', 'screen', 'system', () => import('@/pages/ledger/ledger.vue')],
   [
     'pages/popularize/popularize',
     '我的推广',
@@ -146,7 +147,7 @@ const definitions: ReadonlyMap<string, ScreenDefinition> = new Map(
   screenDefinitions.map((definition) => [definition.path, definition]),
 );
 
-/** The app's 40 screens; paths are looked up with or without the leading "/". */
+/** The app's 41 screens; paths are looked up with or without the leading "/". */
 export const screenTable: ScreenTable = {
   find: (path) => definitions.get(path.replace(/^\/+/, '')),
   homePath: 'pages/index/index',

@@ -52,6 +52,10 @@ describe('order total with the fee settings of now', () => {
     expect(orderTotalText({ price: 100, guarantee }, fees)).toBe(total);
   });
 
+  it('takes the deposit of the price offer the order was made at off its total', () => {
+    expect(orderTotalText({ price: 80, guarantee: 1, deposit: 4 }, fees)).toBe('90.00');
+  });
+
   it('shows no total before the fee settings have arrived', () => {
     expect(orderTotalText({ price: 100, guarantee: 1 }, undefined)).toBe('--');
   });

@@ -15,7 +15,10 @@ export interface Order {
   areaName?: string;
   serverName?: string;
   addTime?: string;
+  /** The offered price when the order was made at an accepted price offer. */
   price?: Amount;
+  /** That offer's deposit, paid before and counted toward the total; 0 or absent without one. */
+  deposit?: Amount;
   /** 0 none, 1 recovery compensation, 2 recharge compensation. */
   guarantee?: Flag;
   goodsId?: Id;
@@ -77,10 +80,12 @@ export function guaranteeKind(guarantee: Flag | undefined): GuaranteeKind {
   return value === 1 ? 1 : 2;
 }
 
-/** The card's total with today's fee settings; "--" until they have arrived. */
+/** The card's total with today's fee settings, less a price offer's deposit; "--" until they have arrived. */
 export function orderTotalText(
-  order: Pick<Order, 'price' | 'guarantee'>,
+  order: Pick<Order, 'price' | 'guarantee' | 'deposit'>,
   settings: FeeSettings | undefined,
 ): string {
-  return settings ? formatYuan(orderTotal(order.price, guaranteeKind(order.guarantee), settings)) : '--';
+  return settings
+    ? formatYuan(orderTotal(order.price, guaranteeKind(order.guarantee), settings, order.deposit))
+    : '--';
 }
