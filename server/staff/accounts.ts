@@ -1,6 +1,7 @@
 import { countAddressAttempt, uncountAddressAttempt } from '../accounts/addressThrottle';
 import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from '../accounts/loginThrottle';
 import type { ServiceContext } from '../context';
+import { dialectOf } from '../db/dialect';
 import { StaffState } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../http/envelope';
 import type { Store } from '../orders/store';
@@ -100,6 +101,7 @@ export async function addStaff(
       after: { state: 1 },
     }),
     async ({ db }) => {
+      // The same login added twice at once: the second is told it exists.
       const { id } = await db
         .insertInto('staff')
         .values({
@@ -111,7 +113,10 @@ export async function addStaff(
           updated_at: now,
         })
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirstOrThrow()
+        .catch((error: unknown) => {
+          throw dialectOf(db).isUniqueViolation(error) ? taken : error;
+        });
       if (firstWorkNumber - 1 + id > lastWorkNumber) throw conflict('工号已用完,请联系技术人员!');
       const workNo = workNumberOf(id);
       await db.updateTable('staff').set({ work_no: workNo }).where('id', '=', id).execute();
