@@ -685,6 +685,12 @@ describe('rooms of a cancelled account, and rooms past their retention', () => {
     const pictureName = new URL(pictureLine.data.picture.url).pathname.split('/').at(-1)!;
 
     expect((await own.service.call('POST', '/users/cancel', {}, { token: own.buyer })).code).toBe(200);
+    const request = await own.staff.db
+      .selectFrom('account_cancellations')
+      .select('id')
+      .where('user_id', '=', 2)
+      .executeTakeFirstOrThrow();
+    expect((await own.admin('cancellation-confirm', String(request.id))).ok).toBe(true);
     expect(
       await own.service.call('POST', '/room/lines', { roomId: tradedRoom }, { token: own.buyer }),
     ).toMatchObject({ code: -101 });

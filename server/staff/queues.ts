@@ -1,3 +1,4 @@
+import { cancellationsForStaff } from '../accounts/cancellation';
 import { offersForStaff } from '../bargains/service';
 import { complaintsForStaff } from '../complaints/service';
 import type { Store } from '../orders/store';
@@ -18,7 +19,7 @@ export const orderStages: Record<string, StaffOrderFilter> = {
 /** How many items wait in each of the staff's work queues. */
 export async function staffQueueSizes(store: Store) {
   const first = { page: 1, pageSize: 1 };
-  const [listings, awaiting, paid, delivered, refund, withdrawals, complaints, offers, rooms] =
+  const [listings, awaiting, paid, delivered, refund, withdrawals, complaints, offers, cancellations, rooms] =
     await Promise.all([
       listingsUnderReview(store, first),
       ordersForStaff(store, orderStages.awaiting, first),
@@ -28,6 +29,7 @@ export async function staffQueueSizes(store: Store) {
       pendingWithdrawals(store, first),
       complaintsForStaff(store, { state: ComplaintState.open }, first),
       offersForStaff(store, 'running', first),
+      cancellationsForStaff(store, first),
       roomsWaiting(store),
     ]);
   return {
@@ -39,6 +41,7 @@ export async function staffQueueSizes(store: Store) {
     withdrawals: withdrawals.total,
     complaints: complaints.total,
     offers: offers.total,
+    cancellations: cancellations.total,
     rooms,
   };
 }
