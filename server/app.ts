@@ -155,17 +155,25 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
  * database; what the folder or the database refuses (no space, no write access, a damaged file, a
  * server that does not answer) ends the start with a plain message, and leaves the folder free again.
  */
+/** Where the pictures are kept: an object store when its settings are given, else the files folder. */
+export async function openPictures(
+  options: Pick<ServerOptions, 'objectStorage' | 'filesDir'>,
+  dataDir: string,
+  reserveBytes: number,
+): Promise<PictureStore> {
+  if (!options.objectStorage) return fileStore(options.filesDir ?? join(dataDir, 'files'), reserveBytes);
+  return objectStore(options.objectStorage).catch((error: Error) => {
+    throw new StartupError(`${error.message}: check the S3_ settings.`);
+  });
+}
+
 async function openService(folder: DataFolder, options: ServerOptions) {
   const timeouts = { ...defaultDatabaseTimeouts, ...options.databaseTimeouts };
   let pictures: PictureStore | undefined;
   let secrets: SecretBox | undefined;
   try {
     const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
-    pictures = options.objectStorage
-      ? await objectStore(options.objectStorage).catch((error: Error) => {
-          throw new StartupError(`${error.message}: check the S3_ settings.`);
-        })
-      : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
+    pictures = await openPictures(options, folder.dir, uploadLimits.reserveBytes);
     const services: Omit<ServiceContext, 'db' | 'secrets'> = {
       now: options.now ?? Date.now,
       sms: options.smsSender ?? consoleSmsSender,

@@ -50,6 +50,7 @@ export interface Database {
 
   wallet_entries: WalletEntriesTable;
   ledger_entries: LedgerEntriesTable;
+  account_cancellations: AccountCancellationsTable;
   withdrawals: WithdrawalsTable;
   complaints: ComplaintsTable;
   goods_game_versions: GoodsGameVersionsTable;
@@ -91,7 +92,7 @@ export interface UsersTable {
   held_cents: Defaulted<number>;
   frozen_cents: Defaulted<number>;
   deposit_cents: Defaulted<number>;
-  /** 1 active, 0 disabled by staff, 2 cancelled by its owner (UserState). */
+  /** 1 active, 0 disabled by staff, 2 cancelled by its owner, 3 its closing asked for (UserState). */
   state: Defaulted<number>;
   created_at: number;
   updated_at: number;
@@ -529,7 +530,21 @@ export interface ComplaintsTable {
   created_at: number;
 }
 
-export const UserState = { disabled: 0, active: 1, cancelled: 2 } as const;
+export const UserState = { disabled: 0, active: 1, cancelled: 2, cancelRequested: 3 } as const;
+
+/** An owner's request to close the account: staff confirm or refuse it, or signing in withdraws it. */
+export interface AccountCancellationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** CancellationState. */
+  state: Defaulted<number>;
+  requested_at: number;
+  decided_at: number | null;
+  /** Why staff refused it. */
+  reason: Defaulted<string>;
+}
+
+export const CancellationState = { pending: 0, confirmed: 1, refused: 2, withdrawn: 3 } as const;
 export const GoodsState = { offSale: 0, onSale: 1, review: 2, rejected: 3, sold: 4 } as const;
 export const OrderState = {
   cancelled: 0,

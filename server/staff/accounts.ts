@@ -1,6 +1,7 @@
 import { countAddressAttempt, uncountAddressAttempt } from '../accounts/addressThrottle';
 import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from '../accounts/loginThrottle';
 import type { ServiceContext } from '../context';
+import { dialectOf } from '../db/dialect';
 import { StaffState } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../http/envelope';
 import type { Store } from '../orders/store';
@@ -84,6 +85,7 @@ export async function addStaff(
     store,
     (id) => ({ action: 'staff.add', targetKind: 'staff', targetId: id, before: null, after: { state: 1 } }),
     async ({ db }) => {
+      // The same login added twice at once: the second is told it exists.
       const { id } = await db
         .insertInto('staff')
         .values({
@@ -95,7 +97,10 @@ export async function addStaff(
           updated_at: now,
         })
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirstOrThrow()
+        .catch((error: unknown) => {
+          throw dialectOf(db).isUniqueViolation(error) ? taken : error;
+        });
       return id;
     },
   );

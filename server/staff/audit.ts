@@ -8,6 +8,7 @@ import { nudgeStaff, type QueueTopic } from '../live/nudges';
 import type { Store, TradeStore } from '../orders/store';
 import { defaultTradeRules, type TradeRules } from '../settings';
 import {
+  cancellationStateNames,
   complaintStateNames,
   listingStateNames,
   offerStateNames,
@@ -56,13 +57,16 @@ export const auditActions = {
   'offer.accept': '砍价成功',
   'offer.decline': '砍价失败',
   'offer.withdraw': '买家取消砍价',
+  'cancellation.confirm': '确认注销',
+  'cancellation.refuse': '拒绝注销',
   'complaint.handled': '标记已处理',
   'staff.add': '新增员工',
   'staff.disable': '停用员工',
 } as const;
 
 export type AuditAction = keyof typeof auditActions;
-export type TargetKind = 'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff' | 'offer';
+export type TargetKind =
+  'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff' | 'offer' | 'cancellation';
 
 /** The fields an action changed; `delivered` tells a paid order before hand-over from one after. */
 export interface Snapshot {
@@ -106,6 +110,7 @@ function queueOf(entry: AuditEntry): QueueTopic | undefined {
     complaint: 'complaints',
     staff: undefined,
     offer: 'offers',
+    cancellation: 'cancellations',
   };
   return queues[entry.targetKind];
 }
@@ -137,6 +142,7 @@ const stateNames: Record<TargetKind, Record<number, string>> = {
   complaint: complaintStateNames,
   staff: staffStateNames,
   offer: offerStateNames,
+  cancellation: cancellationStateNames,
 };
 
 function describe(kind: TargetKind, stored: string): string {

@@ -1,5 +1,6 @@
 import {
   BargainState,
+  CancellationState,
   ComplaintState,
   GoodsState,
   OrderState,
@@ -49,6 +50,13 @@ export const offerStateNames: Record<number, string> = {
   [BargainState.declined]: '砍价失败',
   [BargainState.cancelled]: '已取消',
   [BargainState.completed]: '已成交',
+};
+
+export const cancellationStateNames: Record<number, string> = {
+  [CancellationState.pending]: '待审核',
+  [CancellationState.confirmed]: '已注销',
+  [CancellationState.refused]: '已拒绝',
+  [CancellationState.withdrawn]: '已撤销',
 };
 
 /** How a deposit ended. */
