@@ -282,7 +282,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('goodsFeed', feed);
   app.decorate('database', database);
   app.decorate('liveHub', hub);
-  registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
   app.decorate('metrics', ctx.metrics);
   app.decorate('pictures', ctx.pictures);
   observeRequests(app, ctx.metrics.registry);
