@@ -68,6 +68,8 @@ import { registerComplaintRoutes } from './complaints/routes';
 import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
 import { registerMessageRoutes } from './messages/routes';
+import { registerRoomRoutes } from './rooms/routes';
+import { registerStaffRoomRoutes } from './rooms/staffRoutes';
 import { createLiveHub, defaultLiveLimits, type LiveHub, type LiveLimits } from './live/hub';
 import { postgresNudgeSource } from './live/postgresSource';
 import { registerLiveRoute, registerStaffLiveRoute } from './live/routes';
@@ -347,6 +349,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerWalletRoutes(api, ctx);
       registerComplaintRoutes(api, ctx);
       registerMessageRoutes(api, ctx);
+      registerRoomRoutes(api, ctx);
       registerLiveRoute(api, ctx, hub);
     },
     { prefix: '/api' },
@@ -357,6 +360,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (staffApi) => {
       await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
+      registerStaffRoomRoutes(staffApi, ctx);
       registerStaffLiveRoute(staffApi, ctx, hub);
     },
     { prefix: '/admin/api' },

@@ -21,6 +21,10 @@ import { badRequest, conflict, notFound } from '../http/envelope';
 import { money } from '../http/format';
 import { audience, nudge, nudgeStaff, sessionTopic } from '../live/nudges';
 import { forgetMessages } from '../messages/inbox';
+import { eraseRoomsOfCancelledAccount, removePictures } from '../rooms/erasure';
+import { writeStepLine } from '../rooms/lines';
+import { listingSubject } from '../rooms/subjects';
+import { lines } from '../rooms/wording';
 import type { Store } from '../orders/store';
 import { audited, type AuditAction, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
@@ -110,10 +114,14 @@ async function closeOut(trx: Trx, now: number, userId: number): Promise<void> {
     .set({ state: GoodsState.offSale, updated_at: now })
     .where('seller_id', '=', userId)
     .where('state', 'in', [GoodsState.onSale, GoodsState.review])
-    .executeTakeFirst();
-  if (offSale.numUpdatedRows > 0n) await nudge(trx, now, audience.staff, 'listings');
+    .returning('id')
+    .execute();
+  if (offSale.length) await nudge(trx, now, audience.staff, 'listings');
   for (const goodsId of ownGoodsIds)
     await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale, { lockedBuyers });
+  for (const { id } of offSale) {
+    await writeStepLine(trx, listingSubject({ id, seller_id: userId }), lines.listingClosedWithAccount, now);
+  }
   // Its open streams are told that their session ended.
   await nudge(trx, now, audience.user(userId), sessionTopic);
 }
@@ -200,8 +208,9 @@ const cancellationEntry = (requestId: number, action: AuditAction, to: number, d
 /**
  * Staff confirm the closing: the money rules are checked again (anything that came up meanwhile refuses
  * it, with the reason), then the account is closed for good. Its sessions end and it can no longer sign
- * in; what identifies the person (number, password, name, identity, avatar, contacts, history) is erased.
- * Orders, ledger entries and withdrawals stay, as the other party and the books rely on them.
+ * in; what identifies the person (number, password, name, identity, avatar, contacts, history) is erased,
+ * and so are its rooms but those of trades that took place (rooms/erasure.ts). Orders, ledger entries and
+ * withdrawals stay, as the other party and the books rely on them.
  */
 export async function confirmCancellation(
   store: StaffStore & Pick<ServiceContext, 'pictures'>,
@@ -213,7 +222,7 @@ export async function confirmCancellation(
   await settleDueOffers(store, { buyerId: userId });
   const now = store.now();
   const entry = cancellationEntry(requestId, 'cancellation.confirm', CancellationState.confirmed);
-  const avatars = await audited(store, entry, async ({ db: trx }) => {
+  const { avatars, roomPictures } = await audited(store, entry, async ({ db: trx }) => {
     await closeOut(trx, now, userId);
     await settleRequest(trx, requestId, CancellationState.confirmed, now);
     const user = await trx
@@ -228,6 +237,7 @@ export async function confirmCancellation(
       .set({ account: '', account_password: '', phone: '', qq: '', wx: '', camp_id: '' })
       .where('seller_id', '=', userId)
       .execute();
+    const roomPictures = await eraseRoomsOfCancelledAccount(trx, userId);
     await forgetMessages({ db: trx, now: store.now }, userId);
     // Written after the erasure of the account's nudges: its open streams are told to end.
     await nudge(trx, now, audience.user(userId), sessionTopic);
@@ -296,10 +306,11 @@ export async function confirmCancellation(
       })
       .where('id', '=', userId)
       .execute();
-    return avatarUploads.map((upload) => upload.name);
+    return { avatars: avatarUploads.map((upload) => upload.name), roomPictures };
   });
   // Files go once the erasure is committed; one already missing is no reason to fail.
   await Promise.all(avatars.map((name) => store.pictures.remove(name).catch(() => undefined)));
+  await removePictures(store, roomPictures);
 }
 
 /** Staff refuse the closing, with the reason: the account is active again and its owner may sign in. */

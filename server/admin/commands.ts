@@ -22,7 +22,7 @@ import {
   type OfferStage,
 } from '../bargains/service';
 import { offerRecord } from '../staff/offerRecord';
-import { addStaff, disableStaff, listStaff } from '../staff/accounts';
+import { addStaff, disableStaff, listStaff, setSupervisor } from '../staff/accounts';
 import type { ServiceContext } from '../context';
 import { auditLog, type StaffStore } from '../staff/audit';
 import {
@@ -330,8 +330,10 @@ export const commands: Record<string, Command> = {
     async run(store, [login, ...name], terminal) {
       if (!login) throw badRequest('请给出登录名!');
       const password = await terminal.readPassword(`Password for ${login}: `);
-      const id = await addStaff(store, { login, displayName: name.join(' '), password });
-      return [`Staff account #${id} ${login.trim().toLowerCase()} created; it signs in at /admin/.`];
+      const { id, workNo } = await addStaff(store, { login, displayName: name.join(' '), password });
+      return [
+        `Staff account #${id} ${login.trim().toLowerCase()} created with work number ${workNo}; it signs in at /admin/.`,
+      ];
     },
   },
   'staff-list': {
@@ -342,8 +344,20 @@ export const commands: Record<string, Command> = {
       if (!rows.length) return ['No staff account yet: create one with staff-add.'];
       return rows.map(
         (s) =>
-          `#${s.id}  ${s.login}  ${s.display_name || '-'}  ${staffStateNames[s.state] ?? s.state}  created ${formatTime(s.created_at)}  last sign-in ${formatTime(s.last_sign_in_at) || 'never'}`,
+          `#${s.id}  ${s.login}  ${s.work_no ?? '-'}  ${s.display_name || '-'}  ${staffStateNames[s.state] ?? s.state}${s.is_supervisor ? '  supervisor' : ''}  created ${formatTime(s.created_at)}  last sign-in ${formatTime(s.last_sign_in_at) || 'never'}`,
       );
+    },
+  },
+  'staff-supervisor': {
+    usage: 'staff-supervisor <login> on|off',
+    summary: 'make a console account a supervisor of the rooms, or not',
+    async run(store, [login, setting]) {
+      if (!login) throw badRequest('请给出登录名!');
+      if (setting !== 'on' && setting !== 'off') throw badRequest('请给出 on 或 off!');
+      await setSupervisor(store, login, setting === 'on');
+      return [
+        `Staff account ${login.trim().toLowerCase()} is ${setting === 'on' ? 'now' : 'no longer'} a supervisor.`,
+      ];
     },
   },
   'staff-disable': {

@@ -14,6 +14,7 @@ import * as messages from './migrations/0010_messages';
 import * as ledger from './migrations/0011_ledger';
 import * as secretKeyCheck from './migrations/0012_secret_key_check';
 import * as accountCancellations from './migrations/0013_account_cancellations';
+import * as orderRooms from './migrations/0014_order_rooms';
 import {
   defaultDatabaseTimeouts,
   openPostgres,
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0011_ledger': ledger,
   '0012_secret_key_check': secretKeyCheck,
   '0013_account_cancellations': accountCancellations,
+  '0014_order_rooms': orderRooms,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */

@@ -13,6 +13,7 @@ import {
   listingStateNames,
   offerStateNames,
   orderStageName,
+  roomStageName,
   staffStateNames,
   withdrawalStateNames,
 } from './stateNames';
@@ -62,16 +63,37 @@ export const auditActions = {
   'complaint.handled': '标记已处理',
   'staff.add': '新增员工',
   'staff.disable': '停用员工',
+  'staff.supervisor': '设置主管',
+  'room.reply': '客服回复',
+  'room.assign': '分配会话',
+  'room.release': '放回队列',
+  'room.flag': '提请主管',
+  'room.unflag': '解除主管关注',
+  'room.settle': '无需回复',
+  'quickReply.add': '新增快捷回复',
+  'quickReply.remove': '删除快捷回复',
 } as const;
 
 export type AuditAction = keyof typeof auditActions;
 export type TargetKind =
-  'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff' | 'offer' | 'cancellation';
+  | 'listing'
+  | 'order'
+  | 'withdrawal'
+  | 'complaint'
+  | 'staff'
+  | 'offer'
+  | 'cancellation'
+  | 'room'
+  | 'quickReply';
 
-/** The fields an action changed; `delivered` tells a paid order before hand-over from one after. */
+/**
+ * The fields an action changed; `delivered` tells a paid order before hand-over from one after. A
+ * room's state is 1 while a supervisor is asked to look at it, with the work number of who answers it.
+ */
 export interface Snapshot {
   state: number;
   delivered?: boolean;
+  assignee?: string | null;
 }
 
 export interface AuditEntry {
@@ -111,6 +133,8 @@ function queueOf(entry: AuditEntry): QueueTopic | undefined {
     staff: undefined,
     offer: 'offers',
     cancellation: 'cancellations',
+    room: 'rooms',
+    quickReply: undefined,
   };
   return queues[entry.targetKind];
 }
@@ -143,6 +167,8 @@ const stateNames: Record<TargetKind, Record<number, string>> = {
   staff: staffStateNames,
   offer: offerStateNames,
   cancellation: cancellationStateNames,
+  room: {},
+  quickReply: {},
 };
 
 function describe(kind: TargetKind, stored: string): string {
@@ -151,6 +177,7 @@ function describe(kind: TargetKind, stored: string): string {
   if (kind === 'order') {
     return orderStageName({ state: snapshot.state, delivered_at: snapshot.delivered ? 1 : null });
   }
+  if (kind === 'room') return roomStageName(snapshot);
   return stateNames[kind][snapshot.state] ?? String(snapshot.state);
 }
 

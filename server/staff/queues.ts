@@ -6,6 +6,7 @@ import { ComplaintState, OrderState } from '../db/schema';
 import { listingsUnderReview } from '../listings/service';
 import { ordersForStaff, type StaffOrderFilter } from '../orders/service';
 import { pendingWithdrawals } from '../wallet/service';
+import { roomsWaiting } from '../rooms/waiting';
 
 /** The queues of orders, by where an order stands. */
 export const orderStages: Record<string, StaffOrderFilter> = {
@@ -18,7 +19,7 @@ export const orderStages: Record<string, StaffOrderFilter> = {
 /** How many items wait in each of the staff's work queues. */
 export async function staffQueueSizes(store: Store) {
   const first = { page: 1, pageSize: 1 };
-  const [listings, awaiting, paid, delivered, refund, withdrawals, complaints, offers, cancellations] =
+  const [listings, awaiting, paid, delivered, refund, withdrawals, complaints, offers, cancellations, rooms] =
     await Promise.all([
       listingsUnderReview(store, first),
       ordersForStaff(store, orderStages.awaiting, first),
@@ -29,6 +30,7 @@ export async function staffQueueSizes(store: Store) {
       complaintsForStaff(store, { state: ComplaintState.open }, first),
       offersForStaff(store, 'running', first),
       cancellationsForStaff(store, first),
+      roomsWaiting(store),
     ]);
   return {
     listings: listings.total,
@@ -40,5 +42,6 @@ export async function staffQueueSizes(store: Store) {
     complaints: complaints.total,
     offers: offers.total,
     cancellations: cancellations.total,
+    rooms,
   };
 }

@@ -5,7 +5,7 @@ import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../com
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
 import { BargainState, ComplaintState } from '../db/schema';
-import { badRequest, forbidden, ok } from '../http/envelope';
+import { badRequest, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, id, int, readFields, readParams, text } from '../http/params';
 import { paged } from '../http/paging';
@@ -37,11 +37,12 @@ import { auditLog, type StaffStore, type TargetKind } from './audit';
 import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
 import {
-  assertSameOriginChange,
+  assertOwnOrigin,
   endStaffSession,
   requireStaff,
+  requireStaffChange,
+  staffStore,
   startStaffSession,
-  type StaffSession,
 } from './sessions';
 import { orderStageName, withdrawalMethods } from './stateNames';
 
@@ -58,31 +59,10 @@ function pathId(request: FastifyRequest, label: string): number {
   return readFields(request.params as Record<string, unknown>, { id: itemId(label) }).id;
 }
 
-/** Changes come only from this service's own pages: a browser names their origin, and it must be ours. */
-function assertOwnOrigin(request: FastifyRequest, ctx: ServiceContext): void {
-  const origin = request.headers.origin;
-  if (origin === undefined) return;
-  const own = [`${request.protocol}://${request.host}`, ctx.publicUrl && new URL(ctx.publicUrl).origin];
-  if (!own.includes(origin)) throw forbidden('请从控制台页面操作!');
-}
-
-function staffStore(ctx: ServiceContext, session: StaffSession): StaffStore {
-  return {
-    db: ctx.db,
-    now: ctx.now,
-    tradeRules: ctx.tradeRules,
-    actor: { staffId: session.staffId, name: session.login },
-  };
-}
-
 export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** A change by a signed-in staff member, with the CSRF token of the session. */
-  async function changeBy(request: FastifyRequest): Promise<StaffStore> {
-    assertOwnOrigin(request, ctx);
-    const session = await requireStaff(request, ctx);
-    assertSameOriginChange(request, session);
-    return staffStore(ctx, session);
-  }
+  const changeBy = async (request: FastifyRequest): Promise<StaffStore> =>
+    staffStore(ctx, await requireStaffChange(request, ctx));
 
   app.post('/login', async (request, reply) => {
     assertOwnOrigin(request, ctx);
@@ -92,18 +72,31 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     });
     const staff = await signInStaff(ctx, p.login, p.password, clientKey(request));
     const csrf = await startStaffSession(request, reply, ctx, staff.id);
-    return ok({ login: staff.login, displayName: staff.display_name, csrf }, '登录成功!');
+    return ok(
+      {
+        login: staff.login,
+        displayName: staff.display_name,
+        workNo: staff.work_no ?? '',
+        supervisor: staff.is_supervisor === 1,
+        csrf,
+      },
+      '登录成功!',
+    );
   });
 
   app.get('/session', async (request) => {
     const session = await requireStaff(request, ctx);
-    return ok({ login: session.login, displayName: session.displayName, csrf: session.csrf });
+    return ok({
+      login: session.login,
+      displayName: session.displayName,
+      workNo: session.workNo,
+      supervisor: session.supervisor,
+      csrf: session.csrf,
+    });
   });
 
   app.post('/logout', async (request, reply) => {
-    assertOwnOrigin(request, ctx);
-    const session = await requireStaff(request, ctx);
-    assertSameOriginChange(request, session);
+    const session = await requireStaffChange(request, ctx);
     await endStaffSession(request, reply, ctx, session);
     return ok(null, '已退出登录');
   });
@@ -415,7 +408,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       kind: text({
         label: '对象',
         max: 16,
-        pattern: /^(listing|order|withdrawal|complaint|staff|offer|cancellation)$/,
+        pattern: /^(listing|order|withdrawal|complaint|staff|offer|cancellation|room|quickReply)$/,
       }),
       targetId: id({ label: '编号' }),
     });

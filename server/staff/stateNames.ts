@@ -73,3 +73,9 @@ export function orderStageName(order: { state: number; delivered_at: number | nu
   if (order.state === OrderState.paid) return order.delivered_at === null ? '待交付' : '已交付';
   return orderStateNames[order.state] ?? String(order.state);
 }
+
+/** A room as staff see it: who answers it, and whether a supervisor is asked to look at it. */
+export function roomStageName(room: { state: number; assignee?: string | null }): string {
+  const who = room.assignee ? `接待:${room.assignee}` : '待接待';
+  return room.state === 1 ? `${who},主管关注` : who;
+}
