@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { pngBytes } from './admin/testFixture';
 import { runCommand } from './admin/commands';
 import { commandLineStore } from './staff/audit';
@@ -197,20 +197,24 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
       DATABASE_LOCK_TIMEOUT: '60000',
       DATABASE_STATEMENT_TIMEOUT: '60000',
     });
+    onTestFinished(() => leaving.stop());
     // Another connection holds the number's login row, so the login waits inside the service.
     const blocker = new pg.Client({ connectionString: databaseUrl });
     await blocker.connect();
+    onTestFinished(() => blocker.end());
     await blocker.query('BEGIN');
     await blocker.query(
       "INSERT INTO login_failures (phone, failed_count, first_failed_at) VALUES ('13800000002', 0, 0) ON CONFLICT DO NOTHING",
     );
     await blocker.query("SELECT * FROM login_failures WHERE phone = '13800000002' FOR UPDATE");
     const login = call(leaving, '/login', { phone: '13800000002', password: 'not-this-one' });
+    // Sessions waiting on the blocker, read from the lock table: within a transaction pg_stat_activity
+    // lists the sessions of its first look only, never one the service connects later.
     await expect
       .poll(
         async () => {
           const { rows } = await blocker.query(
-            "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+            'SELECT count(*)::int AS n FROM (SELECT DISTINCT pid FROM pg_locks WHERE NOT granted) waiting WHERE pg_backend_pid() = ANY(pg_blocking_pids(waiting.pid))',
           );
           return rows[0].n;
         },
@@ -224,7 +228,6 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
       })
       .not.toBe(200);
     await blocker.query('COMMIT');
-    await blocker.end();
     expect((await login).message).toBe('手机号或密码错误!');
     expect(await leaving.exited).toBe(0);
   });
