@@ -5,6 +5,7 @@ import { digest } from './security/hashing';
 import { addStaff } from './staff/accounts';
 import { commandLineStore } from './staff/audit';
 import { testPostgres } from './testing/harness';
+import { sessionsWaitingOn } from './testing/throwawayPostgres';
 import { verifiedUsers as verifiedUsersOf } from './testing/users';
 
 // Requests sent all at once. On PostgreSQL each runs in a transaction of its own beside the others.
@@ -212,14 +213,8 @@ describe('requests racing for one thing', () => {
           displayName: '王同时',
           password: 'Qz8!vR2#mK7$wL4^',
         }).catch((error: unknown) => error);
-        await expect
-          .poll(async () => {
-            const { rows } = await other.query<{ n: number }>(
-              "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
-            );
-            return rows[0].n;
-          })
-          .toBe(1);
+        // It hashes the password before it looks: seconds on a loaded machine.
+        await expect.poll(() => sessionsWaitingOn(other), { timeout: 10_000 }).toBe(1);
         await other.query('COMMIT');
         expect(((await adding) as Error).message).toBe('员工 at.once 已存在!');
       } finally {

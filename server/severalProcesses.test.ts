@@ -8,7 +8,7 @@ import { pngBytes } from './admin/testFixture';
 import { runCommand } from './admin/commands';
 import { commandLineStore } from './staff/audit';
 import { openDatabase, type OpenedDatabase } from './db/database';
-import { postgresDatabases } from './testing/throwawayPostgres';
+import { postgresDatabases, sessionsWaitingOn } from './testing/throwawayPostgres';
 import { GoodsState } from './db/schema';
 import { objectStore } from './pictures/objectStore';
 import { defaultUploadLimits } from './settings';
@@ -208,19 +208,7 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
     );
     await blocker.query("SELECT * FROM login_failures WHERE phone = '13800000002' FOR UPDATE");
     const login = call(leaving, '/login', { phone: '13800000002', password: 'not-this-one' });
-    // Sessions waiting on the blocker, read from the lock table: within a transaction pg_stat_activity
-    // lists the sessions of its first look only, never one the service connects later.
-    await expect
-      .poll(
-        async () => {
-          const { rows } = await blocker.query(
-            'SELECT count(*)::int AS n FROM (SELECT DISTINCT pid FROM pg_locks WHERE NOT granted) waiting WHERE pg_backend_pid() = ANY(pg_blocking_pids(waiting.pid))',
-          );
-          return rows[0].n;
-        },
-        { timeout: 10_000 },
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(() => sessionsWaitingOn(blocker), { timeout: 10_000 }).toBeGreaterThan(0);
     leaving.child.kill('SIGTERM');
     await expect
       .poll(async () => (await fetch(`${leaving.url}/health`).catch(() => undefined))?.status, {

@@ -155,3 +155,15 @@ export function postgresDatabases(url: string) {
     },
   };
 }
+
+/**
+ * How many sessions wait for a lock that the client's session holds. Read from the lock table: inside
+ * a transaction pg_stat_activity lists the sessions of its first look only, never one connected later.
+ */
+export async function sessionsWaitingOn(client: pg.ClientBase): Promise<number> {
+  const { rows } = await client.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM (SELECT DISTINCT pid FROM pg_locks WHERE NOT granted) waiting
+     WHERE pg_backend_pid() = ANY(pg_blocking_pids(waiting.pid))`,
+  );
+  return rows[0].n;
+}
