@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   callService,
   openPhone,
   screenshot,
@@ -57,6 +58,10 @@ async function openFromListMenu(page: PhonePage, entry: '我的收藏' | '最近
   await page.goto(`${stack.appUrl}#/pages/list/list?gameId=1`);
   await onScreen(page, 'pages/list/list');
   await topScreen(page).getByRole('button', { name: '菜单' }).click();
+  // Chosen once the menu stands still: a click retried on a menu still opening scrolls the page first,
+  // and the menu, held under the fixed header, moves out from under the pointer.
+  await page.getByRole('menu').waitFor();
+  await animationsDone(page);
   await page.getByRole('menuitem', { name: entry }).click();
   await onScreen(page, entry === '我的收藏' ? 'pages/collect/collect' : 'pages/browse/browse');
 }
