@@ -210,8 +210,9 @@ describe('the settlement hold', () => {
   it('refuses to withdraw a sale still held, shows what is held, and lists the whole trade', async () => {
     const seller = await newMember('褚卖家');
     const earlier = await sell(seller.token, '早先售出 账号', 100); // 95.00 to the seller
-    await holdOver(earlier);
     await sell(seller.token, '刚刚售出 账号', 200); // 190.00, held for a week
+    // Only now, after the later sale: the service's housekeeping may release it at any moment from here.
+    await holdOver(earlier);
 
     const page = await openPhone(stack, 'pages/login/login');
     await signIn(stack, page, seller.phone, seller.password);
