@@ -125,7 +125,10 @@ async function purchaseState(phone: PhonePage, orderNo: string): Promise<string>
   await phone.reload();
   const card = topScreen(phone).getByRole('article').filter({ hasText: orderNo });
   await card.waitFor();
-  return card.locator('header span').last().innerText();
+  const label = card.locator('header span').last();
+  // A list entry is drawn at a frame after it comes in (content-visibility): until then its text reads empty.
+  await expect.poll(() => label.innerText()).not.toBe('');
+  return label.innerText();
 }
 
 describe('the staff console', () => {
