@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import * as catalogue from '@/api/catalogue';
 import type { Envelope } from '@/api/contract';
@@ -30,6 +30,15 @@ async function openScreen(query: Record<string, string>) {
 }
 
 const k3Calls = () => vi.mocked(catalogue.k3).mock.calls.map(([params]) => params);
+
+// The parts the screen fetches when first wanted, transformed once here: in a full run a first
+// transform waits behind every other test file's, often longer than the waits for what a tap shows.
+beforeAll(() =>
+  Promise.all([
+    import('@/pages/list/componets/selectBox.vue'),
+    import('@/components/picker-sheet/pickerSheet.vue'),
+  ]),
+);
 
 beforeEach(() => {
   vi.clearAllMocks();
