@@ -64,6 +64,8 @@ import { consoleSmsSender, type SmsSender } from './sms';
 import { registerSiteRoutes } from './site/routes';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
+import { registerClaimRoutes } from './claims/routes';
+import { registerStaffClaimRoutes } from './claims/staffRoutes';
 import { registerComplaintRoutes } from './complaints/routes';
 import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
@@ -340,6 +342,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerWalletRoutes(api, ctx);
       registerComplaintRoutes(api, ctx);
       registerMessageRoutes(api, ctx);
+      registerClaimRoutes(api, ctx);
       registerLiveRoute(api, ctx, hub);
     },
     { prefix: '/api' },
@@ -350,6 +353,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (staffApi) => {
       await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
+      registerStaffClaimRoutes(staffApi, ctx);
       registerStaffLiveRoute(staffApi, ctx, hub);
     },
     { prefix: '/admin/api' },

@@ -13,6 +13,7 @@ import * as sharedLimits from './migrations/0009_shared_limits';
 import * as messages from './migrations/0010_messages';
 import * as ledger from './migrations/0011_ledger';
 import * as secretKeyCheck from './migrations/0012_secret_key_check';
+import * as claims from './migrations/0013_claims';
 import {
   defaultDatabaseTimeouts,
   openPostgres,
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0010_messages': messages,
   '0011_ledger': ledger,
   '0012_secret_key_check': secretKeyCheck,
+  '0013_claims': claims,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */

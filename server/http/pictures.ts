@@ -50,3 +50,21 @@ export function storedPictureName(address: string): string | undefined {
   const name = path.slice(filesPath.length);
   return isStoredName(name) ? name : undefined;
 }
+
+/**
+ * The stored names behind a comma-separated list of picture addresses the app sends back, each once;
+ * refused with `invalid` when one is no address of this service, with `tooMany` past `max`.
+ */
+export function storedPictureNames(
+  list: string,
+  { max, invalid, tooMany }: { max: number; invalid: string; tooMany: string },
+): string[] {
+  const addresses = list
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const names = [...new Set(addresses.map((address) => storedPictureName(address)))];
+  if (names.some((name) => name === undefined)) throw badRequest(invalid);
+  if (names.length > max) throw badRequest(tooMany);
+  return names as string[];
+}

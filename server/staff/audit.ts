@@ -8,6 +8,7 @@ import { nudgeStaff, type QueueTopic } from '../live/nudges';
 import type { Store, TradeStore } from '../orders/store';
 import { defaultTradeRules, type TradeRules } from '../settings';
 import {
+  claimStateNames,
   complaintStateNames,
   listingStateNames,
   offerStateNames,
@@ -57,12 +58,16 @@ export const auditActions = {
   'offer.decline': '砍价失败',
   'offer.withdraw': '买家取消砍价',
   'complaint.handled': '标记已处理',
+  'claim.review': '受理理赔',
+  'claim.ask': '要求补充材料',
+  'claim.pay': '理赔赔付',
+  'claim.refuse': '拒绝理赔',
   'staff.add': '新增员工',
   'staff.disable': '停用员工',
 } as const;
 
 export type AuditAction = keyof typeof auditActions;
-export type TargetKind = 'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff' | 'offer';
+export type TargetKind = 'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff' | 'offer' | 'claim';
 
 /** The fields an action changed; `delivered` tells a paid order before hand-over from one after. */
 export interface Snapshot {
@@ -106,6 +111,7 @@ function queueOf(entry: AuditEntry): QueueTopic | undefined {
     complaint: 'complaints',
     staff: undefined,
     offer: 'offers',
+    claim: 'claims',
   };
   return queues[entry.targetKind];
 }
@@ -137,6 +143,7 @@ const stateNames: Record<TargetKind, Record<number, string>> = {
   complaint: complaintStateNames,
   staff: staffStateNames,
   offer: offerStateNames,
+  claim: claimStateNames,
 };
 
 function describe(kind: TargetKind, stored: string): string {

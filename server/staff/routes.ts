@@ -4,7 +4,7 @@ import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../com
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
 import { BargainState, ComplaintState } from '../db/schema';
-import { badRequest, forbidden, ok } from '../http/envelope';
+import { badRequest, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, id, int, readFields, readParams, text } from '../http/params';
 import { paged } from '../http/paging';
@@ -31,16 +31,18 @@ import {
 import { ledgerRecord } from '../wallet/records';
 import { decideOffer, offersForStaff, withdrawOffer, type OfferStage } from '../bargains/service';
 import { offerRecord } from './offerRecord';
+import { sellerRecordAnswers } from '../claims/staffViews';
 import { signInStaff } from './accounts';
 import { auditLog, type StaffStore, type TargetKind } from './audit';
 import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
 import {
-  assertSameOriginChange,
+  assertOwnOrigin,
   endStaffSession,
   requireStaff,
+  requireStaffChange,
+  staffStore,
   startStaffSession,
-  type StaffSession,
 } from './sessions';
 import { orderStageName, withdrawalMethods } from './stateNames';
 
@@ -57,31 +59,10 @@ function pathId(request: FastifyRequest, label: string): number {
   return readFields(request.params as Record<string, unknown>, { id: itemId(label) }).id;
 }
 
-/** Changes come only from this service's own pages: a browser names their origin, and it must be ours. */
-function assertOwnOrigin(request: FastifyRequest, ctx: ServiceContext): void {
-  const origin = request.headers.origin;
-  if (origin === undefined) return;
-  const own = [`${request.protocol}://${request.host}`, ctx.publicUrl && new URL(ctx.publicUrl).origin];
-  if (!own.includes(origin)) throw forbidden('请从控制台页面操作!');
-}
-
-function staffStore(ctx: ServiceContext, session: StaffSession): StaffStore {
-  return {
-    db: ctx.db,
-    now: ctx.now,
-    tradeRules: ctx.tradeRules,
-    actor: { staffId: session.staffId, name: session.login },
-  };
-}
-
 export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** A change by a signed-in staff member, with the CSRF token of the session. */
-  async function changeBy(request: FastifyRequest): Promise<StaffStore> {
-    assertOwnOrigin(request, ctx);
-    const session = await requireStaff(request, ctx);
-    assertSameOriginChange(request, session);
-    return staffStore(ctx, session);
-  }
+  const changeBy = async (request: FastifyRequest): Promise<StaffStore> =>
+    staffStore(ctx, await requireStaffChange(request, ctx));
 
   app.post('/login', async (request, reply) => {
     assertOwnOrigin(request, ctx);
@@ -100,9 +81,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.post('/logout', async (request, reply) => {
-    assertOwnOrigin(request, ctx);
-    const session = await requireStaff(request, ctx);
-    assertSameOriginChange(request, session);
+    const session = await requireStaffChange(request, ctx);
     await endStaffSession(request, reply, ctx, session);
     return ok(null, '已退出登录');
   });
@@ -121,6 +100,10 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     await requireStaff(request, ctx);
     const q = readParams(request, listFields);
     const { total, rows } = await listingsUnderReview(ctx, { ...q, pageSize });
+    const records = await sellerRecordAnswers(
+      ctx,
+      rows.map((g) => g.seller_id),
+    );
     const list = rows.map((g) => ({
       id: g.id,
       title: g.title,
@@ -130,6 +113,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       gameName: g.game_name,
       sellerPhone: g.seller_phone,
       sellerName: g.seller_name,
+      sellerRecord: records.get(g.seller_id)!,
       submittedAt: formatTime(g.updated_at),
     }));
     return ok(paged(list, total, q.page, pageSize));
@@ -376,7 +360,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     await requireStaff(request, ctx);
     const q = readParams(request, {
       page: listFields.page,
-      kind: text({ label: '对象', max: 16, pattern: /^(listing|order|withdrawal|complaint|staff|offer)$/ }),
+      kind: text({
+        label: '对象',
+        max: 16,
+        pattern: /^(listing|order|withdrawal|complaint|staff|offer|claim)$/,
+      }),
       targetId: id({ label: '编号' }),
     });
     const { total, rows } = await auditLog(ctx, {

@@ -1,5 +1,6 @@
 import {
   BargainState,
+  ClaimState,
   ComplaintState,
   GoodsState,
   OrderState,
@@ -49,6 +50,14 @@ export const offerStateNames: Record<number, string> = {
   [BargainState.declined]: '砍价失败',
   [BargainState.cancelled]: '已取消',
   [BargainState.completed]: '已成交',
+};
+
+export const claimStateNames: Record<number, string> = {
+  [ClaimState.submitted]: '待受理',
+  [ClaimState.reviewing]: '审核中',
+  [ClaimState.evidenceAsked]: '待补充材料',
+  [ClaimState.paid]: '已赔付',
+  [ClaimState.refused]: '已拒绝',
 };
 
 /** How a deposit ended. */

@@ -111,6 +111,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
     };
     scope.post('/upload/dm', upload('dm'));
     scope.post('/upload', upload('avatar'));
+    scope.post('/upload/claim', upload('claim'));
   });
 
   app.post('/created/img', async (request) => {

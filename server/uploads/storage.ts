@@ -4,8 +4,8 @@ import type { PictureKind } from './pictureKind';
 import { reserveUpload } from './quota';
 import { makeThumbnail } from './thumbnails';
 
-/** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover. */
-export type UploadPurpose = 'dm' | 'avatar' | 'cover';
+/** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover, "claim" a claim's evidence. */
+export type UploadPurpose = 'dm' | 'avatar' | 'cover' | 'claim';
 
 type StorageContext = Pick<ServiceContext, 'db' | 'now' | 'pictures' | 'uploadLimits' | 'metrics'>;
 
