@@ -78,7 +78,7 @@ export const operations = {
 
 /** Operations of this marketplace's service beyond that catalogue, called the same way. */
 export const furtherOperations = {
-  /** Closes the signed-in user's account for good. */
+  /** Asks to close the signed-in user's account; staff confirm or refuse it. */
   cancelAccount: { path: '/users/cancel', method: 'post' },
   /** A boosting shop's customer service; `data` is `{}` when the shop has no staff, else their QR code. */
   getService: { path: '/zuhao/service', method: 'post' },
@@ -179,7 +179,7 @@ export function noticeOne<T = Notice>(id: Id): Promise<Envelope<T>> {
 export const updateUser = operation<With<{ nickName: string; headPortrait: string }>>('updateUser');
 export const real = operation<With<{ idNum: string; chName: string }>>('real');
 export const logout = operation('logout');
-/** Closes the signed-in account for good; refused while an order, a withdrawal or a balance is open. */
+/** Asks to close the signed-in account, which staff then confirm; refused while money or a trade is open. */
 export const cancelAccount = operation('cancelAccount');
 export const isCollection = operation<With<{ id: Id }>, Answered>('isCollection');
 /** state 1 adds the favourite, 2 removes it. */

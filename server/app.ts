@@ -70,6 +70,8 @@ import { registerComplaintRoutes } from './complaints/routes';
 import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
 import { registerMessageRoutes } from './messages/routes';
+import { registerRoomRoutes } from './rooms/routes';
+import { registerStaffRoomRoutes } from './rooms/staffRoutes';
 import { createLiveHub, defaultLiveLimits, type LiveHub, type LiveLimits } from './live/hub';
 import { postgresNudgeSource } from './live/postgresSource';
 import { registerLiveRoute, registerStaffLiveRoute } from './live/routes';
@@ -157,17 +159,25 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
  * database; what the folder or the database refuses (no space, no write access, a damaged file, a
  * server that does not answer) ends the start with a plain message, and leaves the folder free again.
  */
+/** Where the pictures are kept: an object store when its settings are given, else the files folder. */
+export async function openPictures(
+  options: Pick<ServerOptions, 'objectStorage' | 'filesDir'>,
+  dataDir: string,
+  reserveBytes: number,
+): Promise<PictureStore> {
+  if (!options.objectStorage) return fileStore(options.filesDir ?? join(dataDir, 'files'), reserveBytes);
+  return objectStore(options.objectStorage).catch((error: Error) => {
+    throw new StartupError(`${error.message}: check the S3_ settings.`);
+  });
+}
+
 async function openService(folder: DataFolder, options: ServerOptions) {
   const timeouts = { ...defaultDatabaseTimeouts, ...options.databaseTimeouts };
   let pictures: PictureStore | undefined;
   let secrets: SecretBox | undefined;
   try {
     const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
-    pictures = options.objectStorage
-      ? await objectStore(options.objectStorage).catch((error: Error) => {
-          throw new StartupError(`${error.message}: check the S3_ settings.`);
-        })
-      : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
+    pictures = await openPictures(options, folder.dir, uploadLimits.reserveBytes);
     const services: Omit<ServiceContext, 'db' | 'secrets'> = {
       now: options.now ?? Date.now,
       sms: options.smsSender ?? consoleSmsSender,
@@ -276,7 +286,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('goodsFeed', feed);
   app.decorate('database', database);
   app.decorate('liveHub', hub);
-  registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
   app.decorate('metrics', ctx.metrics);
   app.decorate('pictures', ctx.pictures);
   observeRequests(app, ctx.metrics.registry);
@@ -342,6 +351,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerWalletRoutes(api, ctx);
       registerComplaintRoutes(api, ctx);
       registerMessageRoutes(api, ctx);
+      registerRoomRoutes(api, ctx);
       registerClaimRoutes(api, ctx);
       registerLiveRoute(api, ctx, hub);
     },
@@ -353,6 +363,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (staffApi) => {
       await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
+      registerStaffRoomRoutes(staffApi, ctx);
       registerStaffClaimRoutes(staffApi, ctx);
       registerStaffLiveRoute(staffApi, ctx, hub);
     },

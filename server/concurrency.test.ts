@@ -1,6 +1,10 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTradingFixture, type TradingFixture } from './admin/testFixture';
 import { digest } from './security/hashing';
+import { addStaff } from './staff/accounts';
+import { commandLineStore } from './staff/audit';
+import { testPostgres } from './testing/harness';
 import { verifiedUsers as verifiedUsersOf } from './testing/users';
 
 // Requests sent all at once. On PostgreSQL each runs in a transaction of its own beside the others.
@@ -191,6 +195,38 @@ describe('requests racing for one thing', () => {
     const stored = await t.staff.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute();
     expect(stored).toHaveLength(1);
   });
+
+  it.runIf(testPostgres)(
+    'tells a staff login added while another adds the same one that it exists',
+    async () => {
+      // The other addition is stored but not committed yet when this one looks and inserts.
+      const other = new pg.Client({ connectionString: t.service.database.databaseUrl });
+      await other.connect();
+      try {
+        await other.query('BEGIN');
+        await other.query(
+          "INSERT INTO staff (login, display_name, password_hash, state, created_at, updated_at) VALUES ('at.once', '', 'x', 1, 0, 0)",
+        );
+        const adding = addStaff(commandLineStore(t.staff.db), {
+          login: 'at.once',
+          displayName: '王同时',
+          password: 'Qz8!vR2#mK7$wL4^',
+        }).catch((error: unknown) => error);
+        await expect
+          .poll(async () => {
+            const { rows } = await other.query<{ n: number }>(
+              "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+            );
+            return rows[0].n;
+          })
+          .toBe(1);
+        await other.query('COMMIT');
+        expect(((await adding) as Error).message).toBe('员工 at.once 已存在!');
+      } finally {
+        await other.end();
+      }
+    },
+  );
 
   it('keeps one favourite when it is added ten times at once', async () => {
     const goodsId = await t.listOnSale(t.seller);

@@ -191,7 +191,12 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
   });
 
   it('finishes a request in flight when asked to stop, then exits', async () => {
-    const leaving = await startServiceProcess(settings());
+    // Its login waits on the lock for as long as the test holds it, past the usual time-outs.
+    const leaving = await startServiceProcess({
+      ...settings(),
+      DATABASE_LOCK_TIMEOUT: '60000',
+      DATABASE_STATEMENT_TIMEOUT: '60000',
+    });
     // Another connection holds the number's login row, so the login waits inside the service.
     const blocker = new pg.Client({ connectionString: databaseUrl });
     await blocker.connect();

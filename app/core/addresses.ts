@@ -5,7 +5,8 @@
 import { isOne, type Id, type MessageLink } from '@/api/records';
 import { formatAddress, type Query } from './address';
 
-const screenPaths = {
+/** Every screen's path by the name its address builders use; the screen table is keyed by the same names. */
+export const screenPaths = {
   index: 'pages/index/index',
   buy: 'pages/buy/buy',
   sell: 'pages/sell/sell',
@@ -49,7 +50,7 @@ const screenPaths = {
   tradeMessages: 'pages/trade_message/trade_message',
 } as const;
 
-type ScreenName = keyof typeof screenPaths;
+export type ScreenName = keyof typeof screenPaths;
 type QueryValues = Record<string, Id | undefined>;
 
 /** The address of a screen; query values left undefined are left out, in the order given. */

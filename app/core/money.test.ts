@@ -1,6 +1,7 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import type { FeeSettings } from '@/api/records';
+import { orderTotalCases } from '@/testing/orderTotals';
 import {
   formatYuan,
   guaranteeFee,
@@ -23,15 +24,26 @@ const settings = (
 });
 
 describe('guarantee fee and order total', () => {
+  // The cases the service's pricing runs too.
+  it.each(orderTotalCases)('as the service prices it: $case', (order) => {
+    const fees = {
+      servicecharge: order.servicecharge,
+      guarantee1: order.guarantee1,
+      guarantee2: order.guarantee2,
+    };
+    expect(guaranteeFee(order.price, order.guarantee, fees).times(100).toNumber()).toBe(order.feeCents);
+    expect(orderTotal(order.price, order.guarantee, fees, order.deposit).times(100).toNumber()).toBe(
+      order.totalCents,
+    );
+  });
+
+  // Amounts as text, and values the service never sends (more decimals than cents or basis points).
   it.each<[price: number | string, kind: GuaranteeKind, fees: FeeSettings, fee: string, total: string]>([
     [100, 0, settings('10'), '0.00', '110.00'],
     [100, 1, settings('10'), '5.00', '115.00'],
     [100, 2, settings('10'), '10.00', '120.00'],
-    [100, 1, settings(10), '5.00', '115.00'],
     [99.9, 1, settings('10'), '5.00', '114.90'],
-    [99.9, 2, settings(10), '9.99', '119.89'],
     [0.01, 1, settings('0'), '0.00', '0.01'],
-    [0.01, 2, settings(0), '0.00', '0.01'],
     // 0.1 + 0.2 is not 0.3 in floats; exact decimals keep it.
     ['0.1', 0, settings('0.2'), '0.00', '0.30'],
     // Halfway cents go up: 10.1 × 0.05 = 0.505, 0.3 × 0.05 = 0.015.

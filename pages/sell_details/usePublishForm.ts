@@ -264,8 +264,12 @@ export function usePublishForm() {
     );
   }
 
-  /** The form is left: the draft is kept as it stands and the pictures' local files are let go. */
+  /**
+   * The form is left: the draft is kept as it stands, with the pictures stored so far (uploads still to
+   * come are given up), and the pictures' local files are let go.
+   */
   function dispose(): void {
+    pictures.leave();
     flushDraft();
     pictures.dispose();
   }

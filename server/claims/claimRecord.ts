@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { formatTime, yuan } from '../http/format';
-import { pictureUrl } from '../http/pictures';
+import { pictureLink } from '../rooms/pictureLinks';
 import type { ClaimRow, ClaimStepRow } from './records';
 
 /** The compensation options by the order's `guarantee`, as the order confirmation names them. */
@@ -25,7 +25,7 @@ export function claimRecord(
   claim: ClaimRow,
   steps: readonly ClaimStepRow[],
 ) {
-  const picture = (name: string) => pictureUrl(request, ctx, name);
+  const picture = (name: string) => pictureLink(request, ctx, name);
   return {
     id: claim.id,
     claimNo: claim.claim_no,

@@ -192,7 +192,10 @@ describe('filing a claim', () => {
       order: { id: sale.orderId, guaranteeName: '找回包赔' },
       maxAmount: 100,
     });
-    expect(shown.data.steps[0].pictures[0]).toMatch(/\/api\/files\/u[0-9a-f]{32}\.png$/);
+    // Evidence is no public file: its link is signed for the claim's readers.
+    expect(shown.data.steps[0].pictures[0]).toMatch(
+      /\/api\/room\/picture\/claim-[0-9a-f]{32}\.png\?until=\d+&sig=/,
+    );
 
     expect(await messageKinds(sale.buyer.id)).toContain('claim.filed');
     const [told] = await messages(sale.buyer.id, 'claim.filed');
@@ -281,7 +284,11 @@ describe('filing a claim', () => {
     const sale = await completedSale();
     const [other] = await members(1);
     const othersPicture = await evidence(other.token);
-    const origin = othersPicture.slice(0, othersPicture.indexOf('/api/files/'));
+    // The buyer's own picture, its link's signature changed.
+    const tampered = (await evidence(sale.buyer.token)).replace(
+      /sig=(.)/,
+      (_, c) => `sig=${c === 'a' ? 'b' : 'a'}`,
+    );
     const tomorrow = marketDay(t.service.now() + day);
     const cases: [Record<string, string>, string][] = [
       [{ story: '' }, '请描述发生了什么!'],
@@ -292,11 +299,9 @@ describe('filing a claim', () => {
       [{ happenedOn: '2000-01-01' }, '发生时间不能早于账号交付的日期!'],
       [{ pictures: '' }, '请上传证据截图!'],
       [{ pictures: 'https://elsewhere.example/x.png' }, '证据截图无效,请重新上传!'],
+      [{ pictures: tampered }, '证据截图无效,请重新上传!'],
       [{ pictures: othersPicture }, '证据截图无效,请重新上传!'],
-      [
-        { pictures: Array.from({ length: 10 }, (_, i) => `${origin}/api/files/u${i}.png`).join(',') },
-        '证据截图最多9张!',
-      ],
+      [{ pictures: Array.from({ length: 10 }, () => othersPicture).join(',') }, '证据截图最多9张!'],
       [{ phone: '' }, '请输入联系手机号!'],
       [{ phone: '1371234567' }, '请输入正确的手机号码!'],
     ];
@@ -533,6 +538,19 @@ describe('staff deciding a claim', () => {
     expect(sellerTold.content).toContain('已向买家赔付￥100.00');
     expect(sellerTold.content).toContain('另有￥5.00记为欠款');
     expect(sellerTold.content).toContain('其他2个账号需重新审核');
+
+    // The order's room, beside the claim in the console, has a line of every step.
+    const { roomId } = (await staff.read(`/claims/${claimId}`)).data;
+    const roomLines = (await staff.read(`/rooms/${roomId}/lines`, { pageSize: 50 })).data.list.map(
+      (line: { text: string }) => line.text,
+    );
+    expect(roomLines.slice(-5)).toEqual([
+      `买家申请理赔(理赔单号:${claimNo}),等待平台审核`,
+      '理赔申请已受理,正在审核',
+      '理赔需补充材料:请提供找回通知截图',
+      '买家已补充理赔材料:这是找回通知',
+      '理赔已赔付￥100.00,已转入买家余额',
+    ]);
 
     const audit = await staff.read('/audit', { kind: 'claim', targetId: claimId });
     expect(audit.data.list.map((a: { actionName: string }) => a.actionName)).toEqual([

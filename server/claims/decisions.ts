@@ -9,7 +9,18 @@ import { wording } from '../messages/wording';
 import type { TradeStore } from '../orders/store';
 import { audited, type AuditAction, type AuditEntry, type StaffStore } from '../staff/audit';
 import { post, takeBack, takeBackEntries, type TakeBack } from '../wallet/ledger';
-import { claimFacts, findClaim, lockClaimTrade, moveClaim, writeStep, type ClaimRow } from './records';
+import { writeStepLine } from '../rooms/lines';
+import { listingSubject } from '../rooms/subjects';
+import { lines } from '../rooms/wording';
+import {
+  claimFacts,
+  findClaim,
+  lockClaimTrade,
+  moveClaim,
+  tellOrderRoom,
+  writeStep,
+  type ClaimRow,
+} from './records';
 import { compensationCap, openClaimStates } from './rules';
 
 type Db = Kysely<Database>;
@@ -42,6 +53,7 @@ async function stepClaim(
     action: AuditAction;
     refusal: string;
     note?: string;
+    line: string;
   },
   told: (facts: Awaited<ReturnType<typeof claimFacts>>) => Parameters<typeof sendMessage>[2],
 ): Promise<ClaimRow> {
@@ -51,6 +63,7 @@ async function stepClaim(
   await audited(store, claimEntry(claim, move.action, move.to, move.note), async (trx) => {
     await moveClaim(trx.db, claim, [move.from], move.to, now);
     await writeStep(trx.db, claim.id, { kind: move.step, actor: store.actor.name, note: move.note }, now);
+    await tellOrderRoom(trx.db, claim, move.line, now);
     await sendMessage(trx, claim.buyer_id, told(await claimFacts(trx.db, claim)), {
       topic: 'orders',
       ref: claim.order_id,
@@ -70,6 +83,7 @@ export function reviewClaim(store: StaffStore, claimId: number): Promise<ClaimRo
       step: 'reviewing',
       action: 'claim.review',
       refusal: '只有待受理的理赔申请可以受理!',
+      line: lines.claimReviewing,
     },
     wording.claimReviewing,
   );
@@ -89,6 +103,7 @@ export function askForEvidence(store: StaffStore, claimId: number, request: stri
       action: 'claim.ask',
       refusal: '只有审核中的理赔申请可以要求补充材料!',
       note: asked,
+      line: lines.claimEvidenceAsked(asked),
     },
     (facts) => wording.claimEvidenceAsked(facts, asked),
   );
@@ -106,6 +121,7 @@ export async function refuseClaim(store: StaffStore, claimId: number, reason: st
     await lockClaimTrade(trx.db, claim);
     await moveClaim(trx.db, claim, openClaimStates, ClaimState.refused, now);
     await writeStep(trx.db, claim.id, { kind: 'refused', actor: store.actor.name, note: why }, now);
+    await tellOrderRoom(trx.db, claim, lines.claimRefused(why), now);
     const facts = await claimFacts(trx.db, claim);
     await sendMessage(trx, claim.buyer_id, wording.claimRefused(facts, why), {
       topic: 'orders',
@@ -226,7 +242,13 @@ function payDetail(plan: PayPlan): string {
 }
 
 /** The seller's listings of the game leave sale for review, and those off sale wait for one. */
-async function sendBackToReview(db: Db, now: number, plan: PayPlan, lockedBuyers: readonly number[]) {
+async function sendBackToReview(
+  db: Db,
+  now: number,
+  sellerId: number,
+  plan: PayPlan,
+  lockedBuyers: readonly number[],
+) {
   for (const goods of plan.toReview) {
     await db
       .updateTable('goods')
@@ -235,6 +257,12 @@ async function sendBackToReview(db: Db, now: number, plan: PayPlan, lockedBuyers
       .where('state', '=', GoodsState.onSale)
       .execute();
     await endOffersOfGoods(db, now, goods.id, closeReasons.offSale, { lockedBuyers });
+    await writeStepLine(
+      db,
+      listingSubject({ id: goods.id, seller_id: sellerId }),
+      lines.listingReviewAfterClaim,
+      now,
+    );
     await nudge(db, now, audience.all, goodsTopic, goods.id);
   }
   if (plan.reviewOnRelist.length)
@@ -306,8 +334,9 @@ export async function payClaim(store: StaffStore, claimId: number, amountCents: 
           .where('id', '=', order.id)
           .execute();
       }
-      await sendBackToReview(db, now, plan, lockedBuyers);
+      await sendBackToReview(db, now, claim.seller_id, plan, lockedBuyers);
       await writeStep(db, claim.id, { kind: 'paid', actor: store.actor.name, amountCents }, now);
+      await tellOrderRoom(db, claim, lines.claimPaid(money(amountCents)), now);
       await sendMessage(trx, claim.buyer_id, wording.claimPaid(facts, amountCents), {
         topic: 'orders',
         ref: claim.order_id,

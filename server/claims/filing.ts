@@ -10,7 +10,16 @@ import { nudgeStaff } from '../live/nudges';
 import { sendMessage } from '../messages/send';
 import { wording } from '../messages/wording';
 import { assertOwnPictures } from '../uploads/ownership';
-import { claimFacts, findClaim, lockClaimTrade, moveClaim, writeStep, type ClaimRow } from './records';
+import { lines } from '../rooms/wording';
+import {
+  claimFacts,
+  findClaim,
+  lockClaimTrade,
+  moveClaim,
+  tellOrderRoom,
+  writeStep,
+  type ClaimRow,
+} from './records';
 import { claimDeadline, claimRefusal } from './rules';
 
 /** What the buyer's claim operations need: the database, the clock, the guarantee periods, the pictures. */
@@ -132,6 +141,7 @@ export async function fileClaim(store: ClaimStore, buyerId: number, input: Claim
           .executeTakeFirst(),
       );
       await writeStep(trx, claim.id, { kind: 'submitted', pictures: input.pictureNames }, now);
+      await tellOrderRoom(trx, claim, lines.claimFiled(claim.claim_no), now);
       const facts = await claimFacts(trx, claim);
       const inTrx = { db: trx, now: store.now };
       await sendMessage(inTrx, claim.buyer_id, wording.claimFiled(facts), { topic: 'orders', ref: order.id });
@@ -169,6 +179,7 @@ export async function addEvidence(
       { kind: 'evidence_added', note: evidence.note, pictures: evidence.pictureNames },
       now,
     );
+    await tellOrderRoom(trx, claim, lines.claimEvidenceAdded(evidence.note), now);
     const facts = await claimFacts(trx, claim);
     await sendMessage({ db: trx, now: store.now }, buyerId, wording.claimEvidenceAdded(facts), {
       topic: 'orders',

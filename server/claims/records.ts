@@ -1,6 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { ClaimStepKind, ClaimStepsTable, ClaimsTable, Database } from '../db/schema';
 import { lockRows } from '../db/transactions';
+import { writeStepLine } from '../rooms/lines';
+import { orderSubject } from '../rooms/subjects';
 import { conflict } from '../http/envelope';
 import type { ClaimFacts } from '../messages/wording';
 
@@ -91,6 +93,16 @@ export async function claimFacts(db: Db, claim: ClaimRow): Promise<ClaimFacts> {
     .where('o.id', '=', claim.order_id)
     .executeTakeFirstOrThrow();
   return { id: claim.id, claimNo: claim.claim_no, orderNo: order.order_no, title: order.title };
+}
+
+/** The claim's order's room gets a line of the step, in the step's own transaction. */
+export async function tellOrderRoom(db: Db, claim: ClaimRow, line: string, at: number): Promise<void> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['id', 'goods_id', 'buyer_id'])
+    .where('id', '=', claim.order_id)
+    .executeTakeFirstOrThrow();
+  await writeStepLine(db, orderSubject(order), line, at);
 }
 
 export async function findClaim(db: Db, claimId: number): Promise<ClaimRow | undefined> {

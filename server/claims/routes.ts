@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../accounts/session';
 import type { ServiceContext } from '../context';
-import { ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
+import { badRequest, ok } from '../http/envelope';
 import { id, mobilePattern, readParams, text } from '../http/params';
-import { pictureList, storedPictureNames } from '../http/pictures';
+import { pictureList } from '../http/pictures';
+import { pictureOfLink } from '../rooms/pictureLinks';
 import { claimRecord, guaranteeNames } from './claimRecord';
 import { addEvidence, claimForm, fileClaim } from './filing';
 import { claimLimits } from './rules';
@@ -13,13 +14,19 @@ import { claimDetail } from './views';
 const orderId = id({ label: '订单', required: true, missing: '请选择订单!', invalid: '订单不存在!' });
 const claimId = id({ label: '理赔申请', required: true, invalid: '理赔申请不存在!' });
 
-const picturesField = text({ label: '证据截图', max: 4000 });
-const evidencePictures = (list: string) =>
-  storedPictureNames(list, {
-    max: claimLimits.pictures,
-    invalid: '证据截图无效,请重新上传!',
-    tooMany: `证据截图最多${claimLimits.pictures}张!`,
-  });
+const picturesField = text({ label: '证据截图', max: 8000 });
+
+/** The evidence the app sends back: links to pictures it uploaded, as this service signed them. */
+function evidencePictures(ctx: ServiceContext, list: string): string[] {
+  const links = list
+    .split(',')
+    .map((link) => link.trim())
+    .filter(Boolean);
+  if (links.length > claimLimits.pictures) throw badRequest(`证据截图最多${claimLimits.pictures}张!`);
+  const names = links.map((link) => pictureOfLink(ctx, link));
+  if (names.some((name) => name === undefined)) throw badRequest('证据截图无效,请重新上传!');
+  return [...new Set(names as string[])];
+}
 
 export function registerClaimRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/claim/form', async (request) => {
@@ -69,7 +76,7 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: ServiceContext): 
       story: p.story,
       happenedOn: p.happenedOn,
       phone: p.phone,
-      pictureNames: evidencePictures(p.pictures),
+      pictureNames: evidencePictures(ctx, p.pictures),
     });
     return ok({ id: claim.id, claimNo: claim.claim_no }, '理赔申请已提交!');
   });
@@ -102,7 +109,7 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: ServiceContext): 
       note: text({ label: '补充说明', max: claimLimits.note }),
       pictures: picturesField,
     });
-    await addEvidence(ctx, buyer.id, p.id, { note: p.note, pictureNames: evidencePictures(p.pictures) });
+    await addEvidence(ctx, buyer.id, p.id, { note: p.note, pictureNames: evidencePictures(ctx, p.pictures) });
     return ok(null, '补充材料已提交!');
   });
 }

@@ -3,7 +3,8 @@ import type { ServiceContext } from '../context';
 import { ClaimState, ProceedsState } from '../db/schema';
 import { notFound } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
-import { pictureList, pictureUrl } from '../http/pictures';
+import { pictureList } from '../http/pictures';
+import { pictureLink } from '../rooms/pictureLinks';
 import type { Store } from '../orders/store';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
 import { claimStateNames, listingStateNames, orderStateNames } from '../staff/stateNames';
@@ -112,11 +113,17 @@ export async function claimForStaff(request: FastifyRequest, ctx: ServiceContext
     ])
     .where('o.id', '=', claim.order_id)
     .executeTakeFirstOrThrow();
-  const [steps, records] = await Promise.all([
+  const [steps, records, room] = await Promise.all([
     stepsOf(ctx.db, [claim.id]),
     sellerRecordAnswers(ctx, [claim.seller_id]),
+    ctx.db
+      .selectFrom('rooms')
+      .select('id')
+      .where('kind', '=', 'order')
+      .where('order_id', '=', claim.order_id)
+      .executeTakeFirst(),
   ]);
-  const picture = (name: string) => pictureUrl(request, ctx, name);
+  const picture = (name: string) => pictureLink(request, ctx, name);
   return {
     id: claim.id,
     claimNo: claim.claim_no,
@@ -128,6 +135,8 @@ export async function claimForStaff(request: FastifyRequest, ctx: ServiceContext
     amount: yuan(claim.amount_cents),
     maxAmount: yuan(compensationCap(order)),
     createdAt: formatTime(claim.created_at),
+    /** The order's room, where the buyer talks to staff about it. */
+    roomId: room?.id ?? null,
     steps: (steps.get(claim.id) ?? []).map((step) => ({ ...stepRecord(step, picture), actor: step.actor })),
     order: {
       id: order.id,

@@ -13,7 +13,9 @@ import * as sharedLimits from './migrations/0009_shared_limits';
 import * as messages from './migrations/0010_messages';
 import * as ledger from './migrations/0011_ledger';
 import * as secretKeyCheck from './migrations/0012_secret_key_check';
-import * as claims from './migrations/0013_claims';
+import * as accountCancellations from './migrations/0013_account_cancellations';
+import * as orderRooms from './migrations/0014_order_rooms';
+import * as claims from './migrations/0015_claims';
 import {
   defaultDatabaseTimeouts,
   openPostgres,
@@ -39,7 +41,9 @@ export const migrations: Record<string, Migration> = {
   '0010_messages': messages,
   '0011_ledger': ledger,
   '0012_secret_key_check': secretKeyCheck,
-  '0013_claims': claims,
+  '0013_account_cancellations': accountCancellations,
+  '0014_order_rooms': orderRooms,
+  '0015_claims': claims,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */

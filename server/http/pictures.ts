@@ -12,6 +12,23 @@ export function isStoredName(name: string): boolean {
 }
 
 /**
+ * How the names of the pictures begin that are served only through links signed for their readers: a
+ * room's (its user and staff) and a claim's evidence (its buyer and staff).
+ */
+export const privatePicturePrefixes = { room: 'room-', claim: 'claim-' } as const;
+
+export function isPrivatePicture(name: string): boolean {
+  return (
+    isStoredName(name) && Object.values(privatePicturePrefixes).some((prefix) => name.startsWith(prefix))
+  );
+}
+
+/** A stored picture anyone may fetch by its name under the files path: every one but the private ones. */
+export function isPublicPicture(name: string): boolean {
+  return isStoredName(name) && !isPrivatePicture(name);
+}
+
+/**
  * The address the service is reached at: the publicUrl setting, else the request's own origin when its
  * Host is one of the allowed hosts. An address is never formed from any other Host header, which anyone
  * may send.

@@ -7,6 +7,9 @@ import { withSummaryColumns, type SummaryRow } from '../goods/records';
 import { closeReasons, endOffersOfGoods, offerBuyersOf } from '../bargains/service';
 import { nudgeStaff } from '../live/nudges';
 import { sendMessage } from '../messages/send';
+import { writeStepLine } from '../rooms/lines';
+import { listingSubject } from '../rooms/subjects';
+import { lines } from '../rooms/wording';
 import { wording } from '../messages/wording';
 import { openOrderOf } from '../orders/service';
 import { assertOwnPictures } from '../uploads/ownership';
@@ -197,6 +200,12 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
         .values({ goods_id: goodsId, role_option_id: roleOptionId })
         .execute();
     }
+    await writeStepLine(
+      trx,
+      listingSubject({ id: goodsId, seller_id: seller.id }),
+      existing ? lines.listingResubmitted : lines.listingSubmitted,
+      now,
+    );
     await nudgeStaff(trx, now, 'listings', goodsId);
     return goodsId;
   });
@@ -264,8 +273,9 @@ export async function changeShelf(
       await inTransaction(store.db, async (trx) => {
         await moveListing(
           { db: trx, now: store.now },
-          goodsId,
+          goods,
           GoodsState.offSale,
+          lines.listingRelisted,
           { state: GoodsState.review, updated_at: now },
           goods.updated_at,
         );
@@ -273,12 +283,15 @@ export async function changeShelf(
       });
       return '该账号需重新审核,审核通过后自动上架!';
     }
-    await moveListing(
-      store,
-      goodsId,
-      GoodsState.offSale,
-      { state: GoodsState.onSale, listed_at: now, updated_at: now },
-      goods.updated_at,
+    await inTransaction(store.db, (trx) =>
+      moveListing(
+        { db: trx, now: store.now },
+        goods,
+        GoodsState.offSale,
+        lines.listingOnShelf,
+        { state: GoodsState.onSale, listed_at: now, updated_at: now },
+        goods.updated_at,
+      ),
     );
     return '上架成功!';
   }
@@ -286,7 +299,10 @@ export async function changeShelf(
   await inTransaction(store.db, async (trx) => {
     const locked = { db: trx, now: store.now };
     const lockedBuyers = await lockWithoutOpenOrder(locked, goodsId, '该账号已有买家下单,暂不能下架!');
-    await moveListing(locked, goodsId, GoodsState.onSale, { state: GoodsState.offSale, updated_at: now });
+    await moveListing(locked, goods, GoodsState.onSale, lines.listingOffShelf, {
+      state: GoodsState.offSale,
+      updated_at: now,
+    });
     await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale, { lockedBuyers });
   });
   return '下架成功!';
@@ -299,10 +315,12 @@ const shelfRefusal: Record<number, string> = {
   [GoodsState.sold]: '该商品已售出!',
 };
 
+/** Moves a listing on only from the state it was read in; its room gets the step's `line` with it. */
 async function moveListing(
   store: Store,
-  goodsId: number,
+  goods: { id: number; seller_id: number },
   from: number,
+  line: string,
   changes: {
     state: number;
     updated_at: number;
@@ -315,11 +333,12 @@ async function moveListing(
   const result = await store.db
     .updateTable('goods')
     .set(changes)
-    .where('id', '=', goodsId)
+    .where('id', '=', goods.id)
     .where('state', '=', from)
     .$if(seenAt !== undefined, (query) => query.where('updated_at', '=', seenAt!))
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw conflict('商品状态已变化,请刷新后重试!');
+  await writeStepLine(store.db, listingSubject(goods), line, changes.updated_at);
 }
 
 /** The listings waiting for review, the longest waiting first; a page of them, or all without one. */
@@ -399,11 +418,12 @@ async function decideReview(
         detail: decision.reason,
       },
       async (trx) => {
-        await moveListing(trx, goodsId, GoodsState.review, changes, seenAt);
-        const told =
-          decision.to === GoodsState.onSale
-            ? wording.listingApproved(goods)
-            : wording.listingRefused(goods, decision.reason ?? '');
+        const approved = decision.to === GoodsState.onSale;
+        const line = approved ? lines.listingApproved : lines.listingRefused(decision.reason ?? '');
+        await moveListing(trx, goods, GoodsState.review, line, changes, seenAt);
+        const told = approved
+          ? wording.listingApproved(goods)
+          : wording.listingRefused(goods, decision.reason ?? '');
         await sendMessage(trx, goods.seller_id, told, { topic: 'listings', ref: goodsId });
       },
     );

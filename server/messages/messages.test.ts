@@ -275,7 +275,7 @@ describe("a user's own messages", () => {
 
   it('go with a cancelled account, and none is written to it afterwards', async () => {
     const token = await own.service.signIn('13800000002');
-    await own.service.call('POST', '/users/cancel', {}, { token });
+    expect((await own.closeAccount(token)).ok).toBe(true);
     const left = await own.staff.db
       .selectFrom('user_messages')
       .select('id')

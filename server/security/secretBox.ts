@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -20,6 +20,10 @@ import { StartupError } from '../dataFolder';
 export interface SecretBox {
   seal(plain: string): string;
   open(sealed: string): string;
+  /** A keyed digest of `text` (hex), the same in every process given the same key. */
+  sign(text: string): string;
+  /** Whether `signature` is what `sign(text)` makes. */
+  verify(text: string, signature: string): boolean;
 }
 
 /** The key file in the data folder, when SECRET_KEY is unset. */
@@ -68,7 +72,16 @@ export function createKeyFileOnce(file: string): void {
 }
 
 export function secretBoxOf(key: Buffer): SecretBox {
+  // A key of its own for signatures: nothing signed can help to open what is sealed.
+  const signingKey = createHmac('sha256', key).update('varentu signatures').digest();
+  const sign = (text: string) => createHmac('sha256', signingKey).update(text).digest('hex');
   return {
+    sign,
+    verify(text, signature) {
+      const expected = Buffer.from(sign(text));
+      const given = Buffer.from(signature);
+      return given.length === expected.length && timingSafeEqual(given, expected);
+    },
     seal(plain) {
       if (plain === '') return '';
       const iv = randomBytes(12);

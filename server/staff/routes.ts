@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { everyGame } from '../catalogue/service';
+import { cancellationsForStaff, confirmCancellation, refuseCancellation } from '../accounts/cancellation';
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
@@ -72,12 +73,27 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     });
     const staff = await signInStaff(ctx, p.login, p.password, clientKey(request));
     const csrf = await startStaffSession(request, reply, ctx, staff.id);
-    return ok({ login: staff.login, displayName: staff.display_name, csrf }, '登录成功!');
+    return ok(
+      {
+        login: staff.login,
+        displayName: staff.display_name,
+        workNo: staff.work_no ?? '',
+        supervisor: staff.is_supervisor === 1,
+        csrf,
+      },
+      '登录成功!',
+    );
   });
 
   app.get('/session', async (request) => {
     const session = await requireStaff(request, ctx);
-    return ok({ login: session.login, displayName: session.displayName, csrf: session.csrf });
+    return ok({
+      login: session.login,
+      displayName: session.displayName,
+      workNo: session.workNo,
+      supervisor: session.supervisor,
+      csrf: session.csrf,
+    });
   });
 
   app.post('/logout', async (request, reply) => {
@@ -330,6 +346,41 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     });
   });
 
+  app.get('/cancellations', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, listFields);
+    const { total, rows } = await cancellationsForStaff(ctx, { ...q, pageSize });
+    const list = rows.map((c) => ({
+      id: c.id,
+      userId: c.user_id,
+      userPhone: c.phone,
+      realName: c.real_name,
+      available: yuan(Math.max(c.available_cents, 0)),
+      held: yuan(c.held_cents),
+      frozen: yuan(c.frozen_cents),
+      debt: yuan(Math.max(-c.available_cents, 0)),
+      // What would refuse the closing now, as confirming it would say; empty when nothing does.
+      obstacle: c.obstacle,
+      requestedAt: formatTime(c.requested_at),
+    }));
+    return ok(paged(list, total, q.page, pageSize));
+  });
+
+  app.post('/cancellations/:id/confirm', async (request) => {
+    const store = await changeBy(request);
+    const requestId = pathId(request, '注销申请');
+    await confirmCancellation({ ...store, pictures: ctx.pictures }, requestId);
+    return ok(null, `注销申请 #${requestId} 已确认,账号已注销`);
+  });
+
+  app.post('/cancellations/:id/refuse', async (request) => {
+    const store = await changeBy(request);
+    const requestId = pathId(request, '注销申请');
+    const { reason } = readParams(request, { reason: reasonField });
+    await refuseCancellation(store, requestId, reason);
+    return ok(null, `注销申请 #${requestId} 已拒绝,账号恢复正常`);
+  });
+
   app.get('/complaints', async (request) => {
     await requireStaff(request, ctx);
     const q = readParams(request, {
@@ -363,7 +414,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       kind: text({
         label: '对象',
         max: 16,
-        pattern: /^(listing|order|withdrawal|complaint|staff|offer|claim)$/,
+        pattern: /^(listing|order|withdrawal|complaint|staff|offer|cancellation|room|quickReply|claim)$/,
       }),
       targetId: id({ label: '编号' }),
     });

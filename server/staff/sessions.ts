@@ -21,6 +21,9 @@ export interface StaffSession {
   staffId: number;
   login: string;
   displayName: string;
+  /** The work number users see on the staff member's lines. */
+  workNo: string;
+  supervisor: boolean;
   /** The token every change must carry in the `x-csrf-token` header. */
   csrf: string;
 }
@@ -77,7 +80,7 @@ export async function requireStaff(request: FastifyRequest, ctx: ServiceContext)
     ? await ctx.db
         .selectFrom('staff_sessions as s')
         .innerJoin('staff as st', 'st.id', 's.staff_id')
-        .select(['s.id', 's.staff_id', 'st.login', 'st.display_name'])
+        .select(['s.id', 's.staff_id', 'st.login', 'st.display_name', 'st.work_no', 'st.is_supervisor'])
         .where('s.token_hash', '=', digest(token))
         .where('s.revoked_at', 'is', null)
         .where('s.last_seen_at', '>', now - staffSessionLimits.idleMs)
@@ -96,6 +99,8 @@ export async function requireStaff(request: FastifyRequest, ctx: ServiceContext)
     staffId: session.staff_id,
     login: session.login,
     displayName: session.display_name,
+    workNo: session.work_no ?? '',
+    supervisor: session.is_supervisor === 1,
     csrf: csrfOf(token),
   };
 }
