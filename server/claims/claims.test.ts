@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngBytes, startTradingFixture, type TradingFixture } from '../admin/testFixture';
 import { ProceedsState } from '../db/schema';
 import { marketDay } from '../http/format';
-import { digest } from '../security/hashing';
 import { addStaffAccount, signInToConsole, type ConsoleSession } from '../testing/staffConsole';
-import { verifiedUsers } from '../testing/users';
+import { verifiedMember } from '../testing/users';
 import { releaseDueProceeds } from '../wallet/service';
 
 const day = 86_400_000;
@@ -23,19 +22,8 @@ interface Member {
   token: string;
 }
 
-async function members(count: number): Promise<Member[]> {
-  const tokens = await verifiedUsers(t.staff.db, count);
-  return Promise.all(
-    tokens.map(async (token) => {
-      const session = await t.staff.db
-        .selectFrom('sessions')
-        .select('user_id')
-        .where('token_hash', '=', digest(token))
-        .executeTakeFirstOrThrow();
-      return { id: session.user_id, token };
-    }),
-  );
-}
+const members = (count: number): Promise<Member[]> =>
+  Promise.all(Array.from({ length: count }, () => verifiedMember(t.staff.db, { sessionMs: 10 * day })));
 
 interface Sale {
   orderId: number;
