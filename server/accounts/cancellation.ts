@@ -22,6 +22,8 @@ import { badRequest, conflict, notFound } from '../http/envelope';
 import { money } from '../http/format';
 import { audience, nudge, nudgeStaff, sessionTopic } from '../live/nudges';
 import { forgetMessages } from '../messages/inbox';
+import { sendMessage } from '../messages/send';
+import { wording } from '../messages/wording';
 import { eraseRoomsOfCancelledAccount, removePictures } from '../rooms/erasure';
 import { writeStepLine } from '../rooms/lines';
 import { listingSubject } from '../rooms/subjects';
@@ -337,6 +339,11 @@ export async function refuseCancellation(
     await lockRows(trx, 'users', [request.user_id]);
     await settleRequest(trx, requestId, CancellationState.refused, now, reason.trim());
     await moveAccount(trx, request.user_id, UserState.cancelRequested, UserState.active, now);
+    await sendMessage(
+      { db: trx, now: () => now },
+      request.user_id,
+      wording.cancellationRefused(reason.trim()),
+    );
   });
 }
 
