@@ -6,6 +6,8 @@ import type {
   ScreenTable,
 } from '@/app/core/screenTable';
 import { transportFailure } from '@/api/transport';
+import { detailsArrival } from '@/pages/details/detailsArrival';
+import { listArrival } from '@/pages/list/listArrival';
 
 type Row = [
   path: string,
@@ -130,6 +132,12 @@ const loadOrReport =
       throw transportFailure();
     });
 
+/** The requests of a screen's arrival, started with its code, where its answers hold its first paint. */
+const arrivals: Partial<Record<string, ScreenDefinition['arrive']>> = {
+  'pages/list/list': listArrival,
+  'pages/details/details': detailsArrival,
+};
+
 /** Every screen of the app, in the table's order. */
 export const screenDefinitions: readonly ScreenDefinition[] = rows.map(
   ([path, title, kind, header, load, enter = 'push']) => ({
@@ -139,6 +147,7 @@ export const screenDefinitions: readonly ScreenDefinition[] = rows.map(
     header,
     enter,
     load: loadOrReport(load),
+    arrive: arrivals[path],
   }),
 );
 
