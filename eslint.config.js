@@ -47,10 +47,10 @@ const pageFolders = readdirSync(new URL('./pages', import.meta.url), { withFileT
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-/** Screen addresses are spelled only in the address module and the screen table. */
+/** Screen addresses are spelled only in the address module. */
 const addressLiteral = {
   files: appCode,
-  ignores: ['app/core/addresses.ts', 'app/shell/screens.ts', '**/*.test.ts', 'testing/**'],
+  ignores: ['app/core/addresses.ts', '**/*.test.ts', 'testing/**'],
   rules: {
     'no-restricted-syntax': [
       'error',

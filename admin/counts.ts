@@ -11,6 +11,7 @@ export const counts = reactive({
   withdrawals: 0,
   complaints: 0,
   offers: 0,
+  cancellations: 0,
 });
 
 export async function refreshCounts(): Promise<void> {

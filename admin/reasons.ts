@@ -15,4 +15,9 @@ export const withdrawalRefusals = [
   '账户存在异常交易,请联系客服',
 ];
 
+export const cancellationRefusals = [
+  '账号有未完成的交易或款项,请处理后重新申请',
+  '无法核实为账号本人操作,请联系客服',
+];
+
 export const offerFailures = ['卖家不同意该报价', '卖家暂时联系不上', '卖家已不想出售'];

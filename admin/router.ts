@@ -25,6 +25,11 @@ export const router = createRouter({
       meta: { title: '砍价报价' },
     },
     { path: '/offers', redirect: '/offers/running' },
+    {
+      path: '/cancellations',
+      component: () => import('./views/cancellations.vue'),
+      meta: { title: '注销申请' },
+    },
     { path: '/ledger', component: () => import('./views/ledger.vue'), meta: { title: '用户账目' } },
     { path: '/withdrawals', component: () => import('./views/withdrawals.vue'), meta: { title: '提现申请' } },
     { path: '/complaints', component: () => import('./views/complaints.vue'), meta: { title: '投诉与建议' } },

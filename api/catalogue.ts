@@ -7,6 +7,7 @@ import type {
   Game,
   Goods,
   Id,
+  LedgerEntry,
   Notice,
   PropertyDefinition,
   TradeMessage,
@@ -77,10 +78,12 @@ export const operations = {
 
 /** Operations of this marketplace's service beyond that catalogue, called the same way. */
 export const furtherOperations = {
-  /** Closes the signed-in user's account for good. */
+  /** Asks to close the signed-in user's account; staff confirm or refuse it. */
   cancelAccount: { path: '/users/cancel', method: 'post' },
   /** A boosting shop's customer service; `data` is `{}` when the shop has no staff, else their QR code. */
   getService: { path: '/zuhao/service', method: 'post' },
+  /** The signed-in user's ledger, page by page, newest first. */
+  getMyLedger: { path: '/user/details/getMyLedger', method: 'post' },
   /** The signed-in user's messages about their trades, unread first. */
   messageList: { path: '/messages/list', method: 'post' },
   /** How many of them are unread: `{ count }`. */
@@ -176,7 +179,7 @@ export function noticeOne<T = Notice>(id: Id): Promise<Envelope<T>> {
 export const updateUser = operation<With<{ nickName: string; headPortrait: string }>>('updateUser');
 export const real = operation<With<{ idNum: string; chName: string }>>('real');
 export const logout = operation('logout');
-/** Closes the signed-in account for good; refused while an order, a withdrawal or a balance is open. */
+/** Asks to close the signed-in account, which staff then confirm; refused while money or a trade is open. */
 export const cancelAccount = operation('cancelAccount');
 export const isCollection = operation<With<{ id: Id }>, Answered>('isCollection');
 /** state 1 adds the favourite, 2 removes it. */
@@ -213,6 +216,7 @@ export const bargainPays = operation<
 export const getIsGoodsBargain = operation<With<{ goodsId: Id }>, Answered>('getIsGoodsBargain');
 
 export const getService = operation<With<{ zid: Id }>, { ewm?: string }>('getService');
+export const getMyLedger = operation<With<Paging>, PagedAnswer<LedgerEntry>>('getMyLedger');
 
 export const messageList = operation<With<Paging>, PagedAnswer<TradeMessage> & { unread?: number }>(
   'messageList',

@@ -67,6 +67,31 @@ export interface Goods {
   intro?: string;
   property?: GoodsProperty[];
   goodsRole?: GoodsRoleGroup[];
+  /** With the detail: the viewer's accepted price offer, what an order of the goods costs them now. */
+  offer?: OfferTerms | null;
+}
+
+/** An accepted price offer's terms: the price, its deposit counted toward the order, until when. */
+export interface OfferTerms {
+  price?: Amount;
+  deposit?: Amount;
+  validUntil?: string;
+}
+
+/** One movement of the user's money, as the ledger lists it; amounts signed, in yuan. */
+export interface LedgerEntry {
+  id: Id;
+  kind?: string;
+  title?: string;
+  /** What came in (+) or went out (−); 0 for a move inside the wallet. */
+  money?: Amount;
+  available?: Amount;
+  held?: Amount;
+  frozen?: Amount;
+  deposit?: Amount;
+  orderNo?: string;
+  remark?: string;
+  addTime?: string;
 }
 
 export interface UserProfile {
@@ -90,7 +115,7 @@ export interface Notice {
 export type MessageLink =
   | { screen: 'mysell' | 'buyer'; state?: number }
   | { screen: 'details'; id?: Id }
-  | { screen: 'withdraw' | 'complaint' };
+  | { screen: 'withdraw' | 'complaint' | 'setting' };
 
 /** A personal message about a step of the user's trades; its texts are plain text. */
 export interface TradeMessage {
@@ -152,6 +177,12 @@ export interface FeeSettings {
 export interface BalanceSummary {
   money?: Amount;
   availableBalance?: Amount;
+  /** Sale proceeds in their settlement period, not yet withdrawable (local service). */
+  heldBalance?: Amount;
+  /** Withdrawals filed and waiting for staff. */
+  frozenBalance?: Amount;
+  /** A refund's debt not yet settled; withdrawals wait for it. */
+  debt?: Amount;
   viewCount?: number | string;
   goodsCount?: number | string;
   buyCount?: number | string;

@@ -2,7 +2,7 @@ import { isOne, sameId, type Goods, type UserProfile } from '@/api/records';
 import { loginAddress } from '@/app/core/addresses';
 import { useLeaving, useScreen } from '@/app/core/page';
 import { openLogin, type ReturnAddress } from '@/app/core/returnAddress';
-import { replace } from '@/app/core/runtime';
+import { isAlone, replace } from '@/app/core/runtime';
 
 type Viewer = Pick<UserProfile, 'id' | 'realStatus'>;
 type OfferGoods = Pick<Goods, 'userId' | 'state' | 'bargain'>;
@@ -44,6 +44,16 @@ function useReturnHere(): () => ReturnAddress {
 export function useLoginGate(): () => Promise<void> {
   const here = useReturnHere();
   return () => openLogin(here());
+}
+
+/**
+ * For a screen that loads nothing signed out: the password login before it does. Opened over another
+ * screen, the login slides up over this one, which then has nothing to show; when the app opened on
+ * this screen, the login takes its place and shows at once.
+ */
+export function useLoginFirst(): () => Promise<void> {
+  const here = useReturnHere();
+  return () => (isAlone() ? replace(loginAddress(here())) : openLogin(here()));
 }
 
 /**

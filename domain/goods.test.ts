@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { gameAreaLine, goodsLocation, locationLine } from './goods';
+import * as service from '@/server/db/schema';
+import { GoodsState, OrderState, gameAreaLine, goodsLocation, locationLine } from './goods';
 
 describe('goodsLocation', () => {
   it.each([
@@ -30,5 +31,12 @@ describe('gameAreaLine', () => {
     [{ areaName: '安卓' }, '安卓'],
   ])('leaves the server out of %o: %s', (goods, line) => {
     expect(gameAreaLine(goods)).toBe(line);
+  });
+});
+
+describe('state numbers', () => {
+  it('are the service’s own, by the same names', () => {
+    expect(GoodsState).toEqual(service.GoodsState);
+    expect(OrderState).toEqual(service.OrderState);
   });
 });

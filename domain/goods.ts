@@ -3,16 +3,19 @@ import type { Flag, Goods } from '@/api/records';
 /** The longest keyword the goods feed accepts; keyword fields stop there. */
 export const keywordMaxLength = 50;
 
-/** The states a goods (a listing) passes through. */
-export const GoodsState = { offSale: 0, onSale: 1, underReview: 2, reviewFailed: 3, sold: 4 } as const;
+/** The states a goods (a listing) passes through, by the service's numbers and names. */
+export const GoodsState = { offSale: 0, onSale: 1, review: 2, rejected: 3, sold: 4 } as const;
 
-/** The states of an order; 4 to 6 are the refund's. */
+/**
+ * The states of an order, by the service's numbers and names: a paid order waits for the hand-over;
+ * 4 to 6 are the refund's.
+ */
 export const OrderState = {
   cancelled: 0,
   awaitingPayment: 1,
-  awaitingHandover: 2,
+  paid: 2,
   completed: 3,
-  refunding: 4,
+  refundAsked: 4,
   refundRefused: 5,
   refunded: 6,
 } as const;

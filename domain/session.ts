@@ -64,8 +64,8 @@ export async function signOut(): Promise<boolean> {
 }
 
 /**
- * Asks the service to close the account. Once it has, the device forgets the session, the number and
- * the remembered password as well. Resolves the answer (a refusal says why), or undefined when none came.
+ * Asks the service to close the account (staff confirm it later). Once asked, the device forgets the
+ * session, the number and the remembered password as well. Resolves the answer (a refusal says why), or undefined when none came.
  */
 export async function cancelSignedInAccount(): Promise<Envelope | undefined> {
   const answer = await answerOf(cancelAccount());

@@ -3,13 +3,16 @@ import { Resvg } from '@resvg/resvg-js';
 import { readSettings } from '../server/settings';
 import {
   callService,
+  openConsole,
   openPhone,
   screenshot,
+  settled,
   sharedStack,
   signIn,
   topScreen,
   type PhonePage,
 } from './harness';
+import { signInStaff } from './staff';
 
 const stack = sharedStack();
 
@@ -205,7 +208,7 @@ describe('user centre', () => {
     expect(page.errors).toEqual([]);
   });
 
-  it('cancels an account, which then can no longer sign in', async () => {
+  it('asks to close an account, which staff confirm in the console; then it can no longer sign in', async () => {
     const member = { phone: '13900000077', password: 'leaving99' };
     await registerMember(member.phone, member.password);
     const page = await openPhone(stack, 'pages/login/login');
@@ -222,6 +225,20 @@ describe('user centre', () => {
     await onScreen(page, 'pages/index/index');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 
+    // Customer service checks the request and confirms it.
+    await stack.adminWithInput('closing-staff-2024\n', 'staff-add', 'carol', '孙客服');
+    const console = await openConsole(stack, 'cancellations');
+    await signInStaff(console, 'carol', 'closing-staff-2024');
+    const row = console.getByRole('row', { name: new RegExp(member.phone) });
+    await row.waitFor();
+    expect(await row.innerText()).toContain('可以注销');
+    await settled(console);
+    await screenshot(console, 'centre-console-cancellations');
+    await row.getByRole('button', { name: '确认注销' }).click();
+    await console.getByRole('dialog', { name: '确认注销' }).getByRole('button', { name: '确认注销' }).click();
+    await console.getByRole('status').filter({ hasText: '账号已注销' }).waitFor();
+    await row.waitFor({ state: 'detached' });
+
     await page.evaluate(() => (location.hash = '#/pages/login/login'));
     await onScreen(page, 'pages/login/login');
     const login = topScreen(page);
@@ -230,6 +247,28 @@ describe('user centre', () => {
     await signInOnScreen(page, member.phone, member.password);
     await expect.poll(() => toastText(page)).toBe('手机号或密码错误!');
     expect(await screenOf(page)).toBe('pages/login/login');
+    expect(page.errors).toEqual([]);
+    expect(console.errors).toEqual([]);
+  });
+
+  it('withdraws a request to close the account by signing in again before staff confirm it', async () => {
+    const member = { phone: '13900000078', password: 'staying99' };
+    await registerMember(member.phone, member.password);
+    const page = await openPhone(stack, 'pages/login/login');
+    await signIn(stack, page, member.phone, member.password);
+    await page.evaluate(() => (location.hash = '#/pages/setting/setting'));
+    await onScreen(page, 'pages/setting/setting');
+    await topScreen(page).getByRole('button', { name: '注销Varentu账号' }).click();
+    await page.getByRole('dialog', { name: '注销账号' }).getByRole('button', { name: '确认注销' }).click();
+    await expect.poll(() => toastText(page)).toBe('提交注销成功!');
+    await onScreen(page, 'pages/index/index');
+
+    await page.evaluate(() => (location.hash = '#/pages/login/login'));
+    await onScreen(page, 'pages/login/login');
+    await topScreen(page).getByPlaceholder('请输入手机号').fill(member.phone);
+    await signInOnScreen(page, member.phone, member.password);
+    await onScreen(page, 'pages/my/my');
+    expect(await stack.admin('cancellations')).toEqual(['No request to close an account.']);
     expect(page.errors).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import {
   type PhonePage,
 } from './harness';
 import { verifyRealName } from './members';
+import { signInStaff } from './staff';
 
 // Sales are withdrawable at once here: the console's road, not the settlement hold's.
 const stack = sharedStack({ settlementHoldDays: 0 });
@@ -108,14 +109,6 @@ async function publish(token: string, title: string): Promise<number> {
   return answer.data.id;
 }
 
-/** Signs staff in on the console's own sign-in page. */
-async function signInStaff(page: PhonePage): Promise<void> {
-  await page.getByLabel('登录名').fill('alice');
-  await page.getByLabel('密码').fill(staffPassword);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('navigation', { name: '工作队列' }).waitFor();
-}
-
 const notice = (page: PhonePage, text: string) =>
   page.getByRole('status').filter({ hasText: text }).waitFor();
 
@@ -148,7 +141,7 @@ describe('the staff console', () => {
     const page = await openConsole(stack);
     await page.getByRole('button', { name: '登录' }).waitFor();
     await screenshot(page, 'console-login');
-    await signInStaff(page);
+    await signInStaff(page, 'alice', staffPassword);
 
     // The review queue, then the listing itself with its pictures.
     await page.getByRole('list', { name: '待审核商品' }).waitFor();
@@ -281,9 +274,9 @@ describe('the staff console', () => {
   it('tells a second member of staff that the first one already decided', async () => {
     const goodsId = await publish(await tokenOf(seller), '国服 双人同时审核');
     const first = await openConsole(stack, `listings/${goodsId}`);
-    await signInStaff(first);
+    await signInStaff(first, 'alice', staffPassword);
     const second = await openConsole(stack, `listings/${goodsId}`);
-    await signInStaff(second);
+    await signInStaff(second, 'alice', staffPassword);
     await first.getByRole('button', { name: '审核通过' }).waitFor();
     await second.getByRole('button', { name: '审核通过' }).waitFor();
     await first.getByRole('button', { name: '审核通过' }).click();
@@ -319,7 +312,7 @@ describe('the staff console', () => {
   it('keeps the waiting counts with the queues as listings come in', async () => {
     const sellerToken = await tokenOf(seller);
     const page = await openConsole(stack, 'listings');
-    await signInStaff(page);
+    await signInStaff(page, 'alice', staffPassword);
     const queueLink = page
       .getByRole('navigation', { name: '工作队列' })
       .getByRole('link', { name: /^待审核商品/ });

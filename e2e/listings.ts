@@ -115,7 +115,7 @@ export async function listingFields(stack: Stack): Promise<Record<string, string
 export async function listOnSale(
   stack: Stack,
   sellerToken: string,
-  listing: { title: string; price: number | string; id?: number },
+  listing: { title: string; price: number | string; id?: number; bargain?: 0 | 1 },
 ): Promise<number> {
   const id = await createListing(stack, sellerToken, {
     ...(await listingFields(stack)),

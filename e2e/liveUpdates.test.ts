@@ -91,7 +91,18 @@ describe('live updates', () => {
     await animationsDone(phone);
     await screenshot(phone, 'live-message-tab');
 
-    await entry.click();
+    // The user centre leads there too, with the same count.
+    await topScreen(phone)
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('button', { name: '我的' })
+      .click();
+    await expect.poll(() => shownScreen(phone)).toBe('pages/my/my');
+    const bell = topScreen(phone).getByRole('button', { name: '交易消息,1条未读' });
+    await bell.waitFor();
+    await settled(phone);
+    await animationsDone(phone);
+    await screenshot(phone, 'live-user-centre');
+    await bell.click();
     await expect.poll(() => shownScreen(phone)).toBe('pages/trade_message/trade_message');
     const message = topScreen(phone)
       .getByRole('feed')

@@ -1,5 +1,5 @@
-import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../server/db/database';
 import {
   callService,
   loadingCover,
@@ -50,6 +50,30 @@ async function goodsOnSale(skip: number): Promise<Goods> {
   const summary = page.data?.list[skip];
   if (!summary) throw new Error('the seed has too few goods on sale for game 1');
   return goodsDetail(summary.id);
+}
+
+/** Runs `step` with other fee settings in force, then puts the seeded ones back. */
+async function changeFees(
+  changes: { guarantee2_bp: number; service_charge_cents: number },
+  step: () => Promise<void>,
+) {
+  const { db, close } = await openDatabase({ dataDir: stack.dataDir });
+  const seeded = await db
+    .selectFrom('fee_settings')
+    .selectAll()
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  try {
+    await db.updateTable('fee_settings').set(changes).where('id', '=', 1).execute();
+    await step();
+  } finally {
+    await db
+      .updateTable('fee_settings')
+      .set({ guarantee2_bp: seeded.guarantee2_bp, service_charge_cents: seeded.service_charge_cents })
+      .where('id', '=', 1)
+      .execute();
+    await close();
+  }
 }
 
 async function expectDetailOf(page: PhonePage, goods: Goods) {
@@ -123,25 +147,29 @@ describe('purchase roads', () => {
     await screen.getByRole('button', { name: '立即购买' }).click();
     await expect.poll(() => shownScreen(page)).toBe('pages/order/order');
     const order = topScreen(page);
-    const fees = (
-      await callService<Record<string, string | number>>(stack, '/config', { isAll: 1 }, '', 'GET')
-    ).data!;
-    const fee = new Big(goods.price).times(fees.guarantee2).round(2, Big.roundHalfUp);
-    const total = new Big(goods.price)
-      .plus(fees.servicecharge)
-      .plus(fee)
-      .round(2, Big.roundHalfUp)
-      .toFixed(2);
     await order.getByRole('textbox').fill(verifiedBuyer);
+    const withoutCompensation = await order.getByText(/合计:￥/).innerText();
     await order.getByText('充值包赔', { exact: true }).click();
-    await order.getByText(`合计:￥${total}`, { exact: true }).waitFor();
     await expect
       .poll(() => order.getByRole('radio', { checked: true }).getAttribute('aria-label'))
       .toBe('充值包赔');
+    await expect.poll(() => order.getByText(/合计:￥/).innerText()).not.toBe(withoutCompensation);
+    const confirmed = (await order.getByText(/合计:￥/).innerText()).replace('合计:￥', '').trim();
     await settled(page);
     await screenshot(page, 'purchase-order');
+    const created = page.waitForResponse((response) => response.url().endsWith('/api/order/create'));
     await order.getByRole('button', { name: '提交订单' }).click();
+    const { data: placed } = (await (await created).json()) as { data: { orderNo: string } };
     await waitForText(page, '创建成功!');
+    // The confirmation showed what the service priced the order at.
+    const listed = await callService<{ list: { orderNo: string; total: number }[] }>(
+      stack,
+      '/order/list',
+      { pageNum: 1, pageSize: 10, state: 1 },
+      token,
+    );
+    const total = listed.data!.list.find((row) => row.orderNo === placed.orderNo)!.total.toFixed(2);
+    expect(confirmed).toBe(total);
 
     await expect.poll(() => shownScreen(page), { timeout: 6000 }).toBe('pages/buyer/buyer');
     const purchases = topScreen(page);
@@ -152,6 +180,13 @@ describe('purchase roads', () => {
     await card.getByText(`￥${total}`, { exact: true }).waitFor();
     await settled(page);
     await screenshot(page, 'purchase-buyer');
+
+    // A fee change after the order leaves what the order cost as it was.
+    await changeFees({ guarantee2_bp: 3000, service_charge_cents: 2500 }, async () => {
+      await page.reload();
+      await expect.poll(() => purchases.getByRole('article').first().innerText()).toContain(goods.title);
+      await card.getByText(`￥${total}`, { exact: true }).waitFor();
+    });
 
     await card.getByRole('button', { name: '取消订单' }).click();
     await page

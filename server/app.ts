@@ -20,7 +20,13 @@ import { gameRecords, registerCatalogueRoutes } from './catalogue/routes';
 import { registerContentRoutes, rotationItems } from './content/routes';
 import type { ServiceContext } from './context';
 import { claimDataFolder, describeStartupFailure, StartupError, type DataFolder } from './dataFolder';
-import { databaseAnswers, defaultDatabaseTimeouts, openDatabase, type DatabaseTimeouts } from './db/database';
+import {
+  databaseAnswers,
+  defaultDatabaseTimeouts,
+  openDatabase,
+  type DatabaseTimeouts,
+  type OpenedDatabase,
+} from './db/database';
 import { databaseFault } from './db/databaseFaults';
 import { databaseStartFailure } from './db/databaseStartFailure';
 import { dialectOf } from './db/dialect';
@@ -43,7 +49,8 @@ import { createServiceMetrics, observeRequests, type ServiceMetrics } from './mo
 import { seedIfEmpty } from './seed/seed';
 import { decodePoolLoad } from './uploads/decodePool';
 import { refreshListPictures } from './uploads/thumbnails';
-import { createSecretBox } from './security/secretBox';
+import { openSecrets } from './security/keyCheck';
+import type { SecretBox } from './security/secretBox';
 import {
   defaultLoginFailuresPerAddress,
   defaultTradeRules,
@@ -61,6 +68,8 @@ import { registerComplaintRoutes } from './complaints/routes';
 import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
 import { registerMessageRoutes } from './messages/routes';
+import { registerRoomRoutes } from './rooms/routes';
+import { registerStaffRoomRoutes } from './rooms/staffRoutes';
 import { createLiveHub, defaultLiveLimits, type LiveHub, type LiveLimits } from './live/hub';
 import { postgresNudgeSource } from './live/postgresSource';
 import { registerLiveRoute, registerStaffLiveRoute } from './live/routes';
@@ -126,6 +135,8 @@ declare module 'fastify' {
     pictures: PictureStore;
     /** From now on the health says "stopping" and every answer closes its connection. */
     beginStopping(): void;
+    /** The service's own database and connection (tests fill its storage through it). */
+    database: OpenedDatabase;
   }
 }
 
@@ -146,22 +157,29 @@ export function dataFolderOf(options: Pick<ServerOptions, 'dataDir' | 'databaseU
  * database; what the folder or the database refuses (no space, no write access, a damaged file, a
  * server that does not answer) ends the start with a plain message, and leaves the folder free again.
  */
+/** Where the pictures are kept: an object store when its settings are given, else the files folder. */
+export async function openPictures(
+  options: Pick<ServerOptions, 'objectStorage' | 'filesDir'>,
+  dataDir: string,
+  reserveBytes: number,
+): Promise<PictureStore> {
+  if (!options.objectStorage) return fileStore(options.filesDir ?? join(dataDir, 'files'), reserveBytes);
+  return objectStore(options.objectStorage).catch((error: Error) => {
+    throw new StartupError(`${error.message}: check the S3_ settings.`);
+  });
+}
+
 async function openService(folder: DataFolder, options: ServerOptions) {
   const timeouts = { ...defaultDatabaseTimeouts, ...options.databaseTimeouts };
   let pictures: PictureStore | undefined;
+  let secrets: SecretBox | undefined;
   try {
     const uploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
-    pictures = options.objectStorage
-      ? await objectStore(options.objectStorage).catch((error: Error) => {
-          throw new StartupError(`${error.message}: check the S3_ settings.`);
-        })
-      : fileStore(options.filesDir ?? join(folder.dir, 'files'), uploadLimits.reserveBytes);
-    const secrets = createSecretBox(folder.dir, options.secretKey);
-    const services: Omit<ServiceContext, 'db'> = {
+    pictures = await openPictures(options, folder.dir, uploadLimits.reserveBytes);
+    const services: Omit<ServiceContext, 'db' | 'secrets'> = {
       now: options.now ?? Date.now,
       sms: options.smsSender ?? consoleSmsSender,
       smsAppCode: options.smsAppCode ?? '730',
-      secrets,
       pictures,
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       hostAllowed: hostAllowList(options.allowedHosts ?? localHosts()),
@@ -178,15 +196,15 @@ async function openService(folder: DataFolder, options: ServerOptions) {
         timeouts,
       },
       async (db) => {
+        secrets = await openSecrets(db, folder.dir, options.secretKey);
         // Processes starting together on an empty database seed it once.
         if (options.seed === false) return;
-        await dialectOf(db).exclusively(db, 'varentu seed', () =>
-          seedIfEmpty({ ...services, db }, options.demoPassword),
-        );
+        const seeding = { ...services, secrets, db };
+        await dialectOf(db).exclusively(db, 'varentu seed', () => seedIfEmpty(seeding, options.demoPassword));
       },
     );
     if (database.pool) services.metrics.watchPool(database.pool);
-    return { ctx: { ...services, db: database.db }, database };
+    return { ctx: { ...services, secrets: secrets!, db: database.db }, database };
   } catch (error) {
     pictures?.close();
     folder.release();
@@ -213,7 +231,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { ctx, database } = await openService(folder, options);
   const feed = createGoodsSearch(ctx.db);
   const hub = createLiveHub(
-    options.databaseUrl ? postgresNudgeSource(options.databaseUrl) : sqliteNudgeSource(ctx.db),
+    options.databaseUrl
+      ? postgresNudgeSource(options.databaseUrl, {
+          connectMs: options.databaseTimeouts?.connectMs ?? defaultDatabaseTimeouts.connectMs,
+        })
+      : sqliteNudgeSource(ctx.db),
     { ...defaultLiveLimits, ...options.liveLimits },
     ctx.metrics.liveStreams,
   );
@@ -260,8 +282,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
   app.decorate('goodsFeed', feed);
+  app.decorate('database', database);
   app.decorate('liveHub', hub);
-  registerSecurityHeaders(app, { pictureOrigin: ctx.publicUrl && new URL(ctx.publicUrl).origin });
   app.decorate('metrics', ctx.metrics);
   app.decorate('pictures', ctx.pictures);
   observeRequests(app, ctx.metrics.registry);
@@ -327,6 +349,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerWalletRoutes(api, ctx);
       registerComplaintRoutes(api, ctx);
       registerMessageRoutes(api, ctx);
+      registerRoomRoutes(api, ctx);
       registerLiveRoute(api, ctx, hub);
     },
     { prefix: '/api' },
@@ -337,6 +360,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (staffApi) => {
       await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
+      registerStaffRoomRoutes(staffApi, ctx);
       registerStaffLiveRoute(staffApi, ctx, hub);
     },
     { prefix: '/admin/api' },

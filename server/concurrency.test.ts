@@ -1,6 +1,11 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTradingFixture, type TradingFixture } from './admin/testFixture';
-import { digest, newToken } from './security/hashing';
+import { digest } from './security/hashing';
+import { addStaff } from './staff/accounts';
+import { commandLineStore } from './staff/audit';
+import { testPostgres } from './testing/harness';
+import { verifiedUsers as verifiedUsersOf } from './testing/users';
 
 // Requests sent all at once. On PostgreSQL each runs in a transaction of its own beside the others.
 let t: TradingFixture;
@@ -9,33 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-let phones = 0;
-
-/** Verified users made straight in the database, each signed in: answers their tokens. */
-async function verifiedUsers(count: number): Promise<string[]> {
-  const now = Date.now();
-  return Promise.all(
-    Array.from({ length: count }, async () => {
-      const { id } = await t.staff.db
-        .insertInto('users')
-        .values({
-          phone: `1770000${String(++phones).padStart(4, '0')}`,
-          real_status: 1,
-          real_name: '张三',
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const token = newToken();
-      await t.staff.db
-        .insertInto('sessions')
-        .values({ user_id: id, token_hash: digest(token), created_at: now, expires_at: now + 3_600_000 })
-        .execute();
-      return token;
-    }),
-  );
-}
+const verifiedUsers = (count: number) => verifiedUsersOf(t.staff.db, count);
 
 const all = <T>(count: number, request: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: count }, (_, i) => request(i)));
@@ -216,6 +195,38 @@ describe('requests racing for one thing', () => {
     const stored = await t.staff.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute();
     expect(stored).toHaveLength(1);
   });
+
+  it.runIf(testPostgres)(
+    'tells a staff login added while another adds the same one that it exists',
+    async () => {
+      // The other addition is stored but not committed yet when this one looks and inserts.
+      const other = new pg.Client({ connectionString: t.service.database.databaseUrl });
+      await other.connect();
+      try {
+        await other.query('BEGIN');
+        await other.query(
+          "INSERT INTO staff (login, display_name, password_hash, state, created_at, updated_at) VALUES ('at.once', '', 'x', 1, 0, 0)",
+        );
+        const adding = addStaff(commandLineStore(t.staff.db), {
+          login: 'at.once',
+          displayName: '王同时',
+          password: 'Qz8!vR2#mK7$wL4^',
+        }).catch((error: unknown) => error);
+        await expect
+          .poll(async () => {
+            const { rows } = await other.query<{ n: number }>(
+              "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+            );
+            return rows[0].n;
+          })
+          .toBe(1);
+        await other.query('COMMIT');
+        expect(((await adding) as Error).message).toBe('员工 at.once 已存在!');
+      } finally {
+        await other.end();
+      }
+    },
+  );
 
   it('keeps one favourite when it is added ten times at once', async () => {
     const goodsId = await t.listOnSale(t.seller);

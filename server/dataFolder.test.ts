@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, repoDir } from './app';
 import { claimDataFolder, describeStartupFailure, StartupError } from './dataFolder';
-import { createSecretBox } from './security/secretBox';
+import { createKeyFileOnce, keyFileName, readSecretKey, secretBoxOf } from './security/secretBox';
 
 let dir: string;
 beforeEach(() => {
@@ -82,8 +82,11 @@ describe('the data folder', () => {
   });
 
   it('keeps the first key it made for good', () => {
-    const sealed = createSecretBox(dir).seal('账号密码');
-    expect(createSecretBox(dir).open(sealed)).toBe('账号密码');
+    const file = join(dir, keyFileName);
+    createKeyFileOnce(file);
+    const sealed = secretBoxOf(readSecretKey(dir, undefined)!).seal('账号密码');
+    createKeyFileOnce(file);
+    expect(secretBoxOf(readSecretKey(dir, undefined)!).open(sealed)).toBe('账号密码');
   });
 });
 

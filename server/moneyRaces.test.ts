@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from './admin/commands';
 import { openDatabase, type OpenedDatabase } from './db/database';
-import { digest, newToken } from './security/hashing';
 import { commandLineStore } from './staff/audit';
 import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
 import { testPostgres, type Envelope } from './testing/harness';
 import { postgresDatabases } from './testing/throwawayPostgres';
+import { verifiedMember } from './testing/users';
 import { lockBalances, post } from './wallet/ledger';
 
 // Money moved through two service processes at the same moment, on one PostgreSQL database.
@@ -95,28 +95,8 @@ describe.runIf(testPostgres)('money moved through two processes at once', () => 
     return response.text();
   }
 
-  let phones = 0;
   /** A verified user with a session; answers its id and token. */
-  async function member() {
-    const now = Date.now();
-    const { id } = await staff.db
-      .insertInto('users')
-      .values({
-        phone: `1880000${String(++phones).padStart(4, '0')}`,
-        real_status: 1,
-        real_name: '张三',
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const token = newToken();
-    await staff.db
-      .insertInto('sessions')
-      .values({ user_id: id, token_hash: digest(token), created_at: now, expires_at: now + 3_600_000 })
-      .execute();
-    return { id, token };
-  }
+  const member = () => verifiedMember(staff.db);
 
   /** A goods on sale that takes offers, of a seller of its own. */
   async function goodsOnSale(price = 10000) {

@@ -9,6 +9,7 @@ import { runCommand } from './admin/commands';
 import { commandLineStore } from './staff/audit';
 import { openDatabase, type OpenedDatabase } from './db/database';
 import { postgresDatabases } from './testing/throwawayPostgres';
+import { GoodsState } from './db/schema';
 import { objectStore } from './pictures/objectStore';
 import { defaultUploadLimits } from './settings';
 import { startObjectStorage, type TestObjectStorage } from './testing/objectStorage';
@@ -16,6 +17,7 @@ import { startServiceProcess, type ServiceProcess } from './testing/serviceProce
 import { sweepUploads } from './uploads/sweep';
 import { thumbnailNameOf } from './uploads/thumbnails';
 import { startTestService, testPostgres, type Envelope, type TestService } from './testing/harness';
+import { verifiedUsers } from './testing/users';
 
 async function call(
   service: ServiceProcess,
@@ -160,6 +162,28 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
     expect(JSON.stringify(edit.data)).toContain('pw-two');
   });
 
+  it('lets one of 20 buyers ordering one goods through both processes have it, and tells the others so', async () => {
+    const [a, b] = processes;
+    const goods = await staff.db
+      .selectFrom('goods')
+      .select('id')
+      .where('state', '=', GoodsState.onSale)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('orders').select('id').whereRef('orders.goods_id', '=', 'goods.id'))),
+      )
+      .executeTakeFirstOrThrow();
+    const buyers = await verifiedUsers(staff.db, 20);
+    const answers = await Promise.all(
+      buyers.map((token, i) =>
+        call(i % 2 ? a : b, '/order/create', { id: goods.id, phone: '13912345678', guarantee: 0 }, token),
+      ),
+    );
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1);
+    expect(new Set(answers.filter((answer) => answer.code !== 200).map((answer) => answer.message))).toEqual(
+      new Set(['该账号已被他人下单,请稍后再试!']),
+    );
+  });
+
   it('answers its health address while the database answers', async () => {
     const response = await fetch(`${processes[0].url}/health`);
     expect(response.status).toBe(200);
@@ -167,7 +191,12 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
   });
 
   it('finishes a request in flight when asked to stop, then exits', async () => {
-    const leaving = await startServiceProcess(settings());
+    // Its login waits on the lock for as long as the test holds it, past the usual time-outs.
+    const leaving = await startServiceProcess({
+      ...settings(),
+      DATABASE_LOCK_TIMEOUT: '60000',
+      DATABASE_STATEMENT_TIMEOUT: '60000',
+    });
     // Another connection holds the number's login row, so the login waits inside the service.
     const blocker = new pg.Client({ connectionString: databaseUrl });
     await blocker.connect();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testPostgres } from './testing/harness';
 import { failedStart, startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
+import { postgresDatabases } from './testing/throwawayPostgres';
 
 const secretKey = randomBytes(32).toString('hex');
 const folders: string[] = [];
@@ -123,6 +124,24 @@ describe.runIf(!testPostgres)('a start with a mistake in its settings', () => {
   ])('ends at %s with one line', async (_case, settings, line) => {
     expect(await refusal(settings())).toMatch(line);
   });
+
+  it.each<[string, (keyFile: string) => void, RegExp]>([
+    [
+      'its key file gone',
+      (keyFile) => rmSync(keyFile),
+      /^The key file .*secret\.key is missing, but the database holds secrets sealed with it: restore secret\.key from a backup of the data folder/,
+    ],
+    [
+      'the key file of another folder',
+      (keyFile) => writeFileSync(keyFile, randomBytes(32).toString('hex')),
+      /^The key file .*secret\.key is not the key that sealed the secrets of this database/,
+    ],
+  ])('ends on a data folder with secrets and %s, with one line', async (_case, change, line) => {
+    const dataDir = folder();
+    await (await startServiceProcess({ DATA_DIR: dataDir })).stop();
+    change(join(dataDir, 'secret.key'));
+    expect(await refusal({ DATA_DIR: dataDir })).toMatch(line);
+  });
 });
 
 describe.runIf(testPostgres)('a start on a PostgreSQL server that refuses it', () => {
@@ -150,5 +169,22 @@ describe.runIf(testPostgres)('a start on a PostgreSQL server that refuses it', (
     const shown = await refusal(settings());
     expect(shown).toMatch(line);
     expect(shown).not.toContain('hunter2');
+  });
+
+  it('ends with one line on a database whose secrets another SECRET_KEY sealed', async () => {
+    const databases = postgresDatabases(testPostgres!);
+    const databaseUrl = await databases.create();
+    try {
+      await (
+        await startServiceProcess({ DATABASE_URL: databaseUrl, SECRET_KEY: secretKey, DATA_DIR: folder() })
+      ).stop();
+      expect(
+        await refusal({ DATABASE_URL: databaseUrl, SECRET_KEY: randomBytes(32).toString('hex') }),
+      ).toMatch(
+        /^SECRET_KEY is not the key that sealed the secrets of this database: set the SECRET_KEY it was first started with/,
+      );
+    } finally {
+      await databases.drop(databaseUrl);
+    }
   });
 });

@@ -5,7 +5,8 @@
 import { isOne, type Id, type MessageLink } from '@/api/records';
 import { formatAddress, type Query } from './address';
 
-const screenPaths = {
+/** Every screen's path by the name its address builders use; the screen table is keyed by the same names. */
+export const screenPaths = {
   index: 'pages/index/index',
   buy: 'pages/buy/buy',
   sell: 'pages/sell/sell',
@@ -30,6 +31,7 @@ const screenPaths = {
   yjwj: 'pages/zt/yjwj',
   plotting: 'pages/plotting/plotting',
   withdraw: 'pages/withdraw/withdraw',
+  ledger: 'pages/ledger/ledger',
   popularize: 'pages/popularize/popularize',
   login: 'pages/login/login',
   tel: 'pages/login/tel',
@@ -48,7 +50,7 @@ const screenPaths = {
   tradeMessages: 'pages/trade_message/trade_message',
 } as const;
 
-type ScreenName = keyof typeof screenPaths;
+export type ScreenName = keyof typeof screenPaths;
 type QueryValues = Record<string, Id | undefined>;
 
 /** The address of a screen; query values left undefined are left out, in the order given. */
@@ -84,6 +86,8 @@ export const aftermarketAddress = address('aftermarket');
 export const collectAddress = address('collect');
 export const browseAddress = address('browse');
 export const withdrawAddress = address('withdraw');
+/** The user's ledger: every movement of their money, reached from the withdrawal screen. */
+export const ledgerAddress = address('ledger');
 export const popularizeAddress = address('popularize');
 export const complaintAddress = address('complaint');
 export const settingAddress = address('setting');
@@ -159,6 +163,8 @@ export function messageLinkAddress(link: MessageLink | null | undefined): string
       return withdrawAddress;
     case 'complaint':
       return complaintAddress;
+    case 'setting':
+      return settingAddress;
     default:
       return undefined;
   }

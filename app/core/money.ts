@@ -27,6 +27,11 @@ export function formatYuan(value: Big): string {
   return toCents(value).toFixed(2);
 }
 
+/** An amount with two decimals; "0.00" while none (or none readable) has arrived. */
+export function yuanText(value: AmountLike): string {
+  return formatYuan(orZero(value));
+}
+
 /** Compensation option: 0 none, 1 recovery (`guarantee1`), 2 recharge (`guarantee2`). */
 export type GuaranteeKind = 0 | 1 | 2;
 
@@ -37,12 +42,21 @@ export function guaranteeFee(price: AmountLike, kind: GuaranteeKind, settings: F
   return toCents(orZero(price).times(orZero(rate)));
 }
 
-/** What the buyer pays: price + service charge + compensation fee (already rounded), to the cent. */
-export function orderTotal(price: AmountLike, kind: GuaranteeKind, settings: FeeSettings): Big {
+/**
+ * What the buyer pays: price + service charge + compensation fee (already rounded), to the cent, less
+ * the deposit of an accepted price offer, paid already (the price is then the offered one).
+ */
+export function orderTotal(
+  price: AmountLike,
+  kind: GuaranteeKind,
+  settings: FeeSettings,
+  deposit?: AmountLike,
+): Big {
   return toCents(
     orZero(price)
       .plus(orZero(settings.servicecharge))
-      .plus(guaranteeFee(price, kind, settings)),
+      .plus(guaranteeFee(price, kind, settings))
+      .minus(orZero(deposit)),
   );
 }
 

@@ -94,6 +94,13 @@ describe('my purchases', () => {
     expect(wrapper.text()).toContain('-- 全在这里了啦--');
   });
 
+  it('shows the total the order was priced at, not one of the fee settings of now', async () => {
+    // Today's settings would make it ￥115.00.
+    pages([order(1, 1, { total: 126.5 })]);
+    await openBuyer();
+    expect(cards()[0].get('.trade-card__side').text()).toBe('￥126.50');
+  });
+
   it('switches tabs from page 1 with the tab value', async () => {
     await openBuyer({ state: '2' });
     await wrapper

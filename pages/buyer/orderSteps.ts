@@ -16,9 +16,9 @@ type StepTimes = Pick<
 >;
 
 const paidStates: number[] = [
-  OrderState.awaitingHandover,
+  OrderState.paid,
   OrderState.completed,
-  OrderState.refunding,
+  OrderState.refundAsked,
   OrderState.refundRefused,
   OrderState.refunded,
 ];
@@ -35,16 +35,16 @@ export function orderSteps(order: StepTimes): OrderStep[] | undefined {
   const paidAt = timeOf(order.payTime);
   if (!paidStates.includes(state) || !paidAt) return undefined;
   const deliveredAt = timeOf(order.deliverTime);
-  const completed = state !== OrderState.awaitingHandover;
+  const completed = state !== OrderState.paid;
   const steps: OrderStep[] = [
     { label: '已付款', done: true, time: paidAt },
     { label: '已交付账号', done: completed || deliveredAt !== '', time: deliveredAt },
     { label: '交易成功', done: completed, time: timeOf(order.completeTime) },
   ];
-  if (state === OrderState.awaitingHandover || state === OrderState.completed) return steps;
+  if (state === OrderState.paid || state === OrderState.completed) return steps;
   steps.push({ label: '申请退款', done: true, time: timeOf(order.refundTime) });
   // A refund waiting for staff ends at its request: the card's state label says it is under way.
-  if (state !== OrderState.refunding)
+  if (state !== OrderState.refundAsked)
     steps.push({
       label: state === OrderState.refunded ? '退款成功' : '退款失败',
       done: true,

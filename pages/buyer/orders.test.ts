@@ -38,8 +38,25 @@ describe('order card per state', () => {
   });
 });
 
-describe('order total with the fee settings of now', () => {
+describe('order total', () => {
   const fees = { servicecharge: '10', guarantee1: 0.05, guarantee2: 0.1 };
+
+  it.each([
+    ['a total', 130, '130.00'],
+    ['a total as text', '115.5', '115.50'],
+    ['a total of 0', 0, '0.00'],
+  ])('shows the one the service sent with the order: %s', (_case, total, shown) => {
+    // The fee settings changed since the order was made: its own total still holds.
+    expect(orderTotalText({ price: 100, guarantee: 1, total }, fees)).toBe(shown);
+    expect(orderTotalText({ price: 100, guarantee: 1, total }, undefined)).toBe(shown);
+  });
+
+  it.each([undefined, null, '', 'abc'])(
+    'computes it with the fee settings of now without one: %o',
+    (total) => {
+      expect(orderTotalText({ price: 100, guarantee: 1, total: total as never }, fees)).toBe('115.00');
+    },
+  );
 
   it.each([
     [0, '110.00'],
@@ -50,6 +67,10 @@ describe('order total with the fee settings of now', () => {
     [undefined, '110.00'],
   ])('price 100 with guarantee %o: %s', (guarantee, total) => {
     expect(orderTotalText({ price: 100, guarantee }, fees)).toBe(total);
+  });
+
+  it('takes the deposit of the price offer the order was made at off its total', () => {
+    expect(orderTotalText({ price: 80, guarantee: 1, deposit: 4 }, fees)).toBe('90.00');
   });
 
   it('shows no total before the fee settings have arrived', () => {

@@ -1,4 +1,4 @@
-import { formatYuan, orderTotal, type GuaranteeKind } from '@/app/core/money';
+import { formatYuan, orderTotal, toDecimal, type GuaranteeKind } from '@/app/core/money';
 import type { Amount, FeeSettings, Flag, Id } from '@/api/records';
 import type { StateLabel } from '@/components/trade-card/stateLabel';
 import { OrderState, stateNumber } from '@/domain/goods';
@@ -15,9 +15,14 @@ export interface Order {
   areaName?: string;
   serverName?: string;
   addTime?: string;
+  /** The offered price when the order was made at an accepted price offer. */
   price?: Amount;
+  /** That offer's deposit, paid before and counted toward the total; 0 or absent without one. */
+  deposit?: Amount;
   /** 0 none, 1 recovery compensation, 2 recharge compensation. */
   guarantee?: Flag;
+  /** What the order cost, as the service priced it when it was made; an older service sends none. */
+  total?: Amount;
   goodsId?: Id;
   /** Step times, "YYYY-MM-DD HH:mm:ss" or empty while the step is to come; an older service sends none. */
   payTime?: string;
@@ -50,9 +55,9 @@ export function tabFromQuery(state: string | undefined): number {
 const stateLabels: Record<number, StateLabel> = {
   [OrderState.cancelled]: { text: '已取消', tone: 'grey' },
   [OrderState.awaitingPayment]: { text: '待付款', tone: 'amber' },
-  [OrderState.awaitingHandover]: { text: '待提号', tone: 'amber' },
+  [OrderState.paid]: { text: '待提号', tone: 'amber' },
   [OrderState.completed]: { text: '交易成功', tone: 'green' },
-  [OrderState.refunding]: { text: '退款中', tone: 'red' },
+  [OrderState.refundAsked]: { text: '退款中', tone: 'red' },
   [OrderState.refundRefused]: { text: '退款失败', tone: 'red' },
   [OrderState.refunded]: { text: '退款成功', tone: 'red' },
 };
@@ -77,10 +82,17 @@ export function guaranteeKind(guarantee: Flag | undefined): GuaranteeKind {
   return value === 1 ? 1 : 2;
 }
 
-/** The card's total with today's fee settings; "--" until they have arrived. */
+/**
+ * The card's total: the order's own, as the service priced it; for an order sent without one, computed
+ * with today's fee settings, less a price offer's deposit ("--" until they have arrived).
+ */
 export function orderTotalText(
-  order: Pick<Order, 'price' | 'guarantee'>,
+  order: Pick<Order, 'price' | 'guarantee' | 'deposit' | 'total'>,
   settings: FeeSettings | undefined,
 ): string {
-  return settings ? formatYuan(orderTotal(order.price, guaranteeKind(order.guarantee), settings)) : '--';
+  const own = toDecimal(order.total);
+  if (own) return formatYuan(own);
+  return settings
+    ? formatYuan(orderTotal(order.price, guaranteeKind(order.guarantee), settings, order.deposit))
+    : '--';
 }

@@ -72,7 +72,7 @@ export function footerLabel(state: Flag | undefined): string | undefined {
       return undefined;
     case GoodsState.offSale:
       return '该账号已下架';
-    case GoodsState.underReview:
+    case GoodsState.review:
       return '该账号正在审核中';
     default:
       return '该账号已售出';

@@ -7,8 +7,8 @@ export const listingTabs: { name: string; state: '' | number }[] = [
   { name: '全部', state: '' },
   { name: '已下架', state: GoodsState.offSale },
   { name: '上架中', state: GoodsState.onSale },
-  { name: '审核中', state: GoodsState.underReview },
-  { name: '审核失败', state: GoodsState.reviewFailed },
+  { name: '审核中', state: GoodsState.review },
+  { name: '审核失败', state: GoodsState.rejected },
   { name: '已售商品', state: GoodsState.sold },
 ];
 
@@ -45,11 +45,11 @@ const cards: Record<number, ListingCard> = {
     label: { text: '上架中', tone: 'green' },
     buttons: [{ text: '下架商品', action: 'offShelf' }, contact],
   },
-  [GoodsState.underReview]: {
+  [GoodsState.review]: {
     label: { text: '审核中', tone: 'amber' },
     buttons: [{ text: '催审客服', action: 'service' }],
   },
-  [GoodsState.reviewFailed]: {
+  [GoodsState.rejected]: {
     label: { text: '审核失败', tone: 'red' },
     buttons: [{ text: '重新修改', action: 'edit' }, contact],
     showsReason: true,

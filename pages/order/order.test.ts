@@ -67,6 +67,21 @@ describe('order confirmation', () => {
     expect(total()).toBe('合计:￥115.00');
   });
 
+  it('prices an accepted offer: the fee on the offered price, its deposit taken off the total', async () => {
+    api.detail.mockResolvedValue(
+      ok({ ...goods, offer: { price: 80, deposit: 4, validUntil: '2027-01-03 12:00:00' } }),
+    );
+    await openOrder();
+    await flushPromises();
+    expect(wrapper.get('.order__price').text()).toBe('￥100');
+    expect(optionRow('找回包赔').text()).toContain('￥4.00');
+    expect(wrapper.text()).toContain('砍价成功价');
+    expect(wrapper.text()).toContain('有效至 2027-01-03 12:00:00');
+    expect(wrapper.text()).toContain('-￥4.00');
+    // 80 + 4 + 10 − 4, as the service prices the order.
+    expect(total()).toBe('合计:￥90.00');
+  });
+
   it('moves the fee to the chosen option and changes the total at once', async () => {
     await openOrder();
     await optionRow('充值包赔').trigger('click');

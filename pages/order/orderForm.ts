@@ -45,12 +45,14 @@ export function optionFeeText(
   return formatYuan(guaranteeFee(price, guaranteeOf(option), settings));
 }
 
+/** The total of the chosen option; with an accepted offer, `price` is the offered one and its deposit counts. */
 export function totalText(
   price: Amount | undefined,
   option: OptionNumber,
   settings: FeeSettings | undefined,
+  deposit?: Amount,
 ): string {
-  return settings ? formatYuan(orderTotal(price, guaranteeOf(option), settings)) : UNKNOWN_AMOUNT;
+  return settings ? formatYuan(orderTotal(price, guaranteeOf(option), settings, deposit)) : UNKNOWN_AMOUNT;
 }
 
 /** The first failing check of the contact phone, or undefined when it is a mainland mobile number. */

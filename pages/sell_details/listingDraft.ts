@@ -1,11 +1,10 @@
-import { sameId, type Id } from '@/api/records';
+import type { Id } from '@/api/records';
 import { dropDraft, readDraft, writeDraft } from '@/platform/drafts';
 import { getText } from '@/platform/storage';
-import { chooseArea } from './publishLoading';
-import { chosenRoles, markRoles, storedPictures, type PublishForm, type YesNo } from './publishForm';
+import { chosenRoles, type PublishForm, type YesNo } from './publishForm';
 
-const texts = ['title', 'price', 'intro', 'account', 'campId', 'phone', 'qq', 'wx'] as const;
-const flags = ['seckill', 'bargain', 'guarantee'] as const;
+export const texts = ['title', 'price', 'intro', 'account', 'campId', 'phone', 'qq', 'wx'] as const;
+export const flags = ['seckill', 'bargain', 'guarantee'] as const;
 
 /**
  * An unsent new listing as it is kept on the device, one per game. The account password is never kept;
@@ -29,30 +28,61 @@ const draftName = (gameId: Id) => `sell_details:${String(gameId)}`;
 /** Drafts belong to the account last signed in on the device. */
 const owner = () => getText('phone');
 
-export function draftOf(form: PublishForm): ListingDraft {
-  return {
-    areaId: String(form.areaId),
-    serverId: String(form.serverId),
+/**
+ * What a draft leaves out: the listing's id, the game and the lists the form loads anew, the ids of the
+ * roles still to mark, and the account password.
+ */
+export const notKept = [
+  'id',
+  'gameId',
+  'game',
+  'areaList',
+  'area',
+  'serverList',
+  'server',
+  'roles',
+  'password',
+] as const satisfies readonly (keyof PublishForm)[];
+
+type KeptField = Exclude<keyof PublishForm, (typeof notKept)[number]>;
+
+/**
+ * How each field of the form the seller fills goes into the draft, under the draft's stored names. The
+ * type holds every field of the form not left out above, so a field the form gains cannot be missed.
+ */
+const keepers: { [Field in KeptField]: (form: PublishForm) => Partial<ListingDraft> } = {
+  areaId: (form) => ({ areaId: String(form.areaId) }),
+  serverId: (form) => ({ serverId: String(form.serverId) }),
+  propertyList: (form) => ({
     properties: Object.fromEntries(
       form.propertyList.filter((p) => p.game_key && p.val !== '').map((p) => [p.game_key as string, p.val]),
     ),
+  }),
+  roleList: (form) => ({
     roles: chosenRoles(form.roleList)
       .map((option) => String(option.id))
       .join(','),
+  }),
+  imgList: (form) => ({
     images: form.imgList.filter((entry) => entry.status === 'success').map((entry) => entry.url),
-    title: form.title,
-    source: form.source,
-    price: form.price,
-    intro: form.intro,
-    account: form.account,
-    campId: form.campId,
-    phone: form.phone,
-    qq: form.qq,
-    wx: form.wx,
-    seckill: form.seckill,
-    bargain: form.bargain,
-    guarantee: form.guarantee,
-  };
+  }),
+  title: (form) => ({ title: form.title }),
+  source: (form) => ({ source: form.source }),
+  price: (form) => ({ price: form.price }),
+  intro: (form) => ({ intro: form.intro }),
+  account: (form) => ({ account: form.account }),
+  campId: (form) => ({ campId: form.campId }),
+  phone: (form) => ({ phone: form.phone }),
+  qq: (form) => ({ qq: form.qq }),
+  wx: (form) => ({ wx: form.wx }),
+  seckill: (form) => ({ seckill: form.seckill }),
+  bargain: (form) => ({ bargain: form.bargain }),
+  guarantee: (form) => ({ guarantee: form.guarantee }),
+};
+
+/** The draft of what the form holds now; reading it reads every field a draft keeps. */
+export function draftOf(form: PublishForm): ListingDraft {
+  return Object.assign({}, ...Object.values(keepers).map((keep) => keep(form))) as ListingDraft;
 }
 
 /** Whether the seller has entered anything; the first area and server are chosen for him and do not count. */
@@ -126,29 +156,4 @@ export function saveListingDraft(form: PublishForm, now = Date.now()): void {
 
 export function dropListingDraft(gameId: Id): void {
   dropDraft(draftName(gameId));
-}
-
-/** Puts a draft back into a freshly loaded form; values that no longer fit the game are left out. */
-export async function restoreDraft(form: PublishForm, draft: ListingDraft): Promise<void> {
-  for (const name of texts) form[name] = draft[name];
-  for (const name of flags) form[name] = draft[name];
-  form.source = draft.source;
-  form.imgList = [...storedPictures(draft.images.join(',')), ...form.imgList];
-  form.propertyList = form.propertyList.map((p) => {
-    const value = p.game_key ? draft.properties[p.game_key] : undefined;
-    if (value === undefined) return p;
-    const picker = Number(p.type) === 1 || Number(p.type) === 2;
-    if (picker && !p.childProperty?.some((option) => sameId(option.id, value))) return p;
-    return { ...p, val: value };
-  });
-  form.roles = draft.roles;
-  form.roleList = markRoles(form.roleList, draft.roles);
-  const area = form.areaList.find((a) => sameId(a.id, draft.areaId));
-  if (!area || (sameId(area.id, form.areaId) && sameId(form.serverId, draft.serverId))) return;
-  if (!sameId(area.id, form.areaId)) await chooseArea(form, area);
-  const server = form.serverList.find((s) => sameId(s.id, draft.serverId));
-  if (server) {
-    form.server = server;
-    form.serverId = server.id;
-  }
 }

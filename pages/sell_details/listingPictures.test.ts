@@ -149,6 +149,48 @@ describe('picking screenshots', () => {
   });
 });
 
+describe('a form out of sight', () => {
+  /** A pick of three whose second upload waits for `release`. */
+  function heldPick() {
+    const { form, pictures } = setUp();
+    let release!: () => void;
+    upload.uploadPicture
+      .mockImplementationOnce(async (_address: string, file: File) => ok([`http://s/api/files/${file.name}`]))
+      .mockImplementationOnce(
+        (_address: string, file: File) =>
+          new Promise((done) => (release = () => done(ok([`http://s/api/files/${file.name}`])))),
+      );
+    const pick = pictures.afterRead([picked('1.png'), picked('2.png'), picked('3.png')]);
+    return { form, pictures, pick, release: () => release() };
+  }
+
+  it('once left, says nothing on the screens below and starts no further upload', async () => {
+    const { form, pictures, pick, release } = heldPick();
+    await vi.waitFor(() => expect(upload.uploadPicture).toHaveBeenCalledTimes(2));
+    pictures.leave();
+    expect(messages.closeToast).toHaveBeenCalledOnce();
+    release();
+    await pick;
+    expect(upload.uploadPicture).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual(['正在上传第1张图片', '正在上传第2张图片']);
+    expect(messages.closeToast).toHaveBeenCalledOnce();
+    expect(form.imgList.map((e) => e.status)).toEqual(['success', 'success', 'uploading']);
+  });
+
+  it('while covered, uploads on in silence and speaks again once shown', async () => {
+    const { form, pictures, pick, release } = heldPick();
+    await vi.waitFor(() => expect(upload.uploadPicture).toHaveBeenCalledTimes(2));
+    pictures.quiet(true);
+    release();
+    await pick;
+    expect(form.imgList.map((e) => e.status)).toEqual(['success', 'success', 'success']);
+    expect(seen).toEqual(['正在上传第1张图片', '正在上传第2张图片']);
+    pictures.quiet(false);
+    await pictures.afterRead([picked('4.png')]);
+    expect(seen.at(-1)).toBe('图片全部上传成功');
+  });
+});
+
 describe('generated cover', () => {
   function coverForm() {
     const form = reactive({ ...filledForm(), imgList: [stored('shot.png')] });

@@ -5,7 +5,7 @@ import { answerOf, isTransportError } from '@/api/request';
 import { uploadAddresses, uploadPicture } from '@/api/upload';
 import { inspectPicture, uploadablePicture, type PictureVerdict } from '@/domain/pictureUpload';
 import { previewPictures } from '@/app/core/preview';
-import { closeToast, toast } from '@/platform/toast';
+import { closeToast, toast as showToast } from '@/platform/toast';
 import { coverRequest, type PictureEntry, type PublishForm } from './publishForm';
 
 /** What the picture control reports for each picked file. */
@@ -61,6 +61,24 @@ export function useListingPictures(form: PublishForm) {
   const scLoading = ref(false);
   /** Uploads are running. */
   const uploading = ref(false);
+  /** The form is out of sight (covered or left): what its pictures have to say would land on another screen. */
+  let silent = false;
+  /** The form was left: no further upload is started. */
+  let left = false;
+
+  function toast(...args: Parameters<typeof showToast>): void {
+    if (!silent) showToast(...args);
+  }
+
+  function quiet(on: boolean): void {
+    if (on && !silent && uploading.value) closeToast();
+    silent = on;
+  }
+
+  function leave(): void {
+    quiet(true);
+    left = true;
+  }
 
   function forget(entry: PictureEntry): void {
     if (entry.file && entry.url.startsWith('blob:')) URL.revokeObjectURL(entry.url);
@@ -111,6 +129,7 @@ export function useListingPictures(form: PublishForm) {
     let reason = '';
     try {
       for (const [k, tile] of tiles.entries()) {
+        if (left) break;
         toast(`正在上传第${k + 1}张图片`, { type: 'loading' });
         const outcome = await uploadEntry(tile, accepted[k].verdict);
         if ('failure' in outcome) {
@@ -120,7 +139,7 @@ export function useListingPictures(form: PublishForm) {
       }
     } finally {
       uploading.value = false;
-      closeToast();
+      if (!silent) closeToast();
     }
     const summary = pickSummary(failed, refused, reason);
     if (summary) toast(summary);
@@ -141,7 +160,7 @@ export function useListingPictures(form: PublishForm) {
       outcome = await uploadEntry(tile, verdict);
     } finally {
       uploading.value = false;
-      closeToast();
+      if (!silent) closeToast();
     }
     if ('url' in outcome) toast('图片上传成功', { type: 'success' });
     else toast(outcome.failure || '图片上传失败,请稍后再试');
@@ -202,5 +221,5 @@ export function useListingPictures(form: PublishForm) {
     form.imgList.forEach(forget);
   }
 
-  return { scLoading, uploading, afterRead, retryPic, deletePic, tapPic, sc, dispose };
+  return { scLoading, uploading, afterRead, retryPic, deletePic, tapPic, sc, dispose, quiet, leave };
 }

@@ -64,6 +64,9 @@ export interface PublishForm {
   guarantee: YesNo;
 }
 
+/** The longest texts the service stores, in characters; the fields stop there. */
+export const listingLimits = { title: 100, intro: 5000, account: 64, wx: 32, qq: 12 } as const;
+
 /** A text or number as the form's text; anything else (missing, a record) reads as empty. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
+import { TransportError } from '@/api/request';
 import type { PageContext } from '@/app/core/page';
 import { mountScreen } from '@/testing/mountScreen';
 import { areas, definitions, roleGroups, servers } from './publishFixture';
@@ -86,10 +87,17 @@ beforeEach(() => {
   api.gameRole.mockResolvedValue(ok(roleGroups));
   api.goodsAdd.mockResolvedValue(ok({ id: 90 }));
   dialogs.askConfirm.mockResolvedValue(true);
+  nav.isAlone.mockReturnValue(false);
 });
 
-afterEach(() => {
+/** Leaves the form as the screen host does: the screen hears that it goes, then goes. */
+function leaveForm() {
+  context?.emit('unload');
   wrapper?.unmount();
+}
+
+afterEach(() => {
+  leaveForm();
   document.body.innerHTML = '';
   vi.useRealTimers();
 });
@@ -118,6 +126,21 @@ describe('entering the publish form', () => {
     context.emit('hide');
     context.emit('show');
     expect(nav.back).toHaveBeenCalledOnce();
+  });
+
+  it('without a token, as the screen the app opened on, gives its place to the login', async () => {
+    localStorage.removeItem('token');
+    nav.isAlone.mockReturnValue(true);
+    await openForm({ gameId: '11' });
+    expect(nav.open).not.toHaveBeenCalled();
+    expect(nav.replace).toHaveBeenCalledOnce();
+    const address = new URL(`http://x${nav.replace.mock.calls[0][0]}`);
+    expect(address.pathname).toBe('/pages/login/login');
+    expect(JSON.parse(address.searchParams.get('item')!)).toEqual({
+      path: '/pages/sell_details/sell_details',
+      query: { gameId: '11' },
+    });
+    expect(api.listQt).not.toHaveBeenCalled();
   });
 
   it('starts a new listing with the first area and its first server, and every section', async () => {
@@ -169,6 +192,59 @@ describe('entering the publish form', () => {
     expect(wrapper.find('.van-uploader').exists()).toBe(false);
     expect(wrapper.text()).toContain('客服会主动联系您进行截图上架(制图费用9元/次)');
     expect(button('客服帮助截图').attributes('aria-pressed')).toBe('true');
+  });
+});
+
+describe("while the game's lists are on their way", () => {
+  it("shows the game's own rows, the server row among them, and nothing below that could move", async () => {
+    let answer!: (envelope: Envelope<unknown>) => void;
+    api.property.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openForm({ gameId: '1' });
+    const titles = () => wrapper.findAll('.form-section__title').map((t) => t.text());
+    expect(titles()).toEqual(['选择系统']);
+    expect(rowValue('客户端')).toBe('安卓QQ区');
+    expect(rowValue('服务器')).toBe('逐梦之巅');
+    expect(wrapper.find('[role="status"][aria-label="加载中"]').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('立即发布');
+
+    answer(ok(definitions));
+    await flushPromises();
+    expect(titles()).toEqual([
+      '选择系统',
+      '账号属性',
+      '完善游戏信息',
+      '基本信息',
+      '完善交易信息',
+      '其他信息',
+    ]);
+    expect(wrapper.find('[role="status"][aria-label="加载中"]').exists()).toBe(false);
+  });
+
+  it("keeps the server row's room before the areas arrive", async () => {
+    api.listQt.mockImplementation(() => new Promise(() => {}));
+    await openForm({ gameId: '1' });
+    expect(hasRow('服务器')).toBe(true);
+    expect(rowValue('服务器')).toBe('');
+  });
+
+  it('shows the form when a list fails to arrive', async () => {
+    api.property.mockRejectedValue(new TransportError('offline'));
+    await openForm({ gameId: '1' });
+    expect(wrapper.text()).toContain('立即发布');
+    expect(wrapper.text()).not.toContain('账号属性');
+  });
+});
+
+describe('texts the service limits', () => {
+  it.each([
+    ['商品标题', 100],
+    ['商品描述', 5000],
+  ])('"%s" stops at %i characters and counts them', async (label, limit) => {
+    await openForm({ gameId: '1' });
+    await typeInto(label, '号'.repeat(limit + 170));
+    expect((field(label).element as HTMLTextAreaElement).value).toBe('号'.repeat(limit));
+    const counter = field(label).element.closest('.van-field')!.querySelector('.van-field__word-limit');
+    expect(counter?.textContent).toBe(`${limit}/${limit}`);
   });
 });
 
@@ -356,7 +432,7 @@ describe('the unsent listing kept on the device', () => {
     context.emit('hide');
     expect(storedDrafts()).toEqual(['draft:sell_details:1']);
     expect(localStorage.getItem('draft:sell_details:1')).not.toContain('secret-pw');
-    wrapper.unmount();
+    leaveForm();
 
     await openForm({ gameId: '1' });
     expect(dialogs.askConfirm).toHaveBeenCalledOnce();
@@ -377,14 +453,14 @@ describe('the unsent listing kept on the device', () => {
     await openForm({ gameId: '1' });
     await typeInto('商品标题', '草稿');
     context.emit('hide');
-    wrapper.unmount();
+    leaveForm();
   }
 
   it('offers nothing for another game, and drops a draft the seller declines', async () => {
     await leaveDraftForGame1();
     await openForm({ gameId: '11' });
     expect(dialogs.askConfirm).not.toHaveBeenCalled();
-    wrapper.unmount();
+    leaveForm();
     dialogs.askConfirm.mockResolvedValue(false);
     await openForm({ gameId: '1' });
     expect(dialogs.askConfirm).toHaveBeenCalledOnce();

@@ -60,6 +60,24 @@ afterEach(() => {
 });
 
 describe('withdrawal', () => {
+  it.each([
+    [{ availableBalance: 0, heldBalance: 95, frozenBalance: '30.5' }, ['￥95.00', '￥30.50']],
+    [{ availableBalance: 0, heldBalance: 0, frozenBalance: 0, debt: 285 }, ['￥0.00', '￥0.00', '￥285.00']],
+    // An older service sends no held or frozen figure.
+    [{ availableBalance: 950 }, ['￥0.00', '￥0.00']],
+  ])('shows beside the available balance what is held and frozen, and a debt: %o', async (sent, shown) => {
+    api.getMyBalance.mockResolvedValue(ok(sent));
+    await openWithdraw();
+    expect(wrapper.findAll('.withdraw__others dd').map((d) => d.text())).toEqual(shown);
+  });
+
+  it('opens the ledger from "收支明细"', async () => {
+    const { navigation } = await import('@/testing/fakeRuntime');
+    await openWithdraw();
+    await button('收支明细').trigger('click');
+    expect(navigation.open).toHaveBeenCalledWith('/pages/ledger/ledger');
+  });
+
   it('shows the withdrawable balance and fills it all on "全部提现"', async () => {
     await openWithdraw();
     expect(figure()).toBe('￥950.00');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { availableText, withdrawProblem } from './withdrawal';
+import { withdrawProblem } from './withdrawal';
 
 const filled = { value: '100', cardNumber: 'pay@example.com', name: '林晓明' };
 
@@ -41,16 +41,5 @@ describe('withdrawal checks', () => {
     expect(withdrawProblem({ ...filled, value: '0.30000000000000001' }, '0.3')).toBe(
       '提现金额不能大于可提现金额',
     );
-  });
-});
-
-describe('available figure', () => {
-  it.each([
-    [950, '950.00'],
-    ['900.5', '900.50'],
-    [undefined, '0.00'],
-    ['n/a', '0.00'],
-  ])('shows %o as %s', (available, text) => {
-    expect(availableText(available)).toBe(text);
   });
 });

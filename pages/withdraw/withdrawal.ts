@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import type { Amount } from '@/api/records';
-import { formatYuan, toDecimal } from '@/app/core/money';
+import { toDecimal } from '@/app/core/money';
 
 export interface PayMethod {
   /** Sent as `type`. */
@@ -37,9 +37,4 @@ export function withdrawProblem(form: WithdrawForm, available: Amount | undefine
   const amount = toDecimal(form.value);
   if (amount && amount.gt(toDecimal(available) ?? new Big(0))) return '提现金额不能大于可提现金额';
   return undefined;
-}
-
-/** The withdrawable balance with two decimals; "0.00" while none (or none readable) has arrived. */
-export function availableText(available: Amount | undefined): string {
-  return formatYuan(toDecimal(available) ?? new Big(0));
 }

@@ -39,7 +39,10 @@ async function newMember(): Promise<Member> {
 
 const call = (path: string, token: string, params: Record<string, string | number> = {}) =>
   t.service.call('POST', path, params, { token });
+/** Asks to close the account; staff have yet to confirm it. */
 const cancel = (member: Member) => call('/users/cancel', member.token);
+/** Asks to close the account, and staff confirm it. */
+const close = (member: Member) => t.closeAccount(member.token);
 const login = (phone: string) =>
   t.service.call('POST', '/login', { phone, password: 'member-pass', cid: '', code: 1, isShow: 1 });
 
@@ -93,6 +96,16 @@ async function payDeposit(member: Member, goodsId: number, intendedMoney = 90): 
   return id;
 }
 
+async function requestOf(member: Member): Promise<number> {
+  const { id } = await t.staff.db
+    .selectFrom('account_cancellations')
+    .select('id')
+    .where('user_id', '=', member.id)
+    .where('state', '=', 0)
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 describe('account cancellation', () => {
   it('closes the account, ends its sessions, takes its listings off the feed and erases the person', async () => {
     const member = await newMember();
@@ -109,7 +122,7 @@ describe('account cancellation', () => {
     expect(existsSync(avatarFile)).toBe(true);
     expect(await feedIds()).toContain(onSale);
 
-    expect(await cancel(member)).toMatchObject({ code: 200 });
+    expect(await close(member)).toMatchObject({ ok: true });
 
     for (const token of [member.token, otherDevice])
       expect((await t.service.call('GET', '/users/getUser', {}, { token })).code).toBe(-101);
@@ -175,7 +188,7 @@ describe('account cancellation', () => {
 
   it('frees the number: signing up with it again makes a new, empty account', async () => {
     const member = await newMember();
-    expect((await cancel(member)).code).toBe(200);
+    expect((await close(member)).ok).toBe(true);
     await t.service.call('POST', '/login/phoneCode', { phone: member.phone, code: '730', is: 1 });
     const again = await t.service.call('POST', '/login/register', {
       phone: member.phone,
@@ -189,7 +202,8 @@ describe('account cancellation', () => {
   });
 
   it.each([
-    ['cancelled its account', (member: Member) => cancel(member)],
+    ['asked to close its account', (member: Member) => cancel(member)],
+    ['closed its account', (member: Member) => close(member)],
     [
       'was disabled by staff',
       (member: Member) =>
@@ -322,6 +336,75 @@ describe('account cancellation', () => {
       .where('id', 'in', [member.id, other.id])
       .execute();
     expect(deposits).toEqual([{ deposit_cents: 0 }, { deposit_cents: 0 }]);
+  });
+
+  it('waits for staff once asked: the device is signed out, the listings leave the feed, nothing trades', async () => {
+    const member = await newMember();
+    const onSale = await t.listOnSale(member.token, { price: 80 });
+    expect(await cancel(member)).toMatchObject({
+      code: 200,
+      message: '注销申请已提交,客服将在3-5个工作日内核实',
+    });
+    expect((await t.service.call('GET', '/users/getUser', {}, { token: member.token })).code).toBe(-101);
+    expect(await feedIds()).not.toContain(onSale);
+    const [line] = (await t.admin('cancellations')).lines.filter((l) => l.includes(member.phone));
+    expect(line).toMatch(/^#\d+ {2}user #\d+ 1570000\d{4} 赵一鸣 {2}asked .+ {2}nothing stands in the way$/);
+    const other = await newMember();
+    const order = await call('/order/create', other.token, {
+      id: onSale,
+      phone: '13712345678',
+      guarantee: 0,
+    });
+    expect(order.message).toBe('该账号已下架或已售出,无法购买!');
+  });
+
+  it('is withdrawn by signing in again, and the request leaves the staff queue', async () => {
+    const member = await newMember();
+    await cancel(member);
+    const again = await login(member.phone);
+    expect(again.code).toBe(200);
+    const profile = await t.service.call('GET', '/users/getUser', {}, { token: again.data.token });
+    expect(profile.data.phone).toBe(member.phone);
+    expect((await t.admin('cancellations')).lines.some((l) => l.includes(member.phone))).toBe(false);
+    const request = await t.staff.db
+      .selectFrom('account_cancellations')
+      .select('state')
+      .where('user_id', '=', member.id)
+      .executeTakeFirstOrThrow();
+    expect(request.state).toBe(3);
+  });
+
+  it('is refused by staff with a reason, and the account is active again', async () => {
+    const member = await newMember();
+    await cancel(member);
+    const id = await requestOf(member);
+    expect((await t.admin('cancellation-refuse', String(id))).lines).toEqual([
+      'Refused: 请写明拒绝注销的原因!',
+    ]);
+    expect((await t.admin('cancellation-refuse', String(id), '账号存在纠纷')).ok).toBe(true);
+    expect((await t.admin('cancellation-confirm', String(id))).lines).toEqual(['Refused: 该注销申请已处理!']);
+    expect((await login(member.phone)).code).toBe(200);
+  });
+
+  it('is confirmed only while the money rules still allow it, and once of two staff at the same moment', async () => {
+    const member = await newMember();
+    const orderId = await sell(member);
+    await withdrawAll(member);
+    await cancel(member);
+    const id = await requestOf(member);
+    // The buyer asks for a refund after the request: the trade can still be refunded.
+    await call('/order/refund', t.buyer, { id: orderId, remark: '账号被找回' });
+    expect((await t.admin('cancellation-confirm', String(id))).lines).toEqual([
+      'Refused: 您有进行中的订单,请在交易完成或取消后再注销账号!',
+    ]);
+    await t.admin('refund-refuse', String(orderId), '已核实无误');
+    const answers = await Promise.all([
+      t.admin('cancellation-confirm', String(id)),
+      t.admin('cancellation-confirm', String(id)),
+    ]);
+    expect(answers.map((a) => a.ok).sort()).toEqual([false, true]);
+    expect(answers.find((a) => !a.ok)!.lines).toEqual(['Refused: 该注销申请已处理!']);
+    expect((await login(member.phone)).code).toBe(400);
   });
 
   it('needs a session', async () => {

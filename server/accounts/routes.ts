@@ -5,7 +5,7 @@ import { badRequest, forbidden, ok } from '../http/envelope';
 import { formatTime } from '../http/format';
 import { id, choice, phone, readParams, text } from '../http/params';
 import { pictureUrl, storedPictureName } from '../http/pictures';
-import { cancelAccount } from './cancellation';
+import { requestCancellation } from './cancellation';
 import { logIn, logInWithCode, register, updateProfile, verifyRealName } from './service';
 import { requireUser, revokeSession, type UserRow } from './session';
 import { sendSmsCode } from './smsCodes';
@@ -117,7 +117,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.post('/users/cancel', async (request) => {
     const user = await requireUser(request, ctx);
-    await cancelAccount(ctx, user.id);
-    return ok(null, '账号已注销');
+    await requestCancellation(ctx, user.id);
+    return ok(null, '注销申请已提交,客服将在3-5个工作日内核实');
   });
 }

@@ -10,6 +10,7 @@ import { checkIdentityNumber, maskIdentityNumber } from './identity';
 import { clearLoginFailures, countLoginAttempt, loginFailureMessage } from './loginThrottle';
 import { createSession, revokeAllSessions, type UserRow } from './session';
 import { consumeSmsCode } from './smsCodes';
+import { withdrawCancellation } from './cancellation';
 
 // A stand-in hash so that a login for an unknown number costs as much as one for a known number.
 const absentUserHash = hashPassword('absent user');
@@ -18,8 +19,13 @@ async function userByPhone(ctx: ServiceContext, phoneNumber: string) {
   return ctx.db.selectFrom('users').selectAll().where('phone', '=', phoneNumber).executeTakeFirst();
 }
 
-function assertActive(user: UserRow): void {
-  if (user.state !== 1) throw forbidden('该账号已被停用,请联系客服!');
+/**
+ * Refuses a disabled account. Signing in to one whose closing waits for staff withdraws that request
+ * first: the owner has come back.
+ */
+async function assertActive(ctx: ServiceContext, user: UserRow): Promise<void> {
+  if (user.state === UserState.cancelRequested) return withdrawCancellation(ctx, user.id);
+  if (user.state !== UserState.active) throw forbidden('该账号已被停用,请联系客服!');
 }
 
 async function createUser(
@@ -63,7 +69,7 @@ export async function logIn(ctx: ServiceContext, phoneNumber: string, password: 
     : (await verifyPassword(password, await absentUserHash), false);
   if (!user || !matches) throw badRequest(loginFailureMessage(attempt));
   await uncountAddressAttempt(ctx, client);
-  assertActive(user);
+  await assertActive(ctx, user);
   await clearLoginFailures(ctx, phoneNumber);
   if (user.password_hash && needsRehash(user.password_hash)) await rehashPassword(ctx, user, password);
   return createSession(ctx, user.id);
@@ -76,7 +82,7 @@ export async function logInWithCode(ctx: ServiceContext, phoneNumber: string, co
   const existing = await userByPhone(ctx, phoneNumber);
   // Accounts are made on the registration, where the agreements are accepted.
   if (!existing) throw notFound('该手机号尚未注册,请先注册!');
-  assertActive(existing);
+  await assertActive(ctx, existing);
   await clearLoginFailures(ctx, phoneNumber);
   return createSession(ctx, existing.id);
 }
@@ -97,7 +103,12 @@ export async function register(ctx: ServiceContext, registration: Registration, 
   const weak = weakPasswordRefusal(password, 'user', [phoneNumber]);
   if (weak) throw badRequest(weak);
   const existing = await userByPhone(ctx, phoneNumber);
-  if (existing) assertActive(existing);
+  if (
+    existing?.state !== undefined &&
+    existing.state !== UserState.active &&
+    existing.state !== UserState.cancelRequested
+  )
+    throw forbidden('该账号已被停用,请联系客服!');
   if (!existing && inviterId !== undefined) {
     const inviter = await ctx.db
       .selectFrom('users')
@@ -110,6 +121,7 @@ export async function register(ctx: ServiceContext, registration: Registration, 
   await consumeSmsCode(ctx, phoneNumber, code, client);
   const passwordHash = await hashPassword(password);
   if (existing) {
+    await assertActive(ctx, existing);
     await ctx.db
       .updateTable('users')
       .set({ password_hash: passwordHash, updated_at: ctx.now() })

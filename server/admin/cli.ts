@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defaultDatabaseTimeouts, openDatabase } from '../db/database';
 import { databaseStartFailure } from '../db/databaseStartFailure';
 import { sqliteFileName } from '../db/sqlite';
+import { openPictures } from '../app';
 import { readSettings } from '../settings';
 import { commandLineStore } from '../staff/audit';
 import { answerWithoutDatabase, runCommand } from './commands';
@@ -19,7 +20,8 @@ if (answer) {
   print(answer);
 } else {
   // Works on the service's own database (DATABASE_URL, else DATA_DIR), also while the service runs.
-  const { dataDir, databaseUrl, tradeRules } = readSettings();
+  const settings = readSettings();
+  const { dataDir, databaseUrl, tradeRules } = settings;
   if (!databaseUrl && !existsSync(join(dataDir, sqliteFileName))) {
     console.error(
       `No marketplace database in ${dataDir}: start the service once (npm start) or set DATA_DIR.`,
@@ -33,7 +35,11 @@ if (answer) {
     process.exit(1);
   });
   try {
-    print(await runCommand(commandLineStore(database.db, { tradeRules }), argv, processTerminal));
+    // Closing an account removes its profile pictures where the service keeps them.
+    const pictures = await openPictures(settings, dataDir, settings.uploadLimits.reserveBytes);
+    print(
+      await runCommand({ ...commandLineStore(database.db, { tradeRules }), pictures }, argv, processTerminal),
+    );
   } finally {
     await database.close();
   }

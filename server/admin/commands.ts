@@ -1,3 +1,4 @@
+import { cancellationsForStaff, confirmCancellation, refuseCancellation } from '../accounts/cancellation';
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import { BargainState, OrderState } from '../db/schema';
 import { ApiError, badRequest } from '../http/envelope';
@@ -21,7 +22,8 @@ import {
   type OfferStage,
 } from '../bargains/service';
 import { offerRecord } from '../staff/offerRecord';
-import { addStaff, disableStaff, listStaff } from '../staff/accounts';
+import { addStaff, disableStaff, listStaff, setSupervisor } from '../staff/accounts';
+import type { ServiceContext } from '../context';
 import { auditLog, type StaffStore } from '../staff/audit';
 import {
   complaintStateNames,
@@ -39,6 +41,9 @@ import {
   rejectWithdrawal,
 } from '../wallet/service';
 
+/** What the commands act with: the staff's store, and where the service keeps its pictures. */
+export type CommandStore = StaffStore & Partial<Pick<ServiceContext, 'pictures'>>;
+
 /** What a command may ask the person at the terminal: a password, never taken from the command line. */
 export interface Terminal {
   readPassword(prompt: string): Promise<string>;
@@ -48,7 +53,7 @@ export interface Terminal {
 interface Command {
   usage: string;
   summary: string;
-  run(store: StaffStore, args: string[], terminal: Terminal): Promise<string[]>;
+  run(store: CommandStore, args: string[], terminal: Terminal): Promise<string[]>;
 }
 
 function recordId(value: string | undefined, what: string): number {
@@ -266,6 +271,38 @@ export const commands: Record<string, Command> = {
       ];
     },
   },
+  cancellations: {
+    usage: 'cancellations',
+    summary: 'list the requests to close an account, with what would refuse them now',
+    async run(store) {
+      const { rows } = await cancellationsForStaff(store);
+      if (!rows.length) return ['No request to close an account.'];
+      return rows.map(
+        (c) =>
+          `#${c.id}  user #${c.user_id} ${c.phone} ${c.real_name || '(not verified)'}  asked ${formatTime(c.requested_at)}  ${c.obstacle ? `blocked: ${c.obstacle}` : 'nothing stands in the way'}`,
+      );
+    },
+  },
+  'cancellation-confirm': {
+    usage: 'cancellation-confirm <requestId>',
+    summary: 'close the account for good (refused while money or a trade is still open)',
+    async run(store, [requestId]) {
+      const id = recordId(requestId, '注销申请');
+      if (!store.pictures)
+        throw badRequest('This command needs the pictures folder: run it as npm run admin.');
+      await confirmCancellation({ ...store, pictures: store.pictures }, id);
+      return [`Request #${id} confirmed: the account is closed.`];
+    },
+  },
+  'cancellation-refuse': {
+    usage: 'cancellation-refuse <requestId> <reason…>',
+    summary: 'refuse to close the account: it is active again',
+    async run(store, [requestId, ...reason]) {
+      const id = recordId(requestId, '注销申请');
+      await refuseCancellation(store, id, reasonOf(reason));
+      return [`Request #${id} refused; the account is active again.`];
+    },
+  },
   complaints: {
     usage: 'complaints',
     summary: 'list complaints and suggestions, newest first',
@@ -293,8 +330,10 @@ export const commands: Record<string, Command> = {
     async run(store, [login, ...name], terminal) {
       if (!login) throw badRequest('请给出登录名!');
       const password = await terminal.readPassword(`Password for ${login}: `);
-      const id = await addStaff(store, { login, displayName: name.join(' '), password });
-      return [`Staff account #${id} ${login.trim().toLowerCase()} created; it signs in at /admin/.`];
+      const { id, workNo } = await addStaff(store, { login, displayName: name.join(' '), password });
+      return [
+        `Staff account #${id} ${login.trim().toLowerCase()} created with work number ${workNo}; it signs in at /admin/.`,
+      ];
     },
   },
   'staff-list': {
@@ -305,8 +344,20 @@ export const commands: Record<string, Command> = {
       if (!rows.length) return ['No staff account yet: create one with staff-add.'];
       return rows.map(
         (s) =>
-          `#${s.id}  ${s.login}  ${s.display_name || '-'}  ${staffStateNames[s.state] ?? s.state}  created ${formatTime(s.created_at)}  last sign-in ${formatTime(s.last_sign_in_at) || 'never'}`,
+          `#${s.id}  ${s.login}  ${s.work_no ?? '-'}  ${s.display_name || '-'}  ${staffStateNames[s.state] ?? s.state}${s.is_supervisor ? '  supervisor' : ''}  created ${formatTime(s.created_at)}  last sign-in ${formatTime(s.last_sign_in_at) || 'never'}`,
       );
+    },
+  },
+  'staff-supervisor': {
+    usage: 'staff-supervisor <login> on|off',
+    summary: 'make a console account a supervisor of the rooms, or not',
+    async run(store, [login, setting]) {
+      if (!login) throw badRequest('请给出登录名!');
+      if (setting !== 'on' && setting !== 'off') throw badRequest('请给出 on 或 off!');
+      await setSupervisor(store, login, setting === 'on');
+      return [
+        `Staff account ${login.trim().toLowerCase()} is ${setting === 'on' ? 'now' : 'no longer'} a supervisor.`,
+      ];
     },
   },
   'staff-disable': {
@@ -366,7 +417,7 @@ const noTerminal: Terminal = {
 
 /** Runs one command line; a refused operation answers its reason instead of throwing. */
 export async function runCommand(
-  store: StaffStore,
+  store: CommandStore,
   argv: string[],
   terminal: Terminal = noTerminal,
 ): Promise<{ ok: boolean; lines: string[] }> {

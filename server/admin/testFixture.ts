@@ -3,6 +3,8 @@ import type { ServerOptions } from '../app';
 import { openDatabase, type OpenedDatabase } from '../db/database';
 import { startTestService, type Envelope, type TestService } from '../testing/harness';
 import { commandLineStore, type StaffStore } from '../staff/audit';
+import { join } from 'node:path';
+import { fileStore } from '../pictures/fileStore';
 import { runCommand } from './commands';
 import { lockBalances, post } from '../wallet/ledger';
 
@@ -22,6 +24,11 @@ export interface TradingFixture {
   ): Promise<Envelope>;
   /** Publishes a listing for game 1 through the publish operation and answers its envelope. */
   publish(token: string, overrides?: Record<string, string | number>): Promise<Envelope>;
+  /**
+   * Asks to close the account signed in with the token and has staff confirm the request: the account is
+   * closed when this answers ok; otherwise the lines say why not.
+   */
+  closeAccount(token: string): Promise<{ ok: boolean; lines: string[] }>;
   /** Makes a user's available balance this much, by an adjustment entry in the ledger. */
   setAvailable(userId: number, cents: number): Promise<void>;
   /** Publishes and approves a listing; answers its id. */
@@ -84,7 +91,8 @@ export async function startTradingFixture(options: Partial<ServerOptions> = {}):
     staff,
     seller,
     buyer,
-    admin: (...args) => runCommand(fixture.staffStore(), args),
+    admin: (...args) =>
+      runCommand({ ...fixture.staffStore(), pictures: fileStore(join(service.dataDir, 'files'), 0) }, args),
     staffStore: () => commandLineStore(staff.db, { now: service.now, tradeRules: service.tradeRules }),
     async upload(token, bytes, { path = '/upload/dm', field = 'file', type = 'image/png' } = {}) {
       const { payload, contentType } = multipartBody(field, 'shot.png', type, bytes);
@@ -126,6 +134,18 @@ export async function startTradingFixture(options: Partial<ServerOptions> = {}):
         },
         { token },
       );
+    },
+    async closeAccount(token) {
+      const { data: user } = await service.call('GET', '/users/getUser', {}, { token });
+      const asked = await service.call('POST', '/users/cancel', {}, { token });
+      if (asked.code !== 200) return { ok: false, lines: [asked.message] };
+      const request = await staff.db
+        .selectFrom('account_cancellations')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .where('state', '=', 0)
+        .executeTakeFirstOrThrow();
+      return fixture.admin('cancellation-confirm', String(request.id));
     },
     async setAvailable(userId, cents) {
       await staff.db.transaction().execute(async (trx) => {

@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import type { FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase, type DatabaseLocation, type OpenedDatabase } from '../db/database';
+import { openDatabase, setupTimeouts, type DatabaseLocation, type OpenedDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { createGoodsChangeTriggers, dropGoodsChangeTriggers } from '../db/goodsChangeLog';
 import { readGoodsQuery } from '../goods/filterParams';
@@ -441,7 +441,8 @@ async function postgresCopy(sqlite: OpenedDatabase) {
   const server = process.env.DATABASE_URL ? undefined : await startThrowawayPostgres();
   const databases = postgresDatabases(process.env.DATABASE_URL ?? server!.url);
   const databaseUrl = await databases.create();
-  const copy = await openDatabase({ dataDir: '', databaseUrl });
+  // A bulk load: statements as long as it takes.
+  const copy = await openDatabase({ dataDir: '', databaseUrl, timeouts: setupTimeouts });
   try {
     // A bulk load, as on SQLite: no index exists yet for the change log to tell.
     await dropGoodsChangeTriggers(copy.db as Kysely<unknown>);

@@ -12,6 +12,9 @@ import * as thumbnails from './migrations/0008_thumbnails';
 import * as sharedLimits from './migrations/0009_shared_limits';
 import * as messages from './migrations/0010_messages';
 import * as ledger from './migrations/0011_ledger';
+import * as secretKeyCheck from './migrations/0012_secret_key_check';
+import * as accountCancellations from './migrations/0013_account_cancellations';
+import * as orderRooms from './migrations/0014_order_rooms';
 import {
   defaultDatabaseTimeouts,
   openPostgres,
@@ -36,6 +39,9 @@ export const migrations: Record<string, Migration> = {
   '0009_shared_limits': sharedLimits,
   '0010_messages': messages,
   '0011_ledger': ledger,
+  '0012_secret_key_check': secretKeyCheck,
+  '0013_account_cancellations': accountCancellations,
+  '0014_order_rooms': orderRooms,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */

@@ -343,5 +343,17 @@ export const postgresDialect: SqlDialect = {
   async announce(db, channel, payload) {
     await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db);
   },
+  async refuseUpdates(db, table) {
+    await sql`CREATE OR REPLACE FUNCTION refuse_update() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION '% rows cannot be changed', TG_TABLE_NAME; END $$`.execute(db);
+    await sql
+      .raw(
+        `CREATE TRIGGER ${table}_unchanged BEFORE UPDATE ON ${table} FOR EACH ROW EXECUTE FUNCTION refuse_update()`,
+      )
+      .execute(db);
+  },
+  async allowUpdates(db, table) {
+    await sql.raw(`DROP TRIGGER ${table}_unchanged ON ${table}`).execute(db);
+  },
   keyOrdered: (table) => table,
 };

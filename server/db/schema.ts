@@ -50,11 +50,13 @@ export interface Database {
 
   wallet_entries: WalletEntriesTable;
   ledger_entries: LedgerEntriesTable;
+  account_cancellations: AccountCancellationsTable;
   withdrawals: WithdrawalsTable;
   complaints: ComplaintsTable;
   goods_game_versions: GoodsGameVersionsTable;
   goods_changes: GoodsChangesTable;
   rate_limits: RateLimitsTable;
+  secret_key_check: SecretKeyCheckTable;
 
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
@@ -62,6 +64,10 @@ export interface Database {
 
   user_messages: UserMessagesTable;
   live_nudges: LiveNudgesTable;
+
+  rooms: RoomsTable;
+  room_messages: RoomMessagesTable;
+  quick_replies: QuickRepliesTable;
 }
 
 export interface UsersTable {
@@ -90,7 +96,7 @@ export interface UsersTable {
   held_cents: Defaulted<number>;
   frozen_cents: Defaulted<number>;
   deposit_cents: Defaulted<number>;
-  /** 1 active, 0 disabled by staff, 2 cancelled by its owner (UserState). */
+  /** 1 active, 0 disabled by staff, 2 cancelled by its owner, 3 its closing asked for (UserState). */
   state: Defaulted<number>;
   created_at: number;
   updated_at: number;
@@ -528,7 +534,21 @@ export interface ComplaintsTable {
   created_at: number;
 }
 
-export const UserState = { disabled: 0, active: 1, cancelled: 2 } as const;
+export const UserState = { disabled: 0, active: 1, cancelled: 2, cancelRequested: 3 } as const;
+
+/** An owner's request to close the account: staff confirm or refuse it, or signing in withdraws it. */
+export interface AccountCancellationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** CancellationState. */
+  state: Defaulted<number>;
+  requested_at: number;
+  decided_at: number | null;
+  /** Why staff refused it. */
+  reason: Defaulted<string>;
+}
+
+export const CancellationState = { pending: 0, confirmed: 1, refused: 2, withdrawn: 3 } as const;
 export const GoodsState = { offSale: 0, onSale: 1, review: 2, rejected: 3, sold: 4 } as const;
 export const OrderState = {
   cancelled: 0,
@@ -571,6 +591,13 @@ export interface RateLimitsTable {
   window_ends_at: number;
 }
 
+/** One row (id 1): the check value of the key that seals the stored secrets. */
+export interface SecretKeyCheckTable {
+  id: number;
+  check_value: string;
+  recorded_at: number;
+}
+
 export const BargainState = {
   awaitingDeposit: 0,
   /** The deposit is paid; customer service negotiates with the seller. */
@@ -600,6 +627,10 @@ export interface StaffTable {
   created_at: number;
   updated_at: number;
   last_sign_in_at: number | null;
+  /** What users see on the staff member's lines and can check in the verification query ("V1001"). */
+  work_no: string | null;
+  /** 1: may reassign any room, answer in any room and clear a room's supervisor flag. */
+  is_supervisor: Defaulted<number>;
 }
 
 /** A console session; the cookie's token is kept only as its digest. */
@@ -655,5 +686,61 @@ export interface LiveNudgesTable {
   audience: string;
   topic: string;
   ref: Defaulted<string>;
+  created_at: number;
+}
+
+/** A conversation between one user and platform staff about an order (its buyer) or a listing (its seller). */
+export interface RoomsTable {
+  id: Generated<number>;
+  /** "order:<order id>" or "listing:<goods id>". */
+  subject: string;
+  kind: 'order' | 'listing';
+  order_id: number | null;
+  goods_id: number;
+  user_id: number;
+  /** The sequence number of the room's latest line; lines are numbered 1, 2, … in the order they committed. */
+  last_seq: Defaulted<number>;
+  last_user_seq: Defaulted<number>;
+  last_staff_seq: Defaulted<number>;
+  /** The lines up to these the user, and staff, have seen. */
+  user_read_seq: Defaulted<number>;
+  staff_read_seq: Defaulted<number>;
+  last_line_at: number;
+  /** When the user or staff last wrote (system lines aside); null while nobody has. */
+  last_talk_at: number | null;
+  /** When the user's first line after staff last answered came; null while nothing waits for an answer. */
+  waiting_since: number | null;
+  assigned_staff_id: number | null;
+  /** When staff asked a supervisor to look at the room, and why; null when no one asked. */
+  flagged_at: number | null;
+  flag_reason: Defaulted<string>;
+  created_at: number;
+}
+
+/** One line of a room: the user's, a staff member's or the system's; never changed once written. */
+export interface RoomMessagesTable {
+  id: Generated<number>;
+  room_id: number;
+  seq: number;
+  sender: 'user' | 'staff' | 'system';
+  staff_id: number | null;
+  /** The staff member's work number when the line was written. */
+  work_no: Defaulted<string>;
+  /** Plain text, never markup. */
+  body: Defaulted<string>;
+  /** A stored picture's name (never served under the public files path), its thumbnail and its size. */
+  picture: Defaulted<string>;
+  picture_thumb: Defaulted<string>;
+  picture_width: Defaulted<number>;
+  picture_height: Defaulted<number>;
+  /** The sender's own id of the line, so a line sent again after a lost answer is stored once. */
+  client_id: Defaulted<string>;
+  created_at: number;
+}
+
+/** Answers every staff member can put into a room with one click; kept by supervisors. */
+export interface QuickRepliesTable {
+  id: Generated<number>;
+  text: string;
   created_at: number;
 }

@@ -46,6 +46,10 @@ export interface SqlDialect {
    * commits (live/hub.ts listens); on SQLite, to this process, which then reads what was committed.
    */
   announce(db: Kysely<any>, channel: string, payload: string): Promise<void>; // eslint-disable-line @typescript-eslint/no-explicit-any -- any schema
+  /** Makes the database refuse every update of `table`'s rows: once written, a row stays as it is. */
+  refuseUpdates(db: Kysely<unknown>, table: string): Promise<void>;
+  /** Drops what refuseUpdates made. */
+  allowUpdates(db: Kysely<unknown>, table: string): Promise<void>;
   /** A table keyed by its primary key alone, stored in key order where the database can. */
   keyOrdered<T extends string, C extends string>(table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C>;
 }

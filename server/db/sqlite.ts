@@ -149,6 +149,17 @@ export const sqliteDialect: SqlDialect = {
     const names = Object.keys(changeLogTriggers({ feedColumns: ['game_id'], keptChangesPerGame: 0 }));
     for (const name of names) await sql.raw(`DROP TRIGGER ${name}`).execute(db);
   },
+  async refuseUpdates(db, table) {
+    await sql
+      .raw(
+        `CREATE TRIGGER ${table}_unchanged BEFORE UPDATE ON ${table}
+         BEGIN SELECT RAISE(ABORT, '${table} rows cannot be changed'); END`,
+      )
+      .execute(db);
+  },
+  async allowUpdates(db, table) {
+    await sql.raw(`DROP TRIGGER ${table}_unchanged`).execute(db);
+  },
   keyOrdered: (table) => table.modifyEnd(sql`WITHOUT ROWID`),
   // Said at once: a listener's read waits on the one connection until the writer's transaction has ended.
   announce: (_db, channel, payload) => {

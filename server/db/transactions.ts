@@ -24,7 +24,8 @@ export async function inTransaction<T>(
  * The order in which a transaction locks rows: tables in this order, and the rows of one table by
  * ascending id. Two transactions that both keep it never wait for each other in a circle. A row a
  * transaction only refers to (an order's buyer and seller) is locked by the database too, for the key
- * check, so a transaction locks every user it will touch first.
+ * check, so a transaction locks every user it will touch first. A room's row comes after all of them:
+ * the update that numbers the room's next line locks it (rooms/lines.ts).
  */
 export const lockOrder = ['users', 'goods', 'orders', 'bargain_offers', 'withdrawals'] as const;
 

@@ -11,6 +11,14 @@ export function isStoredName(name: string): boolean {
   return storedName.test(name);
 }
 
+/** Names of the rooms' pictures, which are served only through links signed for a room's readers. */
+export const privatePicturePrefix = 'room-';
+
+/** A stored picture anyone may fetch by its name under the files path: every one but the rooms'. */
+export function isPublicPicture(name: string): boolean {
+  return isStoredName(name) && !name.startsWith(privatePicturePrefix);
+}
+
 /**
  * The address the service is reached at: the publicUrl setting, else the request's own origin when its
  * Host is one of the allowed hosts. An address is never formed from any other Host header, which anyone

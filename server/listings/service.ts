@@ -7,6 +7,9 @@ import { withSummaryColumns, type SummaryRow } from '../goods/records';
 import { closeReasons, endOffersOfGoods, offerBuyersOf } from '../bargains/service';
 import { nudgeStaff } from '../live/nudges';
 import { sendMessage } from '../messages/send';
+import { writeStepLine } from '../rooms/lines';
+import { listingSubject } from '../rooms/subjects';
+import { lines } from '../rooms/wording';
 import { wording } from '../messages/wording';
 import { openOrderOf } from '../orders/service';
 import { listPicturesOf } from '../uploads/thumbnails';
@@ -214,6 +217,12 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
         .values({ goods_id: goodsId, role_option_id: roleOptionId })
         .execute();
     }
+    await writeStepLine(
+      trx,
+      listingSubject({ id: goodsId, seller_id: seller.id }),
+      existing ? lines.listingResubmitted : lines.listingSubmitted,
+      now,
+    );
     await nudgeStaff(trx, now, 'listings', goodsId);
     return goodsId;
   });
@@ -277,7 +286,7 @@ export async function changeShelf(
       throw conflict(shelfRefusal[goods.state] ?? '该商品当前不能上架!');
     if (goods.review_on_relist === 1) {
       await inTransaction(store.db, async (trx) => {
-        await moveListing({ db: trx, now: store.now }, goodsId, GoodsState.offSale, {
+        await moveListing({ db: trx, now: store.now }, goods, GoodsState.offSale, lines.listingRelisted, {
           state: GoodsState.review,
           updated_at: now,
         });
@@ -285,18 +294,23 @@ export async function changeShelf(
       });
       return '该账号曾退款,需重新审核,审核通过后自动上架!';
     }
-    await moveListing(store, goodsId, GoodsState.offSale, {
-      state: GoodsState.onSale,
-      listed_at: now,
-      updated_at: now,
-    });
+    await inTransaction(store.db, (trx) =>
+      moveListing({ db: trx, now: store.now }, goods, GoodsState.offSale, lines.listingOnShelf, {
+        state: GoodsState.onSale,
+        listed_at: now,
+        updated_at: now,
+      }),
+    );
     return '上架成功!';
   }
   if (goods.state !== GoodsState.onSale) throw conflict('只有上架中的商品可以下架!');
   await inTransaction(store.db, async (trx) => {
     const locked = { db: trx, now: store.now };
     const lockedBuyers = await lockWithoutOpenOrder(locked, goodsId, '该账号已有买家下单,暂不能下架!');
-    await moveListing(locked, goodsId, GoodsState.onSale, { state: GoodsState.offSale, updated_at: now });
+    await moveListing(locked, goods, GoodsState.onSale, lines.listingOffShelf, {
+      state: GoodsState.offSale,
+      updated_at: now,
+    });
     await endOffersOfGoods(trx, now, goodsId, closeReasons.offSale, { lockedBuyers });
   });
   return '下架成功!';
@@ -309,10 +323,12 @@ const shelfRefusal: Record<number, string> = {
   [GoodsState.sold]: '该商品已售出!',
 };
 
+/** Moves a listing on only from the state it was read in; its room gets the step's `line` with it. */
 async function moveListing(
   store: Store,
-  goodsId: number,
+  goods: { id: number; seller_id: number },
   from: number,
+  line: string,
   changes: {
     state: number;
     updated_at: number;
@@ -325,11 +341,12 @@ async function moveListing(
   const result = await store.db
     .updateTable('goods')
     .set(changes)
-    .where('id', '=', goodsId)
+    .where('id', '=', goods.id)
     .where('state', '=', from)
     .$if(seenAt !== undefined, (query) => query.where('updated_at', '=', seenAt!))
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw conflict('商品状态已变化,请刷新后重试!');
+  await writeStepLine(store.db, listingSubject(goods), line, changes.updated_at);
 }
 
 /** The listings waiting for review, the longest waiting first; a page of them, or all without one. */
@@ -408,11 +425,12 @@ async function decideReview(
         detail: decision.reason,
       },
       async (trx) => {
-        await moveListing(trx, goodsId, GoodsState.review, changes, seenAt);
-        const told =
-          decision.to === GoodsState.onSale
-            ? wording.listingApproved(goods)
-            : wording.listingRefused(goods, decision.reason ?? '');
+        const approved = decision.to === GoodsState.onSale;
+        const line = approved ? lines.listingApproved : lines.listingRefused(decision.reason ?? '');
+        await moveListing(trx, goods, GoodsState.review, line, changes, seenAt);
+        const told = approved
+          ? wording.listingApproved(goods)
+          : wording.listingRefused(goods, decision.reason ?? '');
         await sendMessage(trx, goods.seller_id, told, { topic: 'listings', ref: goodsId });
       },
     );

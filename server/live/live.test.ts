@@ -172,3 +172,20 @@ describe("the console's stream", () => {
     await console.ended;
   });
 });
+
+describe('a closed account', () => {
+  it('ends its streams', async () => {
+    const own = await startTradingFixture();
+    try {
+      const url = await own.service.app.listen({ port: 0, host: '127.0.0.1' });
+      const token = await own.service.signIn('13800000002');
+      const stream = await openLiveClient(`${url}/api/live`, { token });
+      clients.push(stream);
+      await stream.next((e) => e.event === 'ready');
+      expect((await own.service.call('POST', '/users/cancel', {}, { token })).code).toBe(200);
+      await stream.ended;
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -21,14 +21,15 @@ export const audience = {
 /** The channel nudges travel on between processes. */
 export const liveChannel = 'varentu_live';
 
-/** What a user's screens are told about: their messages, their purchases, their listings. */
-export type UserTopic = 'messages' | 'orders' | 'listings';
+/** What a user's screens are told about: their messages, their purchases, their listings, their rooms. */
+export type UserTopic = 'messages' | 'orders' | 'listings' | 'room';
 
 /** Told to every stream when a goods leaves the market (sold): an open detail of it shows so. */
 export const goodsTopic = 'goods';
 
 /** What the console's queues are told about, by the kind of item that moved. */
-export type QueueTopic = 'listings' | 'orders' | 'refunds' | 'withdrawals' | 'complaints' | 'offers';
+export type QueueTopic =
+  'listings' | 'orders' | 'refunds' | 'withdrawals' | 'complaints' | 'offers' | 'cancellations' | 'rooms';
 
 /** A topic whose nudge ends the streams of its audience's sessions that are no longer valid. */
 export const sessionTopic = 'session';

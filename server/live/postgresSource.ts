@@ -18,7 +18,7 @@ function parsed(payload: string | undefined): Nudge | undefined {
  * process every nudge once its transaction has committed. A lost connection is opened again, waiting
  * longer each time; what was announced meanwhile cannot be known, so the streams are told to reload.
  */
-export function postgresNudgeSource(url: string): NudgeSource {
+export function postgresNudgeSource(url: string, { connectMs }: { connectMs: number }): NudgeSource {
   let client: pg.Client | undefined;
   let stopped = false;
   let retry: NodeJS.Timeout | undefined;
@@ -26,7 +26,12 @@ export function postgresNudgeSource(url: string): NudgeSource {
   let listener: Parameters<NudgeSource['start']>[0] | undefined;
 
   async function connect(): Promise<void> {
-    const next = new pg.Client({ connectionString: url, keepAlive: true, connectionTimeoutMillis: 10_000 });
+    // The pool's time to connect; no statement time-out: the connection waits, idle, for notifications.
+    const next = new pg.Client({
+      connectionString: url,
+      keepAlive: true,
+      connectionTimeoutMillis: connectMs,
+    });
     next.on('notification', (message) => {
       const nudge = message.channel === liveChannel ? parsed(message.payload) : undefined;
       if (nudge) listener?.nudges([nudge]);

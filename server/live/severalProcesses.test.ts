@@ -9,6 +9,7 @@ import { commandLineStore } from '../staff/audit';
 import { testPostgres } from '../testing/harness';
 import { nudgeOf, openLiveClient, type LiveClient } from '../testing/liveClient';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
+import { startTcpProxy } from '../testing/tcpProxy';
 import { postgresDatabases } from '../testing/throwawayPostgres';
 
 // Two service processes on one database: a stream held by one hears what staff did through the other.
@@ -35,8 +36,8 @@ describe.runIf(testPostgres)('live streams across service processes', () => {
     await runCommand(store, ['staff-add', 'reviewer', '审核'], {
       readPassword: () => Promise.resolve(password),
     });
-    // Three listings of the demo seller wait for review.
-    const picked = await staff.db.selectFrom('goods').select('id').orderBy('id').limit(3).execute();
+    // Four listings of the demo seller wait for review.
+    const picked = await staff.db.selectFrom('goods').select('id').orderBy('id').limit(4).execute();
     await staff.db
       .updateTable('goods')
       .set({ seller_id: 1, state: 2 })
@@ -113,11 +114,29 @@ describe.runIf(testPostgres)('live streams across service processes', () => {
     await first.next((e) => e.event === 'ready');
     const lastId = first.lastId()!;
     first.close();
-    const missed = await sellersUnderReview();
+    const missed = (await sellersUnderReview()).slice(0, 2);
     expect(missed).toHaveLength(2);
     for (const goodsId of missed) await approveThrough(a, goodsId);
     const again = await openLiveClient(`${b.url}/api/live`, { token, 'last-event-id': lastId });
     clients.push(again);
     for (const goodsId of missed) await again.next(listingNudge(goodsId));
+  });
+
+  it('listens again after its connection to the database is cut, telling its streams to reload', async () => {
+    const proxy = await startTcpProxy(databaseUrl);
+    const behind = await startServiceProcess({ ...settings(), DATABASE_URL: proxy.url });
+    try {
+      const stream = await openLiveClient(`${behind.url}/api/live`, { token: await sellerToken(behind) });
+      clients.push(stream);
+      await stream.next((e) => e.event === 'ready');
+      proxy.cut();
+      await stream.next((e) => e.event === 'resync', 5000);
+      const [goodsId] = await sellersUnderReview();
+      expect((await runCommand(commandLineStore(staff.db), ['approve', String(goodsId)])).ok).toBe(true);
+      await stream.next(listingNudge(goodsId), 2000);
+    } finally {
+      await behind.stop();
+      await proxy.close();
+    }
   });
 });

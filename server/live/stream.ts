@@ -20,6 +20,8 @@ export interface StreamHolder {
 /** More than this waiting to be written: the client is not reading, and comes back with its last id. */
 const mostUnsent = 256 * 1024;
 const mostReplayed = 500;
+/** How soon a deadline the database could not tell is asked for again. */
+const unknownDeadlineRetryMs = 60_000;
 /** Timers cannot wait longer; a later deadline is looked at again then. */
 const longestWaitMs = 24 * 60 * 60 * 1000;
 
@@ -105,11 +107,11 @@ export async function openStream(
     await replay();
     replaying = false;
     for (const nudge of held.splice(0)) write(nudgeEvent(nudge));
-    await watchDeadline();
   } catch (error) {
     stream.end();
     throw error;
   }
+  watchDeadline();
 
   async function replay(): Promise<void> {
     if (lastId === undefined) {
@@ -127,17 +129,19 @@ export async function openStream(
     held.splice(0, held.length, ...held.filter((n) => !sent.has(n.id)));
   }
 
-  async function watchDeadline(): Promise<void> {
-    const deadline = await holder.deadline();
-    if (deadline === undefined) {
-      stream.end();
-      return;
-    }
-    if (ended) return;
-    deadlineTimer = setTimeout(
-      () => void watchDeadline().catch(() => stream.end()),
-      Math.min(Math.max(deadline - now(), 0) + 50, longestWaitMs),
+  /** Ends the stream with its session; while the database cannot tell, the stream stays and asks again. */
+  function watchDeadline(): void {
+    const lookAgainIn = (ms: number) => {
+      if (ended) return;
+      deadlineTimer = setTimeout(watchDeadline, Math.min(ms, longestWaitMs));
+      deadlineTimer.unref();
+    };
+    holder.deadline().then(
+      (deadline) => {
+        if (deadline === undefined) stream.end();
+        else lookAgainIn(Math.max(deadline - now(), 0) + 50);
+      },
+      () => lookAgainIn(unknownDeadlineRetryMs),
     );
-    deadlineTimer.unref();
   }
 }

@@ -6,7 +6,8 @@ export type MessageLink =
   | { screen: 'buyer'; state: number }
   | { screen: 'details'; id: number }
   | { screen: 'withdraw' }
-  | { screen: 'complaint' };
+  | { screen: 'complaint' }
+  | { screen: 'setting' };
 
 /** What a message says; written as plain text, never markup. */
 export interface MessageText {
@@ -141,6 +142,12 @@ export const wording = {
     title: '提现未通过',
     content: `您申请的提现${money(amountCents)}未通过,原因:${reason}。该金额已退回可提现余额。`,
     link: { screen: 'withdraw' },
+  }),
+  cancellationRefused: (reason: string): MessageText => ({
+    kind: 'cancellation.refused',
+    title: '注销申请未通过',
+    content: `您的账号注销申请未通过,原因:${reason}。账号已恢复正常使用。`,
+    link: { screen: 'setting' },
   }),
   complaintHandled: (): MessageText => ({
     kind: 'complaint.handled',

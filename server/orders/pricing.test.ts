@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { orderTotalCases } from '../../testing/orderTotals';
+import { rate, yuan } from '../http/format';
 import { bargainDeposit, priceOrder, sellerCredit, shareOf, type Fees } from './pricing';
 
 const fees: Fees = {
@@ -21,6 +23,32 @@ describe('order pricing', () => {
       guaranteeFeeCents: fee,
       serviceChargeCents: 1000,
       totalCents: total,
+    });
+  });
+
+  // The cases the app's order confirmation runs too, from what the service sends it.
+  it.each(orderTotalCases)('as the app prices it: $case', (order) => {
+    const priceCents = Math.round(order.price * 100);
+    const stored = {
+      ...fees,
+      service_charge_cents: Math.round(order.servicecharge * 100),
+      guarantee1_bp: Math.round(order.guarantee1 * 10000),
+      guarantee2_bp: Math.round(order.guarantee2 * 10000),
+    };
+    // What the service sends the app is exactly what the case prices.
+    expect([yuan(priceCents), yuan(stored.service_charge_cents)]).toEqual([order.price, order.servicecharge]);
+    expect([rate(stored.guarantee1_bp), rate(stored.guarantee2_bp)]).toEqual([
+      order.guarantee1,
+      order.guarantee2,
+    ]);
+    const depositCents = Math.round((order.deposit ?? 0) * 100);
+    expect(yuan(depositCents)).toBe(order.deposit ?? 0);
+    // An offer's deposit is the one the service takes for it.
+    if (order.deposit !== undefined) expect(bargainDeposit(priceCents)).toBe(depositCents);
+    expect(priceOrder(priceCents, order.guarantee, stored, depositCents)).toEqual({
+      guaranteeFeeCents: order.feeCents,
+      serviceChargeCents: stored.service_charge_cents,
+      totalCents: order.totalCents,
     });
   });
 

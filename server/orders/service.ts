@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import {
   acceptedOffer,
   closeReasons,
@@ -8,6 +8,7 @@ import {
   offerBuyersOf,
   settleDueOffers,
 } from '../bargains/service';
+import { dialectOf } from '../db/dialect';
 import { GoodsState, OrderState, ProceedsState, UserState, type OrdersTable } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
@@ -19,6 +20,9 @@ import { wording, type MessageText, type OrderFacts } from '../messages/wording'
 import { priceOrder, sellerCredit, type Guarantee } from './pricing';
 import { audited, type AuditAction, type AuditEntry, type StaffStore } from '../staff/audit';
 import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
+import { writeStepLine } from '../rooms/lines';
+import { listingSubject, orderSubject } from '../rooms/subjects';
+import { lines } from '../rooms/wording';
 import { lockBalances, post, type Balances, type Entry } from '../wallet/ledger';
 import { loadFees, type Store } from './store';
 
@@ -39,8 +43,34 @@ export const statesOfTab: Record<number, readonly number[]> = {
   4: [OrderState.cancelled, OrderState.refundAsked, OrderState.refunded],
 };
 
-function newOrderNo(now: number): string {
-  return `VT${now}${String(randomInt(0, 10000)).padStart(4, '0')}`;
+function newOrderNo(at: number): string {
+  return `VT${at}${String(randomInt(0, 10000)).padStart(4, '0')}`;
+}
+
+type NewOrder = Omit<Insertable<OrdersTable>, 'order_no'>;
+
+/**
+ * Stores an order under a number no other order has: on the rare clash (two orders in one millisecond
+ * drawing the same digits) a number of the next millisecond is drawn. A clash with the open order of
+ * another buyer, which the goods lock already keeps out, is still that buyer's goods taken.
+ */
+async function storeOrder(trx: Store['db'], order: NewOrder, now: number): Promise<OrderRow> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    let stored: OrderRow | undefined;
+    try {
+      stored = await trx
+        .insertInto('orders')
+        .values({ ...order, order_no: newOrderNo(now + attempt) })
+        .onConflict((oc) => oc.column('order_no').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+    } catch (error) {
+      if (dialectOf(trx).isUniqueViolation(error)) throw conflict('该账号已被他人下单,请稍后再试!');
+      throw error;
+    }
+    if (stored) return stored;
+  }
+  throw new Error('No free order number in five milliseconds');
 }
 
 /** The order awaiting payment or hand-over on a goods, if there is one: a goods has at most one. */
@@ -100,10 +130,9 @@ export async function createOrder(
     const price = offer?.intended_cents ?? goods.price_cents;
     const deposit = offer?.deposit_cents ?? 0;
     const priced = priceOrder(price, input.guarantee, await loadFees(trx), deposit);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        order_no: newOrderNo(now),
+    const order = await storeOrder(
+      trx,
+      {
         buyer_id: buyer.id,
         seller_id: goods.seller_id,
         goods_id: goods.id,
@@ -118,9 +147,10 @@ export async function createOrder(
         state: OrderState.awaitingPayment,
         created_at: now,
         updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+      },
+      now,
+    );
+    await writeStepLine(trx, orderSubject(order), lines.orderPlaced(order.order_no), now);
     await nudgeStaff(trx, now, 'orders', order.id);
     return order;
   });
@@ -169,12 +199,13 @@ type StepColumn = 'paid_at' | 'delivered_at' | 'completed_at' | 'refund_asked_at
 /**
  * Moves an order on only from the state (and hand-over) it was read in, so two racing changes cannot
  * both succeed. A step time is written in the same statement and only while it is unset: a step happens
- * once.
+ * once. The order's room gets the step's `line` with it.
  */
 async function moveOrder(
   store: Store,
   order: OrderRow,
   to: number,
+  line: string,
   {
     step,
     at = store.now(),
@@ -190,6 +221,12 @@ async function moveOrder(
   if (step) update = update.where(step, 'is', null);
   const result = await update.executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw conflict('订单状态已变化,请刷新后重试!');
+  await writeStepLine(store.db, orderSubject(order), line, at);
+}
+
+/** The listing room of an order's goods gets a line of what the order did to it. */
+async function tellListingRoom(store: Store, order: OrderRow, line: string, at: number): Promise<void> {
+  await writeStepLine(store.db, listingSubject({ id: order.goods_id, seller_id: order.seller_id }), line, at);
 }
 
 /**
@@ -206,7 +243,7 @@ export async function cancelOrder(store: Store, buyerId: number, orderId: number
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.awaitingPayment) throw conflict('只有待付款的订单可以取消!');
   await inTransaction(store.db, async (trx) => {
-    await moveOrder({ db: trx, now: store.now }, order, OrderState.cancelled);
+    await moveOrder({ db: trx, now: store.now }, order, OrderState.cancelled, lines.orderCancelled);
     await nudgeStaff(trx, store.now(), 'orders', order.id);
   });
 }
@@ -221,7 +258,7 @@ export async function requestRefund(
   if (order.state !== OrderState.completed) throw conflict('只有交易成功的订单可以申请退款!');
   await inTransaction(store.db, async (trx) => {
     const inTrx = { db: trx, now: store.now };
-    await moveOrder(inTrx, order, OrderState.refundAsked, {
+    await moveOrder(inTrx, order, OrderState.refundAsked, lines.refundAsked(remark), {
       step: 'refund_asked_at',
       changes: { refund_remark: remark },
     });
@@ -296,7 +333,7 @@ export async function markPaid(store: StaffStore, order: OrderRow): Promise<void
   await audited(store, orderEntry(order, 'order.paid', { state: OrderState.paid }), async (trx) => {
     const lockedBuyers = await offerBuyersOf(trx.db, [order.goods_id]);
     await lockTrade(trx, order, lockedBuyers);
-    await moveOrder(trx, order, OrderState.paid, { step: 'paid_at', at: now });
+    await moveOrder(trx, order, OrderState.paid, lines.orderPaid, { step: 'paid_at', at: now });
     await trx.db
       .updateTable('goods')
       .set({ state: GoodsState.sold, sold_at: now, updated_at: now })
@@ -310,6 +347,7 @@ export async function markPaid(store: StaffStore, order: OrderRow): Promise<void
     await post(trx.db, now, [
       { userId: order.buyer_id, kind: 'order_paid', amount: -order.total_cents, orderId: order.id },
     ]);
+    await tellListingRoom(trx, order, lines.listingSold(order.order_no), now);
     await tellParties(trx, order, { buyer: wording.orderPaid, seller: wording.goodsSold });
     await nudge(trx.db, now, audience.all, goodsTopic, order.goods_id);
   });
@@ -321,7 +359,7 @@ export async function markDelivered(store: StaffStore, order: OrderRow): Promise
   if (order.delivered_at !== null) throw conflict('该订单已交付!');
   const now = store.now();
   await audited(store, orderEntry(order, 'order.delivered', { delivered_at: now }), async (trx) => {
-    await moveOrder(trx, order, OrderState.paid, { step: 'delivered_at', at: now });
+    await moveOrder(trx, order, OrderState.paid, lines.orderDelivered, { step: 'delivered_at', at: now });
     await tellParties(trx, order, { buyer: wording.orderDelivered });
   });
 }
@@ -347,7 +385,7 @@ export async function completeOrder(store: StaffStore, order: OrderRow): Promise
     async (trx) => {
       await lockTrade(trx, order);
       const credit = sellerCredit(order.price_cents, await loadFees(trx.db));
-      await moveOrder(trx, order, OrderState.completed, {
+      await moveOrder(trx, order, OrderState.completed, lines.orderCompleted, {
         step: 'completed_at',
         at: now,
         changes: { proceeds_cents: credit, proceeds_state: ProceedsState.held, hold_until: holdUntil },
@@ -463,7 +501,7 @@ export async function settleRefund(
       store,
       orderEntry(order, 'refund.refuse', { state: OrderState.refundRefused }, reason),
       async (trx) => {
-        await moveOrder(trx, order, OrderState.refundRefused, {
+        await moveOrder(trx, order, OrderState.refundRefused, lines.refundRefused(reason), {
           step: 'refund_settled_at',
           at: now,
           changes: { refund_remark: remark },
@@ -481,7 +519,7 @@ export async function settleRefund(
     (split) => orderEntry(order, 'refund.grant', { state: OrderState.refunded }, refundDetail(split)),
     async (trx) => {
       await lockTrade(trx, order);
-      await moveOrder(trx, order, OrderState.refunded, {
+      await moveOrder(trx, order, OrderState.refunded, lines.refunded, {
         step: 'refund_settled_at',
         at: now,
         changes: {
@@ -496,6 +534,7 @@ export async function settleRefund(
         .set({ state: GoodsState.offSale, sold_at: null, review_on_relist: 1, updated_at: now })
         .where('id', '=', order.goods_id)
         .execute();
+      await tellListingRoom(trx, order, lines.listingReturned, now);
       await tellParties(trx, order, {
         buyer: wording.refundGranted,
         seller: (facts) =>

@@ -4,7 +4,7 @@ import { readdir, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { ApiError, Code } from '../http/envelope';
-import { isStoredName } from '../http/pictures';
+import { isPublicPicture, isStoredName } from '../http/pictures';
 import { setPictureHeaders, type PictureStore } from './pictureStore';
 
 /** A picture being written: hidden, never served, removed when a write breaks off. */
@@ -83,7 +83,7 @@ export function fileStore(dir: string, reserveBytes: number): PictureStore {
         index: false,
         list: false,
         dotfiles: 'deny',
-        allowedPath: (pathName) => isStoredName(pathName.replace(/^\//, '')),
+        allowedPath: (pathName) => isPublicPicture(pathName.replace(/^\//, '')),
         setHeaders: setPictureHeaders,
       });
     },

@@ -9,7 +9,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { isStoredName } from '../http/pictures';
+import { isPublicPicture, isStoredName } from '../http/pictures';
 import type { ObjectStorageSettings } from '../settings';
 import { mimeOf, setPictureHeaders, type PictureStore } from './pictureStore';
 
@@ -104,7 +104,7 @@ export async function objectStore(settings: ObjectStorageSettings): Promise<Pict
     serve(scope, prefix) {
       scope.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
         const { name } = request.params;
-        if (!isStoredName(name)) return reply.callNotFound();
+        if (!isPublicPicture(name)) return reply.callNotFound();
         const ifNoneMatch = request.headers['if-none-match'];
         try {
           const object = await client.send(

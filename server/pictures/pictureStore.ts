@@ -21,7 +21,7 @@ export interface PictureStore {
   assertRoomFor(bytes: number): Promise<void>;
   /** Removes what writes that broke off before `before` (ms) left behind. */
   removeBrokenWrites(before: number): Promise<void>;
-  /** Answers `GET <prefix><name>` in the scope with the stored picture. */
+  /** Answers `GET <prefix><name>` in the scope with the stored picture, for public pictures only (http/pictures.ts). */
   serve(scope: FastifyInstance, prefix: string): Promise<void>;
   close(): void;
 }

@@ -8,10 +8,12 @@ import { nudgeStaff, type QueueTopic } from '../live/nudges';
 import type { Store, TradeStore } from '../orders/store';
 import { defaultTradeRules, type TradeRules } from '../settings';
 import {
+  cancellationStateNames,
   complaintStateNames,
   listingStateNames,
   offerStateNames,
   orderStageName,
+  roomStageName,
   staffStateNames,
   withdrawalStateNames,
 } from './stateNames';
@@ -56,18 +58,42 @@ export const auditActions = {
   'offer.accept': '砍价成功',
   'offer.decline': '砍价失败',
   'offer.withdraw': '买家取消砍价',
+  'cancellation.confirm': '确认注销',
+  'cancellation.refuse': '拒绝注销',
   'complaint.handled': '标记已处理',
   'staff.add': '新增员工',
   'staff.disable': '停用员工',
+  'staff.supervisor': '设置主管',
+  'room.reply': '客服回复',
+  'room.assign': '分配会话',
+  'room.release': '放回队列',
+  'room.flag': '提请主管',
+  'room.unflag': '解除主管关注',
+  'room.settle': '无需回复',
+  'quickReply.add': '新增快捷回复',
+  'quickReply.remove': '删除快捷回复',
 } as const;
 
 export type AuditAction = keyof typeof auditActions;
-export type TargetKind = 'listing' | 'order' | 'withdrawal' | 'complaint' | 'staff' | 'offer';
+export type TargetKind =
+  | 'listing'
+  | 'order'
+  | 'withdrawal'
+  | 'complaint'
+  | 'staff'
+  | 'offer'
+  | 'cancellation'
+  | 'room'
+  | 'quickReply';
 
-/** The fields an action changed; `delivered` tells a paid order before hand-over from one after. */
+/**
+ * The fields an action changed; `delivered` tells a paid order before hand-over from one after. A
+ * room's state is 1 while a supervisor is asked to look at it, with the work number of who answers it.
+ */
 export interface Snapshot {
   state: number;
   delivered?: boolean;
+  assignee?: string | null;
 }
 
 export interface AuditEntry {
@@ -106,6 +132,9 @@ function queueOf(entry: AuditEntry): QueueTopic | undefined {
     complaint: 'complaints',
     staff: undefined,
     offer: 'offers',
+    cancellation: 'cancellations',
+    room: 'rooms',
+    quickReply: undefined,
   };
   return queues[entry.targetKind];
 }
@@ -137,6 +166,9 @@ const stateNames: Record<TargetKind, Record<number, string>> = {
   complaint: complaintStateNames,
   staff: staffStateNames,
   offer: offerStateNames,
+  cancellation: cancellationStateNames,
+  room: {},
+  quickReply: {},
 };
 
 function describe(kind: TargetKind, stored: string): string {
@@ -145,6 +177,7 @@ function describe(kind: TargetKind, stored: string): string {
   if (kind === 'order') {
     return orderStageName({ state: snapshot.state, delivered_at: snapshot.delivered ? 1 : null });
   }
+  if (kind === 'room') return roomStageName(snapshot);
   return stateNames[kind][snapshot.state] ?? String(snapshot.state);
 }
 

@@ -417,7 +417,7 @@ describe('the command line', () => {
   it('lists the staff accounts with their state', async () => {
     const { lines } = await f.admin('staff-list');
     expect(lines.find((l) => l.includes(' alice '))).toMatch(
-      /^#\d+ {2}alice {2}测试 员工 {2}启用 {2}created .+ last sign-in \d{4}-/,
+      /^#\d+ {2}alice {2}V1\d{3} {2}测试 员工 {2}启用 {2}created .+ last sign-in \d{4}-/,
     );
     expect(lines.find((l) => l.includes(' dave '))).toContain('停用');
   });

@@ -1,3 +1,4 @@
+import { cancellationsForStaff } from '../accounts/cancellation';
 import { offersForStaff } from '../bargains/service';
 import { complaintsForStaff } from '../complaints/service';
 import type { Store } from '../orders/store';
@@ -5,6 +6,7 @@ import { ComplaintState, OrderState } from '../db/schema';
 import { listingsUnderReview } from '../listings/service';
 import { ordersForStaff, type StaffOrderFilter } from '../orders/service';
 import { pendingWithdrawals } from '../wallet/service';
+import { roomsWaiting } from '../rooms/waiting';
 
 /** The queues of orders, by where an order stands. */
 export const orderStages: Record<string, StaffOrderFilter> = {
@@ -17,16 +19,19 @@ export const orderStages: Record<string, StaffOrderFilter> = {
 /** How many items wait in each of the staff's work queues. */
 export async function staffQueueSizes(store: Store) {
   const first = { page: 1, pageSize: 1 };
-  const [listings, awaiting, paid, delivered, refund, withdrawals, complaints, offers] = await Promise.all([
-    listingsUnderReview(store, first),
-    ordersForStaff(store, orderStages.awaiting, first),
-    ordersForStaff(store, orderStages.paid, first),
-    ordersForStaff(store, orderStages.delivered, first),
-    ordersForStaff(store, orderStages.refund, first),
-    pendingWithdrawals(store, first),
-    complaintsForStaff(store, { state: ComplaintState.open }, first),
-    offersForStaff(store, 'running', first),
-  ]);
+  const [listings, awaiting, paid, delivered, refund, withdrawals, complaints, offers, cancellations, rooms] =
+    await Promise.all([
+      listingsUnderReview(store, first),
+      ordersForStaff(store, orderStages.awaiting, first),
+      ordersForStaff(store, orderStages.paid, first),
+      ordersForStaff(store, orderStages.delivered, first),
+      ordersForStaff(store, orderStages.refund, first),
+      pendingWithdrawals(store, first),
+      complaintsForStaff(store, { state: ComplaintState.open }, first),
+      offersForStaff(store, 'running', first),
+      cancellationsForStaff(store, first),
+      roomsWaiting(store),
+    ]);
   return {
     listings: listings.total,
     awaiting: awaiting.total,
@@ -36,5 +41,7 @@ export async function staffQueueSizes(store: Store) {
     withdrawals: withdrawals.total,
     complaints: complaints.total,
     offers: offers.total,
+    cancellations: cancellations.total,
+    rooms,
   };
 }

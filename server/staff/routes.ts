@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { everyGame } from '../catalogue/service';
+import { cancellationsForStaff, confirmCancellation, refuseCancellation } from '../accounts/cancellation';
 import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../complaints/service';
 import type { ServiceContext } from '../context';
 import { clientKey } from '../http/clientAddress';
 import { BargainState, ComplaintState } from '../db/schema';
-import { badRequest, forbidden, ok } from '../http/envelope';
+import { badRequest, ok } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { choice, id, int, readFields, readParams, text } from '../http/params';
 import { paged } from '../http/paging';
@@ -36,11 +37,12 @@ import { auditLog, type StaffStore, type TargetKind } from './audit';
 import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
 import {
-  assertSameOriginChange,
+  assertOwnOrigin,
   endStaffSession,
   requireStaff,
+  requireStaffChange,
+  staffStore,
   startStaffSession,
-  type StaffSession,
 } from './sessions';
 import { orderStageName, withdrawalMethods } from './stateNames';
 
@@ -57,31 +59,10 @@ function pathId(request: FastifyRequest, label: string): number {
   return readFields(request.params as Record<string, unknown>, { id: itemId(label) }).id;
 }
 
-/** Changes come only from this service's own pages: a browser names their origin, and it must be ours. */
-function assertOwnOrigin(request: FastifyRequest, ctx: ServiceContext): void {
-  const origin = request.headers.origin;
-  if (origin === undefined) return;
-  const own = [`${request.protocol}://${request.host}`, ctx.publicUrl && new URL(ctx.publicUrl).origin];
-  if (!own.includes(origin)) throw forbidden('请从控制台页面操作!');
-}
-
-function staffStore(ctx: ServiceContext, session: StaffSession): StaffStore {
-  return {
-    db: ctx.db,
-    now: ctx.now,
-    tradeRules: ctx.tradeRules,
-    actor: { staffId: session.staffId, name: session.login },
-  };
-}
-
 export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** A change by a signed-in staff member, with the CSRF token of the session. */
-  async function changeBy(request: FastifyRequest): Promise<StaffStore> {
-    assertOwnOrigin(request, ctx);
-    const session = await requireStaff(request, ctx);
-    assertSameOriginChange(request, session);
-    return staffStore(ctx, session);
-  }
+  const changeBy = async (request: FastifyRequest): Promise<StaffStore> =>
+    staffStore(ctx, await requireStaffChange(request, ctx));
 
   app.post('/login', async (request, reply) => {
     assertOwnOrigin(request, ctx);
@@ -91,18 +72,31 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     });
     const staff = await signInStaff(ctx, p.login, p.password, clientKey(request));
     const csrf = await startStaffSession(request, reply, ctx, staff.id);
-    return ok({ login: staff.login, displayName: staff.display_name, csrf }, '登录成功!');
+    return ok(
+      {
+        login: staff.login,
+        displayName: staff.display_name,
+        workNo: staff.work_no ?? '',
+        supervisor: staff.is_supervisor === 1,
+        csrf,
+      },
+      '登录成功!',
+    );
   });
 
   app.get('/session', async (request) => {
     const session = await requireStaff(request, ctx);
-    return ok({ login: session.login, displayName: session.displayName, csrf: session.csrf });
+    return ok({
+      login: session.login,
+      displayName: session.displayName,
+      workNo: session.workNo,
+      supervisor: session.supervisor,
+      csrf: session.csrf,
+    });
   });
 
   app.post('/logout', async (request, reply) => {
-    assertOwnOrigin(request, ctx);
-    const session = await requireStaff(request, ctx);
-    assertSameOriginChange(request, session);
+    const session = await requireStaffChange(request, ctx);
     await endStaffSession(request, reply, ctx, session);
     return ok(null, '已退出登录');
   });
@@ -346,6 +340,41 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     });
   });
 
+  app.get('/cancellations', async (request) => {
+    await requireStaff(request, ctx);
+    const q = readParams(request, listFields);
+    const { total, rows } = await cancellationsForStaff(ctx, { ...q, pageSize });
+    const list = rows.map((c) => ({
+      id: c.id,
+      userId: c.user_id,
+      userPhone: c.phone,
+      realName: c.real_name,
+      available: yuan(Math.max(c.available_cents, 0)),
+      held: yuan(c.held_cents),
+      frozen: yuan(c.frozen_cents),
+      debt: yuan(Math.max(-c.available_cents, 0)),
+      // What would refuse the closing now, as confirming it would say; empty when nothing does.
+      obstacle: c.obstacle,
+      requestedAt: formatTime(c.requested_at),
+    }));
+    return ok(paged(list, total, q.page, pageSize));
+  });
+
+  app.post('/cancellations/:id/confirm', async (request) => {
+    const store = await changeBy(request);
+    const requestId = pathId(request, '注销申请');
+    await confirmCancellation({ ...store, pictures: ctx.pictures }, requestId);
+    return ok(null, `注销申请 #${requestId} 已确认,账号已注销`);
+  });
+
+  app.post('/cancellations/:id/refuse', async (request) => {
+    const store = await changeBy(request);
+    const requestId = pathId(request, '注销申请');
+    const { reason } = readParams(request, { reason: reasonField });
+    await refuseCancellation(store, requestId, reason);
+    return ok(null, `注销申请 #${requestId} 已拒绝,账号恢复正常`);
+  });
+
   app.get('/complaints', async (request) => {
     await requireStaff(request, ctx);
     const q = readParams(request, {
@@ -376,7 +405,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     await requireStaff(request, ctx);
     const q = readParams(request, {
       page: listFields.page,
-      kind: text({ label: '对象', max: 16, pattern: /^(listing|order|withdrawal|complaint|staff|offer)$/ }),
+      kind: text({
+        label: '对象',
+        max: 16,
+        pattern: /^(listing|order|withdrawal|complaint|staff|offer|cancellation|room|quickReply)$/,
+      }),
       targetId: id({ label: '编号' }),
     });
     const { total, rows } = await auditLog(ctx, {

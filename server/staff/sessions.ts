@@ -6,6 +6,7 @@ import { StaffState } from '../db/schema';
 import { ApiError, Code, forbidden } from '../http/envelope';
 import { audience, nudge, sessionTopic } from '../live/nudges';
 import { digest, newToken } from '../security/hashing';
+import type { StaffStore } from './audit';
 
 /** A console session ends after this long without a request, and in any case after a working day. */
 export const staffSessionLimits = { idleMs: 30 * 60 * 1000, lifetimeMs: 12 * 60 * 60 * 1000 };
@@ -20,6 +21,9 @@ export interface StaffSession {
   staffId: number;
   login: string;
   displayName: string;
+  /** The work number users see on the staff member's lines. */
+  workNo: string;
+  supervisor: boolean;
   /** The token every change must carry in the `x-csrf-token` header. */
   csrf: string;
 }
@@ -76,7 +80,7 @@ export async function requireStaff(request: FastifyRequest, ctx: ServiceContext)
     ? await ctx.db
         .selectFrom('staff_sessions as s')
         .innerJoin('staff as st', 'st.id', 's.staff_id')
-        .select(['s.id', 's.staff_id', 'st.login', 'st.display_name'])
+        .select(['s.id', 's.staff_id', 'st.login', 'st.display_name', 'st.work_no', 'st.is_supervisor'])
         .where('s.token_hash', '=', digest(token))
         .where('s.revoked_at', 'is', null)
         .where('s.last_seen_at', '>', now - staffSessionLimits.idleMs)
@@ -95,6 +99,8 @@ export async function requireStaff(request: FastifyRequest, ctx: ServiceContext)
     staffId: session.staff_id,
     login: session.login,
     displayName: session.display_name,
+    workNo: session.work_no ?? '',
+    supervisor: session.is_supervisor === 1,
     csrf: csrfOf(token),
   };
 }
@@ -122,6 +128,35 @@ export async function staffSessionDeadline(
     session.created_at + staffSessionLimits.lifetimeMs,
   );
   return deadline > now ? deadline : undefined;
+}
+
+/** Changes come only from this service's own pages: a browser names their origin, and it must be ours. */
+export function assertOwnOrigin(request: FastifyRequest, ctx: ServiceContext): void {
+  const origin = request.headers.origin;
+  if (origin === undefined) return;
+  const own = [`${request.protocol}://${request.host}`, ctx.publicUrl && new URL(ctx.publicUrl).origin];
+  if (!own.includes(origin)) throw forbidden('请从控制台页面操作!');
+}
+
+/** The staff member making a change: signed in, from the console's own page, with the session's CSRF token. */
+export async function requireStaffChange(
+  request: FastifyRequest,
+  ctx: ServiceContext,
+): Promise<StaffSession> {
+  assertOwnOrigin(request, ctx);
+  const session = await requireStaff(request, ctx);
+  assertSameOriginChange(request, session);
+  return session;
+}
+
+/** What a staff operation of the session is given: the database, the clock and who acts. */
+export function staffStore(ctx: ServiceContext, session: StaffSession): StaffStore {
+  return {
+    db: ctx.db,
+    now: ctx.now,
+    tradeRules: ctx.tradeRules,
+    actor: { staffId: session.staffId, name: session.login },
+  };
 }
 
 /** A change must come from the console's own pages: the same origin, with the session's CSRF token. */

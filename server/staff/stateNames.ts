@@ -1,5 +1,6 @@
 import {
   BargainState,
+  CancellationState,
   ComplaintState,
   GoodsState,
   OrderState,
@@ -51,6 +52,13 @@ export const offerStateNames: Record<number, string> = {
   [BargainState.completed]: '已成交',
 };
 
+export const cancellationStateNames: Record<number, string> = {
+  [CancellationState.pending]: '待审核',
+  [CancellationState.confirmed]: '已注销',
+  [CancellationState.refused]: '已拒绝',
+  [CancellationState.withdrawn]: '已撤销',
+};
+
 /** How a deposit ended. */
 export const depositOutcomeNames: Record<string, string> = {
   refunded: '已退回',
@@ -64,4 +72,10 @@ export const withdrawalMethods: Record<number, string> = { 1: '微信', 2: '支�
 export function orderStageName(order: { state: number; delivered_at: number | null }): string {
   if (order.state === OrderState.paid) return order.delivered_at === null ? '待交付' : '已交付';
   return orderStateNames[order.state] ?? String(order.state);
+}
+
+/** A room as staff see it: who answers it, and whether a supervisor is asked to look at it. */
+export function roomStageName(room: { state: number; assignee?: string | null }): string {
+  const who = room.assignee ? `接待:${room.assignee}` : '待接待';
+  return room.state === 1 ? `${who},主管关注` : who;
 }

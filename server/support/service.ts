@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { ServiceContext } from '../context';
+import { StaffState } from '../db/schema';
 
 export const ServeType = { afterSale: 1, trading: 2 } as const;
 
@@ -18,18 +19,27 @@ export function randomTradingContact(ctx: ServiceContext) {
 }
 
 /**
- * Whether a QQ number or WeChat id is one of the platform's contacts on duty. Letter case does not count:
+ * Whether a QQ number or WeChat id is one of the platform's contacts on duty, or a work number of a
+ * member of staff whose account is active (a former member's is not). Letter case does not count:
  * "WxKf01" is the same WeChat id as "wxkf01" (the route has trimmed the blanks around it).
  */
 export async function isGenuineContact(ctx: ServiceContext, account: string): Promise<boolean> {
+  const name = account.toLowerCase();
   const contact = await ctx.db
     .selectFrom('service_contacts')
     .select('id')
     .where('state', '=', 1)
     .where('type', 'in', [1, 2])
-    .where(sql<string>`lower(content)`, '=', account.toLowerCase())
+    .where(sql<string>`lower(content)`, '=', name)
     .executeTakeFirst();
-  return contact !== undefined;
+  if (contact) return true;
+  const staff = await ctx.db
+    .selectFrom('staff')
+    .select('id')
+    .where('state', '=', StaffState.active)
+    .where(sql<string>`lower(work_no)`, '=', name)
+    .executeTakeFirst();
+  return staff !== undefined;
 }
 
 /** The black-list entry of an account, in any letter case, or undefined. */

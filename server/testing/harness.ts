@@ -22,8 +22,8 @@ export interface TestService {
   app: FastifyInstance;
   sms: CapturingSmsSender;
   dataDir: string;
-  /** The service's database, for a second connection of its own (a staff tool, another writer). */
-  database: DatabaseLocation;
+  /** The service's database, for a second connection of its own (a staff tool, another writer), and its key on PostgreSQL. */
+  database: DatabaseLocation & { secretKey?: string };
   /** Everything the database holds, as text: what someone who copied it would read. */
   storedText(): Promise<string>;
   /** Moves the service's clock forward. */

@@ -9,6 +9,7 @@ import { isStoredName, pictureUrl } from '../http/pictures';
 import { drawCover, maxLines } from './cover';
 import { pictureRefusal } from './pictureBounds';
 import { pictureKindOf } from './pictureKind';
+import { pictureLink } from '../rooms/pictureLinks';
 import { storePicture, type UploadPurpose } from './storage';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -18,7 +19,7 @@ const uploadBodyLimit = maxUploadBytes + 64 * 1024;
 const tooLarge = () => badRequest('图片不能超过10MB!');
 
 /** The one picture of an upload request, checked by its bytes, its size and the pixels it declares. */
-async function receivePicture(request: FastifyRequest, maxPixels: number) {
+export async function receivePicture(request: FastifyRequest, maxPixels: number) {
   if (!request.isMultipart()) throw badRequest('请选择要上传的图片!');
   let part;
   try {
@@ -91,7 +92,8 @@ async function rolePictures(ctx: ServiceContext, ids: number[]) {
   return pictures.filter((p) => p !== undefined);
 }
 
-export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** Routes that each take one picture in a multipart body (read with `receivePicture`). */
+export function registerPictureRoutes(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {
   app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 } });
     // The multipart parser reads a body of any length (it only stops storing at the file limit): a body
@@ -102,15 +104,24 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
         throw tooLarge();
       }
     });
+    routes(scope);
+  });
+}
 
-    const upload = (purpose: UploadPurpose) => async (request: FastifyRequest) => {
-      const user = await requireUser(request, ctx);
-      const { bytes, kind } = await receivePicture(request, ctx.uploadLimits.maxPixels);
-      const name = await storePicture(ctx, user.id, bytes, kind, purpose);
-      return ok([pictureUrl(request, ctx, name)], '上传成功');
-    };
+export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  registerPictureRoutes(app, (scope) => {
+    const upload =
+      (purpose: UploadPurpose, linkOf = pictureUrl) =>
+      async (request: FastifyRequest) => {
+        const user = await requireUser(request, ctx);
+        const { bytes, kind } = await receivePicture(request, ctx.uploadLimits.maxPixels);
+        const name = await storePicture(ctx, user.id, bytes, kind, purpose);
+        return ok([linkOf(request, ctx, name)], '上传成功');
+      };
     scope.post('/upload/dm', upload('dm'));
     scope.post('/upload', upload('avatar'));
+    // A room's picture is no public file: its link is signed for the room's readers.
+    scope.post('/upload/room', upload('room', pictureLink));
   });
 
   app.post('/created/img', async (request) => {

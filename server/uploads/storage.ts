@@ -1,13 +1,32 @@
 import { randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context';
+import { privatePicturePrefix } from '../http/pictures';
 import type { PictureKind } from './pictureKind';
 import { reserveUpload } from './quota';
 import { makeThumbnail } from './thumbnails';
 
-/** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover. */
-export type UploadPurpose = 'dm' | 'avatar' | 'cover';
+/** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover, "room" a picture sent in a room. */
+export type UploadPurpose = 'dm' | 'avatar' | 'cover' | 'room';
 
 type StorageContext = Pick<ServiceContext, 'db' | 'now' | 'pictures' | 'uploadLimits' | 'metrics'>;
+
+const namePrefix: Record<UploadPurpose, string> = {
+  dm: 'u',
+  avatar: 'u',
+  cover: 'c',
+  room: privatePicturePrefix,
+};
+
+function freshName(purpose: UploadPurpose, kind: PictureKind): string {
+  return `${namePrefix[purpose]}${randomBytes(16).toString('hex')}.${kind.extension}`;
+}
+
+/** Counts a stored picture and makes its thumbnail for lists (without one, lists show the picture itself). */
+async function stored(ctx: StorageContext, name: string, purpose: UploadPurpose, bytes: number) {
+  ctx.metrics.countUpload(purpose, bytes);
+  await makeThumbnail(ctx, name).catch(() => undefined);
+  return name;
+}
 
 /**
  * Stores a picture under a random name within the user's daily quota and records whose it is; answers
@@ -23,7 +42,7 @@ export async function storePicture(
 ): Promise<string> {
   await ctx.pictures.assertRoomFor(bytes.length);
   const giveBack = await reserveUpload(ctx, userId, bytes.length);
-  const name = `${purpose === 'cover' ? 'c' : 'u'}${randomBytes(16).toString('hex')}.${kind.extension}`;
+  const name = freshName(purpose, kind);
   let recorded = false;
   try {
     await ctx.db
@@ -39,8 +58,21 @@ export async function storePicture(
     await giveBack().catch(ignore);
     throw error;
   }
-  ctx.metrics.countUpload(purpose, bytes.length);
-  // Without a thumbnail lists show the picture itself.
-  await makeThumbnail(ctx, name).catch(() => undefined);
-  return name;
+  return stored(ctx, name, purpose, bytes.length);
+}
+
+/**
+ * Stores a picture staff send into a room; answers its name. Staff have no user's quota, and the line
+ * that shows the picture is written right after, so it needs no upload record: whoever writes the line
+ * removes the picture when that fails.
+ */
+export async function storeStaffPicture(
+  ctx: StorageContext,
+  bytes: Buffer,
+  kind: PictureKind,
+): Promise<string> {
+  await ctx.pictures.assertRoomFor(bytes.length);
+  const name = freshName('room', kind);
+  await ctx.pictures.write(name, bytes);
+  return stored(ctx, name, 'room', bytes.length);
 }

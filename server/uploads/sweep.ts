@@ -6,7 +6,7 @@ type SweepContext = Pick<ServiceContext, 'db' | 'now' | 'pictures' | 'uploadLimi
 const batchSize = 500;
 const draftAgeMs = 60 * 60 * 1000;
 
-/** Every stored picture name a goods or a profile shows. */
+/** Every stored picture name a goods, a profile or a room's line shows. */
 async function picturesInUse(ctx: SweepContext): Promise<Set<string>> {
   const names = new Set<string>();
   for (let afterId = 0; ;) {
@@ -28,6 +28,19 @@ async function picturesInUse(ctx: SweepContext): Promise<Set<string>> {
     .where('head_portrait', '!=', '')
     .execute();
   for (const { head_portrait } of avatars) names.add(head_portrait);
+  for (let afterId = 0; ;) {
+    const lines = await ctx.db
+      .selectFrom('room_messages')
+      .select(['id', 'picture'])
+      .where('id', '>', afterId)
+      .where('picture', '!=', '')
+      .orderBy('id')
+      .limit(5000)
+      .execute();
+    if (!lines.length) break;
+    for (const line of lines) names.add(line.picture);
+    afterId = lines[lines.length - 1].id;
+  }
   return names;
 }
 
@@ -56,6 +69,16 @@ async function removeIfUnused(ctx: SweepContext, upload: { id: number; name: str
         ),
       ),
     )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('room_messages')
+            .select(sql.lit(1).as('one'))
+            .where('room_messages.picture', '=', upload.name),
+        ),
+      ),
+    )
     .executeTakeFirst();
   if (Number(removed.numDeletedRows) !== 1) return false;
   await ctx.pictures.remove(upload.name);
@@ -70,7 +93,7 @@ async function removeIfUnused(ctx: SweepContext, upload: { id: number; name: str
 }
 
 /**
- * Removes the pictures that no listing or profile shows once their grace period is over (a seller
+ * Removes the pictures that no listing, profile or room shows once their grace period is over (a seller
  * filling the publish form has that long to save it), and leftovers of broken writes. Answers how many
  * pictures went.
  */

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTradingFixture, type TradingFixture } from '../admin/testFixture';
 import { settleDueOffers } from '../bargains/service';
-import { digest, newToken } from '../security/hashing';
+import { verifiedMember } from '../testing/users';
 import { releaseDueProceeds } from './service';
 
 // Random streams of what buyers, sellers and staff do, each step through the service or the staff's
@@ -19,27 +19,8 @@ interface Member {
   token: string;
 }
 
-let phones = 0;
-async function member(): Promise<Member> {
-  const now = t.service.now();
-  const { id } = await t.staff.db
-    .insertInto('users')
-    .values({
-      phone: `1660000${String(++phones).padStart(4, '0')}`,
-      real_status: 1,
-      real_name: '张三',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = newToken();
-  await t.staff.db
-    .insertInto('sessions')
-    .values({ user_id: id, token_hash: digest(token), created_at: now, expires_at: now + 10_000 * hour })
-    .execute();
-  return { id, token };
-}
+const member = (): Promise<Member> =>
+  verifiedMember(t.staff.db, { now: t.service.now(), sessionMs: 10_000 * hour });
 
 const pick = <T>(items: readonly T[], index: number): T | undefined =>
   items.length ? items[index % items.length] : undefined;

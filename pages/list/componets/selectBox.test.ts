@@ -68,8 +68,8 @@ async function mountPanel() {
 
 function chip(wrapper: VueWrapper, section: string, text: string) {
   const found = wrapper
-    .findAll('.select-box__section')
-    .find((part) => part.find('.select-box__title').text() === section)
+    .findAll('[role="group"]')
+    .find((part) => part.attributes('aria-label') === section)
     ?.findAll('button')
     .find((button) => button.text() === text);
   if (!found) throw new Error(`no chip ${text} in ${section}`);
@@ -77,7 +77,7 @@ function chip(wrapper: VueWrapper, section: string, text: string) {
 }
 
 const sectionTitles = (wrapper: VueWrapper) =>
-  wrapper.findAll('.select-box__title').map((title) => title.text());
+  wrapper.findAll('[role="group"] h3').map((title) => title.text());
 const lastSet = (wrapper: VueWrapper) => wrapper.emitted('selectDo')!.at(-1)![0];
 const isOpen = (wrapper: VueWrapper) => (wrapper.vm as unknown as { show: boolean }).show;
 
