@@ -2,6 +2,8 @@ import type { Envelope, FlatPagedAnswer, ListAnswer, PagedAnswer } from './contr
 import type {
   AreaItem,
   BalanceSummary,
+  ClaimDetail,
+  ClaimForm,
   FeeSettings,
   Flag,
   Game,
@@ -90,6 +92,14 @@ export const furtherOperations = {
   messageUnread: { path: '/messages/unread', method: 'get' },
   messageRead: { path: '/messages/read', method: 'post' },
   messageReadAll: { path: '/messages/readAll', method: 'post' },
+  /** The order a guarantee claim would be filed for, and whether one can be. */
+  claimForm: { path: '/claim/form', method: 'get' },
+  /** Files the buyer's claim on an order's guarantee. */
+  claimCreate: { path: '/claim/create', method: 'post' },
+  /** One of the buyer's claims in full. */
+  claimDetail: { path: '/claim/detail', method: 'get' },
+  /** The evidence staff asked for. */
+  claimEvidence: { path: '/claim/evidence', method: 'post' },
 } as const satisfies Record<string, Operation>;
 
 /** The signed-in user's stream of live nudges (server-sent events), beside the operations. */
@@ -225,3 +235,11 @@ export const messageList = operation<With<Paging>, PagedAnswer<TradeMessage> & {
 export const messageUnread = operation<Params, { count?: number }>('messageUnread', { silent: true });
 export const messageRead = operation<With<{ id: Id }>>('messageRead', { silent: true });
 export const messageReadAll = operation('messageReadAll');
+
+export const claimForm = operation<With<{ orderId: Id }>, ClaimForm>('claimForm');
+export const claimCreate = operation<
+  With<{ orderId: Id; story: string; happenedOn: string; phone: string; pictures: string }>,
+  { id?: Id; claimNo?: string }
+>('claimCreate');
+export const claimDetail = operation<With<{ id: Id }>, ClaimDetail>('claimDetail');
+export const claimEvidence = operation<With<{ id: Id; note: string; pictures: string }>>('claimEvidence');

@@ -48,6 +48,8 @@ export const screenPaths = {
   download: 'pages/download/download',
   service: 'pages/service/service',
   tradeMessages: 'pages/trade_message/trade_message',
+  claim: 'pages/claim/claim',
+  claimDetail: 'pages/claim_detail/claim_detail',
 } as const;
 
 export type ScreenName = keyof typeof screenPaths;
@@ -149,6 +151,17 @@ export const readSellDetailsQuery = (query: Query) => ({ gameId: query.gameId ??
 /** The signed-in user's messages about their trades. */
 export const tradeMessagesAddress = address('tradeMessages');
 
+/** The claim form of an order's compensation guarantee. */
+export function claimAddress(orderId: Id): string {
+  return address('claim', { orderId });
+}
+export const readClaimQuery = (query: Query) => ({ orderId: query.orderId ?? '' });
+
+/** One of the buyer's claims, its steps and the evidence asked for. */
+export function claimDetailAddress(id: Id): string {
+  return address('claimDetail', { id });
+}
+
 /** The screen a trade message opens; undefined for a link this app does not know. */
 export function messageLinkAddress(link: MessageLink | null | undefined): string | undefined {
   const state = (value: unknown) => (Number.isInteger(value) ? (value as number) : undefined);
@@ -165,6 +178,8 @@ export function messageLinkAddress(link: MessageLink | null | undefined): string
       return complaintAddress;
     case 'setting':
       return settingAddress;
+    case 'claim':
+      return link.id === undefined || link.id === '' ? undefined : claimDetailAddress(link.id);
     default:
       return undefined;
   }

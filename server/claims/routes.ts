@@ -44,6 +44,8 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: ServiceContext): 
       guaranteeName: guaranteeNames[form.order.guarantee] ?? '',
       phone: form.order.phone,
       claimUntil: formatTime(form.deadline),
+      // The earliest day it can have happened.
+      handedOverOn: form.handedOverOn,
       claimId: form.claimId ?? null,
       // Why no claim can be filed now; empty when one can.
       refusal: form.refusal ?? '',
