@@ -20,6 +20,17 @@ export const router = createRouter({
     { path: '/orders', redirect: '/orders/awaiting' },
     { path: '/refunds', component: () => import('./views/refunds.vue'), meta: { title: '退款申请' } },
     {
+      path: '/claims/:stage(todo|waiting|closed)',
+      component: () => import('./views/claims.vue'),
+      meta: { title: '理赔申请' },
+    },
+    {
+      path: '/claims/:id(\\d+)',
+      component: () => import('./views/claim.vue'),
+      meta: { title: '处理理赔' },
+    },
+    { path: '/claims', redirect: '/claims/todo' },
+    {
       path: '/offers/:stage(running|accepted|closed)',
       component: () => import('./views/offers.vue'),
       meta: { title: '砍价报价' },

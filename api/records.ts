@@ -186,6 +186,8 @@ export interface ClaimForm {
   claimUntil?: string;
   /** The day the account was handed over ("YYYY-MM-DD"): the earliest it can have happened. */
   handedOverOn?: string;
+  /** Today in the marketplace's calendar: the latest it can have happened. */
+  today?: string;
   /** The claim already filed for the order, if any. */
   claimId?: Id | null;
   /** Why no claim can be filed now; empty when one can. */

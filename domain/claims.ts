@@ -18,6 +18,13 @@ const stateNames: Record<number, string> = {
 /** The claim's state in words; empty for one this app does not know. */
 export const claimStateName = (state: Flag | undefined): string => stateNames[stateNumber(state)] ?? '';
 
+/** The colour of the claim's state: green once paid, red once refused, amber while it runs. */
+export function claimStateTone(state: Flag | undefined): 'amber' | 'green' | 'red' {
+  const value = stateNumber(state);
+  if (value === ClaimState.paid) return 'green';
+  return value === ClaimState.refused ? 'red' : 'amber';
+}
+
 const stepTitles: Record<string, string> = {
   submitted: '提交理赔申请',
   reviewing: '平台受理审核',

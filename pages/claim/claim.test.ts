@@ -141,6 +141,15 @@ describe('the claim form', () => {
     expect(nav.replace).toHaveBeenCalledWith('/pages/claim_detail/claim_detail?id=9');
   });
 
+  it('dates the claim in the marketplace’s calendar, which may be a day apart from the device’s', async () => {
+    await openClaim(ok({ ...form, handedOverOn: '2024-05-01', today: '2024-05-03' }));
+    await wrapper.get('textarea').setValue('账号被原号主找回');
+    await pickToday();
+    await pick('a.png');
+    await submit();
+    expect(api.claimCreate).toHaveBeenCalledWith(expect.objectContaining({ happenedOn: '2024-05-03' }));
+  });
+
   it('keeps what was typed when the service refuses the claim', async () => {
     api.claimCreate.mockResolvedValue({ code: 409, message: '该订单已申请过理赔,不能重复申请!' });
     await openClaim();
