@@ -150,6 +150,21 @@ describe('the claim form', () => {
     expect(api.claimCreate).toHaveBeenCalledWith(expect.objectContaining({ happenedOn: '2024-05-03' }));
   });
 
+  it('sends one claim for a second tap while the first is on its way', async () => {
+    let answer!: (envelope: Envelope) => void;
+    api.claimCreate.mockReturnValue(new Promise((done) => (answer = done)));
+    await openClaim();
+    await wrapper.get('textarea').setValue('账号被原号主找回');
+    await pickToday();
+    await pick('a.png');
+    await submit();
+    await submit();
+    answer(ok({ id: 9 }, '理赔申请已提交!'));
+    await flushPromises();
+    expect(api.claimCreate).toHaveBeenCalledTimes(1);
+    expect(nav.replace).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps what was typed when the service refuses the claim', async () => {
     api.claimCreate.mockResolvedValue({ code: 409, message: '该订单已申请过理赔,不能重复申请!' });
     await openClaim();
