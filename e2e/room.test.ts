@@ -133,4 +133,64 @@ describe('the order room', () => {
     expect(phone.errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     expect(staff.errors).toEqual([]);
   });
+
+  it('lets a seller ask about a listing under review, and brings the answer to the messages tab', async () => {
+    const sellerToken = await tokenOf(stack, seller);
+    const title = '审核咨询 国服前百';
+    const goodsId = await createListing(stack, sellerToken, {
+      ...(await listingFields(stack)),
+      title,
+      price: 188,
+    });
+    await stack.adminWithInput(`${staffPassword}\n`, 'staff-add', 'shenhe', '审核客服');
+
+    const phone = await openPhone(stack, 'pages/mysell/mysell?state=3');
+    await signIn(stack, phone, seller);
+    await phone.reload();
+    const card = topScreen(phone)
+      .getByRole('feed')
+      .getByRole('article')
+      .filter({ hasText: `编号：${goodsId}` });
+    await card.getByRole('button', { name: '在线客服', exact: true }).click();
+    await line(phone, '商品已提交,等待平台审核').waitFor();
+    await topScreen(phone).getByRole('textbox', { name: '消息' }).fill('请问多久能审核通过?');
+    await topScreen(phone).getByRole('button', { name: '发送', exact: true }).click();
+    await line(phone, '请问多久能审核通过?').waitFor();
+    await expect.poll(() => topScreen(phone).getByLabel('发送中').count()).toBe(0);
+    await phone.goto(`${stack.appUrl}#/pages/message/message`);
+    await expect.poll(() => shownScreen(phone)).toBe('pages/message/message');
+
+    const staff = await openConsole(stack, 'rooms');
+    await signInStaff(staff, 'shenhe', staffPassword);
+    const row = staff.getByRole('row').filter({ hasText: `商品 #${goodsId}` });
+    await row.getByRole('link', { name: /打开会话/ }).click();
+    await staff.getByRole('textbox', { name: '回复内容' }).fill('正在审核,一般半小时内完成。');
+    await staff.getByRole('button', { name: '发送', exact: true }).click();
+    await staff.getByRole('log', { name: '消息' }).getByText('正在审核,一般半小时内完成。').waitFor();
+
+    // Away from the room, the answer arrives as unread on the messages tab and in the list of rooms.
+    const entry = topScreen(phone).getByRole('button', { name: /在线客服/ });
+    await expect.poll(async () => (await entry.innerText()).replace(/\s+/g, '')).toContain('1条未读');
+    // The tab's mark counts the trade messages and the rooms' unread lines together.
+    const trade = await callService<{ count: number }>(stack, '/messages/unread', {}, sellerToken, 'GET');
+    const tabMark = phone.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: /消息/ });
+    await expect
+      .poll(async () => (await tabMark.innerText()).replace(/\s+/g, ''))
+      .toBe(`消息${trade.data!.count + 1}条未读`);
+    await settled(phone);
+    await screenshot(phone, 'messages-rooms-entry');
+    await entry.click();
+    await expect.poll(() => shownScreen(phone)).toBe('pages/rooms/rooms');
+    const listed = topScreen(phone).getByRole('feed').getByRole('button').filter({ hasText: title });
+    await expect.poll(() => listed.innerText()).toContain('客服:正在审核,一般半小时内完成。');
+    await settled(phone);
+    await screenshot(phone, 'rooms-list');
+    await listed.click();
+    await line(phone, '正在审核,一般半小时内完成。').waitFor();
+    await topScreen(phone).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => shownScreen(phone)).toBe('pages/rooms/rooms');
+    await expect.poll(async () => (await listed.innerText()).replace(/\s+/g, '')).not.toContain('条未读');
+    expect(phone.errors).toEqual([]);
+    expect(staff.errors).toEqual([]);
+  });
 });
