@@ -5,6 +5,7 @@ import { resyncTopic } from '@/api/liveStream';
 import { answerOf } from '@/api/request';
 import { getToken } from '@/platform/storage';
 import { ensureLiveUpdates, listenToNudges } from './liveUpdates';
+import { oneAtATime } from './oneAtATime';
 
 /**
  * The signed-in user's trade messages, and the lines of platform staff in their rooms they have not
@@ -12,9 +13,6 @@ import { ensureLiveUpdates, listenToNudges } from './liveUpdates';
  * once the service has answered for them (a service without them shows nothing of them).
  */
 export const tradeMessages = reactive({ offered: false, unread: 0, roomsOffered: false, rooms: 0 });
-
-let asking: Promise<void> | undefined;
-let askAgain = false;
 
 const countOf = (data: { count?: number } | undefined) => Math.max(0, Math.floor(Number(data?.count) || 0));
 
@@ -51,21 +49,8 @@ async function askUnread(): Promise<void> {
   await Promise.all([askMessages(), askRooms()]);
 }
 
-/** Asks for the unread count again; asks made while one is under way are answered by one more after it. */
-export function refreshUnread(): Promise<void> {
-  if (asking) {
-    askAgain = true;
-    return asking;
-  }
-  asking = askUnread().finally(() => {
-    asking = undefined;
-    if (askAgain) {
-      askAgain = false;
-      void refreshUnread();
-    }
-  });
-  return asking;
-}
+/** Asks for the unread counts again; asks made while one is under way are answered by one more after it. */
+export const refreshUnread = oneAtATime(askUnread);
 
 let watching = false;
 

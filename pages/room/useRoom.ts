@@ -4,6 +4,7 @@ import { isSuccess, type Envelope } from '@/api/contract';
 import type { Id, RoomLine, RoomLinesPage, RoomSummary } from '@/api/records';
 import { answerOf } from '@/api/request';
 import { uploadAddresses, uploadPicture } from '@/api/upload';
+import { oneAtATime } from '@/domain/oneAtATime';
 import { inspectPicture, uploadablePicture } from '@/domain/pictureUpload';
 import { refreshUnread } from '@/domain/tradeMessages';
 import { toast } from '@/platform/toast';
@@ -110,30 +111,16 @@ export function useRoom() {
   }
 
   // One catch-up at a time; asked again meanwhile, it runs once more after.
-  let catchingUp: Promise<void> | undefined;
-  let again = false;
-  async function catchUp(): Promise<void> {
+  const catchUp = oneAtATime(async () => {
     for (;;) {
       const page = listOf(await answerOf(roomLines({ roomId: roomId(), after: lastSeq(), pageSize: 50 })));
       if (!page) return;
       take(page.list ?? []);
       if (!page.hasNewer || !page.list?.length) return;
     }
-  }
+  });
   function loadNewer(): Promise<void> {
-    if (!state.room || state.failed) return Promise.resolve();
-    if (catchingUp) {
-      again = true;
-      return catchingUp;
-    }
-    catchingUp = catchUp().finally(() => {
-      catchingUp = undefined;
-      if (again) {
-        again = false;
-        void loadNewer();
-      }
-    });
-    return catchingUp;
+    return !state.room || state.failed ? Promise.resolve() : catchUp();
   }
 
   /** Tells the service the user has seen the room's lines up to the last one shown. */
