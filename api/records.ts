@@ -115,7 +115,7 @@ export interface Notice {
 export type MessageLink =
   | { screen: 'mysell' | 'buyer'; state?: number }
   | { screen: 'details'; id?: Id }
-  | { screen: 'withdraw' | 'complaint' };
+  | { screen: 'withdraw' | 'complaint' | 'setting' };
 
 /** A personal message about a step of the user's trades; its texts are plain text. */
 export interface TradeMessage {

@@ -124,6 +124,7 @@ describe('the screen a trade message opens', () => {
     [{ screen: 'details', id: 12 }, '/pages/details/details?id=12'],
     [{ screen: 'withdraw' }, '/pages/withdraw/withdraw'],
     [{ screen: 'complaint' }, '/pages/complaint/complaint'],
+    [{ screen: 'setting' }, '/pages/setting/setting'],
     [{ screen: 'details' }, undefined],
     [{ screen: '../../evil' }, undefined],
     [null, undefined],

@@ -199,6 +199,8 @@ export function messageLinkAddress(link: MessageLink | null | undefined): string
       return withdrawAddress;
     case 'complaint':
       return complaintAddress;
+    case 'setting':
+      return settingAddress;
     default:
       return undefined;
   }

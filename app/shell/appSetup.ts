@@ -1,6 +1,6 @@
 import type { App } from 'vue';
 import { isTransportError } from '@/api/request';
-import { toUrl } from '@/app/core/helpers';
+import { toUrl } from '@/app/core/toUrl';
 import { back } from '@/app/core/runtime';
 import ServicePopup from '@/components/service/servicePopup.vue';
 

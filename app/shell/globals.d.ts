@@ -1,5 +1,5 @@
 import type { back } from '@/app/core/runtime';
-import type { toUrl } from '@/app/core/helpers';
+import type { toUrl } from '@/app/core/toUrl';
 
 declare module 'vue' {
   interface ComponentCustomProperties {

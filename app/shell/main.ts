@@ -7,7 +7,7 @@ import App from './app.vue';
 import { setUpApp } from './appSetup';
 import { isTransportError } from '@/api/request';
 import { afterNextFrame } from '@/app/core/firstFrame';
-import { measureStatusBar, StatusBar } from '@/app/core/helpers';
+import { measureStatusBar, StatusBar } from '@/app/core/statusBar';
 import { startNavigation } from '@/app/core/runtime';
 import { screenTable } from './screens';
 import { startUpdateCheck } from '@/app/shell/update/update';

@@ -7,6 +7,8 @@ import type {
 } from '@/app/core/screenTable';
 import { transportFailure } from '@/api/transport';
 import { screenPaths, type ScreenName } from '@/app/core/addresses';
+import { detailsArrival } from '@/pages/details/detailsArrival';
+import { listArrival } from '@/pages/list/listArrival';
 
 type Row = [
   title: string,
@@ -79,6 +81,12 @@ const loadOrReport =
       throw transportFailure();
     });
 
+/** The requests of a screen's arrival, started with its code, where its answers hold its first paint. */
+const arrivals: Partial<Record<ScreenName, ScreenDefinition['arrive']>> = {
+  list: listArrival,
+  details: detailsArrival,
+};
+
 /** Every screen of the app, in the table's order. */
 export const screenDefinitions: readonly ScreenDefinition[] = (
   Object.entries(rows) as [ScreenName, Row][]
@@ -89,6 +97,7 @@ export const screenDefinitions: readonly ScreenDefinition[] = (
   header,
   enter,
   load: loadOrReport(load),
+  arrive: arrivals[name],
 }));
 
 const definitions: ReadonlyMap<string, ScreenDefinition> = new Map(

@@ -10,8 +10,8 @@ vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).to
 const preview = vi.hoisted(() => ({ previewPictures: vi.fn() }));
 vi.mock('@/app/core/preview', () => preview);
 
-const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
-vi.mock('@/app/core/helpers', () => helpers);
+const browser = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
+vi.mock('@/app/core/toUrl', () => browser);
 
 const Service = (await import('./service.vue')).default;
 
@@ -43,7 +43,7 @@ describe('the customer-service popup', () => {
     expect(document.querySelector('.service__divider')).not.toBeNull();
     expect(buttons().map((b) => b.textContent?.trim())).toEqual(['点击复制', '扫码添加']);
     buttonNamed('扫码添加')!.click();
-    expect(helpers.toUrl).not.toHaveBeenCalled();
+    expect(browser.toUrl).not.toHaveBeenCalled();
     document.querySelector<HTMLElement>('.service__qr')!.click();
     expect(preview.previewPictures).toHaveBeenCalledWith(['qq.png']);
   });
@@ -59,7 +59,7 @@ describe('the customer-service popup', () => {
     await openWith({ type: 3, content: 'https://kf.example/chat', ewm: 'l.png' });
     expect(document.querySelector('.service__chat-icon')).toBeNull();
     buttonNamed('点击跳转')!.click();
-    expect(helpers.toUrl).toHaveBeenCalledWith('https://kf.example/chat');
+    expect(browser.toUrl).toHaveBeenCalledWith('https://kf.example/chat');
   });
 
   it.each([

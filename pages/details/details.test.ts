@@ -13,8 +13,8 @@ vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue'))
 vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
-const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
-vi.mock('@/app/core/helpers', async (original) => ({ ...(await original<object>()), toUrl: helpers.toUrl }));
+const browser = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
+vi.mock('@/app/core/toUrl', () => browser);
 
 const clipboard = vi.hoisted(() => ({ copyText: vi.fn(async () => true) }));
 vi.mock('@/platform/clipboard', () => clipboard);
@@ -404,7 +404,7 @@ describe('bargain offer', () => {
     await button('确认砍价').trigger('click');
     await flushPromises();
     expect(api.bargainPays).toHaveBeenCalledWith({ goodsId: 7, intendedMoney: 70, isPc: 0 });
-    expect(helpers.toUrl).toHaveBeenCalledWith('https://pay.example.com/deposit?no=1');
+    expect(browser.toUrl).toHaveBeenCalledWith('https://pay.example.com/deposit?no=1');
     expect(wrapper!.find('.offer-keypad').exists()).toBe(true);
   });
 
@@ -423,7 +423,7 @@ describe('bargain offer', () => {
     await button('确认砍价').trigger('click');
     await flushPromises();
     expect(api.bargainPays).toHaveBeenCalledTimes(2);
-    expect(helpers.toUrl).not.toHaveBeenCalled();
+    expect(browser.toUrl).not.toHaveBeenCalled();
   });
 
   it('keeps the amount until the sheet opens again, then starts empty', async () => {

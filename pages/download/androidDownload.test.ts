@@ -6,10 +6,10 @@ import { toasts as messages } from '@/testing/fakeToast';
 
 vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 
-const helpers = vi.hoisted(() => ({
+const browser = vi.hoisted(() => ({
   toUrl: vi.fn((address: unknown) => typeof address === 'string' && address.startsWith('https:')),
 }));
-vi.mock('@/app/core/helpers', () => helpers);
+vi.mock('@/app/core/toUrl', () => browser);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const NO_PACKAGE = '暂无可用下载地址,请稍后重试~';
@@ -21,7 +21,7 @@ describe('"Android下载"', () => {
   it('opens the package address the service names', async () => {
     api.app.mockResolvedValue({ code: 200, message: '操作成功', data: { id: 3, url: apk } });
     await downloadAndroid();
-    expect(helpers.toUrl).toHaveBeenCalledWith(apk);
+    expect(browser.toUrl).toHaveBeenCalledWith(apk);
     expect(messages.toast).not.toHaveBeenCalled();
   });
 
@@ -39,7 +39,7 @@ describe('"Android下载"', () => {
   it('does nothing for an answer without data', async () => {
     api.app.mockResolvedValue({ code: 200, message: '操作成功' });
     await downloadAndroid();
-    expect(helpers.toUrl).not.toHaveBeenCalled();
+    expect(browser.toUrl).not.toHaveBeenCalled();
     expect(messages.toast).not.toHaveBeenCalled();
   });
 
@@ -47,7 +47,7 @@ describe('"Android下载"', () => {
     api.app.mockResolvedValue({ code: 500, message: '服务维护中' });
     await downloadAndroid();
     expect(messages.toast).toHaveBeenCalledWith('服务维护中');
-    expect(helpers.toUrl).not.toHaveBeenCalled();
+    expect(browser.toUrl).not.toHaveBeenCalled();
   });
 
   it('adds nothing to the toast of a request without an answer', async () => {

@@ -1,7 +1,7 @@
 import { app } from '@/api/catalogue';
 import { isSuccess } from '@/api/contract';
 import { answerOf } from '@/api/request';
-import { toUrl } from '@/app/core/helpers';
+import { toUrl } from '@/app/core/toUrl';
 import { toast } from '@/platform/toast';
 
 export const IPHONE_PENDING = '苹果端正在开发中~';

@@ -1,5 +1,5 @@
 import type { Game, Id, UserProfile } from '@/api/records';
-import { toUrl } from '@/app/core/helpers';
+import { toUrl } from '@/app/core/toUrl';
 import { NavigationRefused } from '@/app/core/navigation';
 import {
   buyTabAddress,

@@ -23,8 +23,8 @@ vi.mock('@/app/core/firstFrame', async () => {
   };
 });
 
-const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
-vi.mock('@/app/core/helpers', async (original) => ({ ...(await original<object>()), toUrl: helpers.toUrl }));
+const browser = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
+vi.mock('@/app/core/toUrl', () => browser);
 
 const Index = (await import('./index.vue')).default;
 
@@ -324,16 +324,16 @@ describe('taps', () => {
   it('the poster tile opens the mobile site poster page in the browser', async () => {
     const home = await mountHome();
     await home.find('.home__fun[aria-label="一键做图"]').trigger('click');
-    expect(helpers.toUrl).toHaveBeenCalledWith(`${window.location.origin}/m/#/pages/zt/zt`);
+    expect(browser.toUrl).toHaveBeenCalledWith(`${window.location.origin}/m/#/pages/zt/zt`);
   });
 
   it('a carousel picture opens its address through toUrl, an empty one included', async () => {
     const home = await mountHome();
     const items = home.findAll('.home__rotation .van-swipe-item');
     await items[1].trigger('click');
-    expect(helpers.toUrl).toHaveBeenLastCalledWith('');
+    expect(browser.toUrl).toHaveBeenLastCalledWith('');
     await home.find('.home__anchors .van-swipe-item').trigger('click');
-    expect(helpers.toUrl).toHaveBeenLastCalledWith('https://live.example/1');
+    expect(browser.toUrl).toHaveBeenLastCalledWith('https://live.example/1');
   });
 
   it('the ticker opens the goods of the line showing; a notice and a top account open theirs', async () => {

@@ -8,8 +8,8 @@ vi.mock('@/platform/apps', () => apps);
 const clipboard = vi.hoisted(() => ({ copyText: vi.fn(async () => true) }));
 vi.mock('@/platform/clipboard', () => clipboard);
 
-const helpers = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
-vi.mock('@/app/core/helpers', () => helpers);
+const browser = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
+vi.mock('@/app/core/toUrl', () => browser);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const merchant = (type: number | string, content: string | number): Merchant => ({
@@ -42,7 +42,7 @@ describe('what a tap on a merchant does', () => {
     await expect(reachMerchant(target)).resolves.toBe(text);
     expect(clipboard.copyText).toHaveBeenCalledWith(copied);
     expect(apps.openDeepLink).not.toHaveBeenCalled();
-    expect(helpers.toUrl).not.toHaveBeenCalled();
+    expect(browser.toUrl).not.toHaveBeenCalled();
   });
 
   it('QQ with the QQ app: opens the chat, copies nothing, shows no dialog', async () => {
@@ -70,7 +70,7 @@ describe('what a tap on a merchant does', () => {
     ['an empty link', merchant(3, ''), ''],
   ])('%s opens through the browser helper, without a dialog', async (_, target, address) => {
     await expect(reachMerchant(target)).resolves.toBeUndefined();
-    expect(helpers.toUrl).toHaveBeenCalledWith(address);
+    expect(browser.toUrl).toHaveBeenCalledWith(address);
     expect(clipboard.copyText).not.toHaveBeenCalled();
   });
 

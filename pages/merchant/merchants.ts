@@ -1,5 +1,5 @@
 import type { Flag, Id } from '@/api/records';
-import { toUrl } from '@/app/core/helpers';
+import { toUrl } from '@/app/core/toUrl';
 import { contactKind, type ContactKind } from '@/components/service/contact';
 import { isAppInstalled, openDeepLink, type OtherApp } from '@/platform/apps';
 import { copyText } from '@/platform/clipboard';

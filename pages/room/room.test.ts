@@ -18,7 +18,7 @@ vi.mock('@/api/upload', async (actual) => ({ ...(await actual<object>()), ...upl
 const pictures = vi.hoisted(() => ({ pickPictures: vi.fn() }));
 vi.mock('@/platform/pictures', () => pictures);
 const preview = vi.hoisted(() => ({ previewPictures: vi.fn() }));
-vi.mock('@/platform/preview', () => preview);
+vi.mock('@/app/core/preview', () => preview);
 
 const Room = (await import('./room.vue')).default;
 

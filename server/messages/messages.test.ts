@@ -273,6 +273,26 @@ describe("a user's own messages", () => {
     }
   });
 
+  it('tell of a cancellation refused, with the reason, to the owner signing in again', async () => {
+    const token = await own.service.signIn('13800000002');
+    expect((await own.service.call('POST', '/users/cancel', {}, { token })).code).toBe(200);
+    const { id } = await own.staff.db
+      .selectFrom('account_cancellations')
+      .select('id')
+      .where('user_id', '=', 2)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const refused = await own.admin('cancellation-refuse', String(id), '账号存在未结清的交易');
+    expect(refused.ok, refused.lines.join('\n')).toBe(true);
+    const back = await own.service.signIn('13800000002');
+    expect((await listOf(back, 1, 10)).list[0]).toMatchObject({
+      kind: 'cancellation.refused',
+      content: '您的账号注销申请未通过,原因:账号存在未结清的交易。账号已恢复正常使用。',
+      link: { screen: 'setting' },
+      isRead: 0,
+    });
+  });
+
   it('go with a cancelled account, and none is written to it afterwards', async () => {
     const token = await own.service.signIn('13800000002');
     expect((await own.closeAccount(token)).ok).toBe(true);

@@ -1,3 +1,6 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+
 /** The games of the seed with their areas, servers, properties and role groups. */
 
 export interface SeedProperty {
@@ -235,3 +238,86 @@ export const seedGames: SeedGame[] = [
     goods: 30,
   },
 ];
+
+/** What a game's catalogue rows were stored as: the ids its goods refer to. */
+export interface Catalogue {
+  areas: { id: number; name: string; servers: { id: number; name: string }[] }[];
+  properties: {
+    id: number;
+    key: string;
+    type: number;
+    required: boolean;
+    options: { id: number; name: string }[];
+  }[];
+  roleGroups: { id: number; options: { id: number; name: string }[] }[];
+}
+
+/** Stores a game's areas and servers, property definitions and role groups. */
+export async function insertCatalogue(
+  trx: Transaction<Database>,
+  game: SeedGame,
+  rolePictures: Map<string, string>,
+): Promise<Catalogue> {
+  const catalogue: Catalogue = { areas: [], properties: [], roleGroups: [] };
+  for (const [areaIndex, [areaName, serverNames]] of game.areas.entries()) {
+    const { id: areaId } = await trx
+      .insertInto('game_areas')
+      .values({ game_id: game.id, parent_id: 0, name: areaName, sort: areaIndex + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const servers = [];
+    for (const [serverIndex, serverName] of serverNames.entries()) {
+      const { id } = await trx
+        .insertInto('game_areas')
+        .values({ game_id: game.id, parent_id: areaId, name: serverName, sort: serverIndex + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      servers.push({ id, name: serverName });
+    }
+    catalogue.areas.push({ id: areaId, name: areaName, servers });
+  }
+  for (const [index, p] of game.properties.entries()) {
+    const { id } = await trx
+      .insertInto('property_definitions')
+      .values({
+        game_id: game.id,
+        name: p.name,
+        type: p.type,
+        required: p.required ? 1 : 0,
+        game_key: p.key,
+        tips: p.tips ?? '',
+        is_show: p.filter ? 1 : 0,
+        sort: index + 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const options = [];
+    for (const [optionIndex, name] of (p.options ?? []).entries()) {
+      const option = await trx
+        .insertInto('property_options')
+        .values({ property_id: id, name, sort: optionIndex + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      options.push({ id: option.id, name });
+    }
+    catalogue.properties.push({ id, key: p.key, type: p.type, required: Boolean(p.required), options });
+  }
+  for (const [index, [groupName, optionNames]] of game.roles.entries()) {
+    const { id } = await trx
+      .insertInto('role_groups')
+      .values({ game_id: game.id, name: groupName, sort: index + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const options = [];
+    for (const [optionIndex, name] of optionNames.entries()) {
+      const option = await trx
+        .insertInto('role_options')
+        .values({ group_id: id, name, ico: rolePictures.get(`${game.id}:${name}`)!, sort: optionIndex + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      options.push({ id: option.id, name });
+    }
+    catalogue.roleGroups.push({ id, options });
+  }
+  return catalogue;
+}

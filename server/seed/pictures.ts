@@ -1,4 +1,6 @@
 import QRCode from 'qrcode';
+import type { PictureStore } from '../pictures/pictureStore';
+import { seedGames } from './catalogue';
 
 /** The seed's pictures, drawn as SVG: game icons, screenshots, role pictures, banners, logos, QR codes. */
 
@@ -76,3 +78,80 @@ export async function qrCode(content: string): Promise<string> {
     color: { dark: '#111111', light: '#ffffff' },
   });
 }
+
+/** The stored names of the seed's pictures: by game, by "game:role", and by their own name. */
+export interface Pictures {
+  games: Map<number, string>;
+  screenshots: Map<number, string[]>;
+  roles: Map<string, string>;
+  named: Map<string, string>;
+}
+
+/** Draws every picture the seed shows and stores it under its name. */
+export async function drawPictures(store: PictureStore): Promise<Pictures> {
+  const pictures: Pictures = { games: new Map(), screenshots: new Map(), roles: new Map(), named: new Map() };
+  const drawn = new Map<string, string>();
+  const writePicture = (name: string, svg: string) => {
+    drawn.set(name, svg);
+    return name;
+  };
+  const captions = ['账号总览', '角色展示', '仓库道具', '战绩记录'];
+  for (const game of seedGames) {
+    pictures.games.set(game.id, writePicture(`game-${game.id}.svg`, gameIcon(game.name, game.hue)));
+    pictures.screenshots.set(
+      game.id,
+      captions.map((caption, i) =>
+        writePicture(
+          `shot-${game.id}-${i + 1}.svg`,
+          screenshot(game.name, caption, (game.hue + i * 25) % 360, i),
+        ),
+      ),
+    );
+    game.roles.forEach(([, names], groupIndex) =>
+      names.forEach((name, i) =>
+        pictures.roles.set(
+          `${game.id}:${name}`,
+          writePicture(
+            `role-${game.id}-${groupIndex + 1}-${i + 1}.svg`,
+            rolePicture(name, (game.hue + i * 36) % 360),
+          ),
+        ),
+      ),
+    );
+  }
+  const named: [string, string][] = [
+    ['banner-1.svg', banner('安全交易 放心购买', '平台担保 · 专业客服全程护航', 355)],
+    ['banner-2.svg', banner('秒杀专区 限时特价', '精选好号 低至五折', 20)],
+    ['banner-3.svg', banner('卖号就上Varentu', '一键发布 · 极速审核 · 快速成交', 210)],
+    ...['星', '月', '云', '风'].map((c, i): [string, string] => [
+      `anchor-${i + 1}.svg`,
+      banner(`${c}主播直播间`, '合作主播 · 每晚八点', 260 + i * 25),
+    ]),
+    ...['鑫', '诚', '快', '易'].map((c, i): [string, string] => [
+      `merchant-${i + 1}.svg`,
+      logo(c, 30 + i * 70),
+    ]),
+    ...['神', '凯', '影', '龙', '飞', '猎', '疾', '锋'].map((c, i): [string, string] => [
+      `shop-${i + 1}.svg`,
+      logo(c, 190 + i * 20),
+    ]),
+  ];
+  for (const [name, svg] of named) pictures.named.set(name, writePicture(name, svg));
+  for (const [name, content] of qrContents)
+    pictures.named.set(name, writePicture(name, await qrCode(content)));
+  await Promise.all([...drawn].map(([name, svg]) => store.write(name, Buffer.from(svg))));
+  return pictures;
+}
+
+const qrContents: [string, string][] = [
+  ['qr-kf-qq.svg', 'https://qm.qq.example/kf/800800001'],
+  ['qr-kf-wx.svg', 'https://weixin.example/kf/varentu_kf01'],
+  ['qr-kf-link.svg', 'https://kf.varentu.example/chat'],
+  ['qr-sh-1.svg', 'https://weixin.example/kf/varentu_sh01'],
+  ['qr-sh-2.svg', 'https://weixin.example/kf/varentu_sh02'],
+  ['qr-sh-3.svg', 'https://weixin.example/kf/varentu_sh03'],
+  ['qr-shop-1.svg', 'https://weixin.example/shop/1'],
+  ['qr-shop-3.svg', 'https://weixin.example/shop/3'],
+  ['qr-shop-5.svg', 'https://weixin.example/shop/5'],
+  ['qr-shop-6.svg', 'https://weixin.example/shop/6'],
+];

@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { openExternal } from '@/platform/browser';
 
 /** Height of the status bar in CSS pixels, measured once at launch; screens with their own header offset it. */
 export const StatusBar = ref(0);
@@ -13,13 +12,4 @@ export function measureStatusBar(): number {
   probe.remove();
   StatusBar.value = Number.isFinite(height) && height > 0 ? height : 0;
   return StatusBar.value;
-}
-
-/**
- * Opens an address in the system browser, encoded as a URI (spaces, Chinese characters and "%" are
- * percent-encoded, reserved characters stay). Empty addresses and schemes other than http(s) open nothing.
- */
-export function toUrl(address: string | undefined | null): boolean {
-  if (!address) return false;
-  return openExternal(encodeURI(address));
 }

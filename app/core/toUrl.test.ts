@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { measureStatusBar, StatusBar, toUrl } from './helpers';
+import { toUrl } from './toUrl';
 
 describe('toUrl', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -30,12 +30,5 @@ describe('toUrl', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     expect(toUrl(address)).toBe(false);
     expect(open).not.toHaveBeenCalled();
-  });
-});
-
-describe('StatusBar', () => {
-  it('is 0 when the platform reports no inset', () => {
-    expect(measureStatusBar()).toBe(0);
-    expect(StatusBar.value).toBe(0);
   });
 });
