@@ -12,6 +12,7 @@ export const counts = reactive({
   complaints: 0,
   offers: 0,
   cancellations: 0,
+  rooms: 0,
   claims: 0,
 });
 

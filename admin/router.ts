@@ -18,6 +18,8 @@ export const router = createRouter({
       meta: { title: '进行中的订单' },
     },
     { path: '/orders', redirect: '/orders/awaiting' },
+    { path: '/rooms', component: () => import('./views/rooms.vue'), meta: { title: '在线客服' } },
+    { path: '/rooms/:id(\\d+)', component: () => import('./views/room.vue'), meta: { title: '会话' } },
     { path: '/refunds', component: () => import('./views/refunds.vue'), meta: { title: '退款申请' } },
     {
       path: '/claims/:stage(todo|waiting|closed)',

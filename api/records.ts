@@ -129,6 +129,56 @@ export interface TradeMessage {
   link?: MessageLink | null;
 }
 
+/** A room's picture: links signed for the room's readers, and the thumbnail's size (0 when unknown). */
+export interface RoomPicture {
+  url: string;
+  thumb: string;
+  width?: number;
+  height?: number;
+}
+
+/** One line of a room: the user's, a member of staff's (with the work number) or the system's. */
+export interface RoomLine {
+  seq: number;
+  sender: 'user' | 'staff' | 'system';
+  /** Plain text, never markup. */
+  text?: string;
+  picture?: RoomPicture | null;
+  workNo?: string;
+  verified?: boolean;
+  /** The id the app sent its own line with. */
+  clientId?: string;
+  time?: string;
+}
+
+/** A page of a room's lines, oldest first. */
+export interface RoomLinesPage {
+  list: RoomLine[];
+  hasOlder?: boolean;
+  hasNewer?: boolean;
+}
+
+/** What a room is about, as its chat screen heads it. */
+export interface RoomSummary {
+  id: Id;
+  kind?: 'order' | 'listing';
+  orderId?: Id;
+  goodsId?: Id;
+  orderNo?: string;
+  title?: string;
+  cover?: string;
+  lastSeq?: number;
+  readSeq?: number;
+  unread?: number;
+}
+
+/** A room in the list of the user's rooms. */
+export interface RoomEntry extends RoomSummary {
+  lastLine?: string;
+  lastSender?: string;
+  time?: string;
+}
+
 /** One step of a guarantee claim, oldest first: filed, taken up, evidence asked and added, paid or refused. */
 export interface ClaimStep {
   kind?: string;

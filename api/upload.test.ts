@@ -20,6 +20,7 @@ describe('picture upload', () => {
     expect(uploadAddresses).toEqual({
       listing: '/api/upload/dm',
       avatar: '/api/upload',
+      room: '/api/upload/room',
       claim: '/api/upload/claim',
     });
   });

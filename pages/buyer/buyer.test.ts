@@ -84,14 +84,27 @@ describe('my purchases', () => {
     expect(unpaid.get('.trade-card__side').text()).toBe('￥115.00');
     expect(unpaid.findAll('.trade-card__buttons button').map((b) => b.text())).toEqual([
       '取消订单',
+      '在线客服',
       '联系客服付款',
     ]);
     expect(done.get('.trade-card__side').text()).toBe('￥110.00');
     expect(done.findAll('.trade-card__buttons button').map((b) => b.text())).toEqual([
       '申请退款',
+      '在线客服',
       '联系客服',
     ]);
     expect(wrapper.text()).toContain('-- 全在这里了啦--');
+  });
+
+  it('opens the order’s room with platform staff from "在线客服", not the goods', async () => {
+    await openBuyer();
+    const [unpaid] = cards();
+    await unpaid
+      .findAll('.trade-card__buttons button')
+      .find((b) => b.text() === '在线客服')!
+      .trigger('click');
+    expect(nav.open).toHaveBeenCalledTimes(1);
+    expect(nav.open).toHaveBeenCalledWith('/pages/room/room?orderId=1');
   });
 
   it('shows the total the order was priced at, not one of the fee settings of now', async () => {
@@ -240,6 +253,7 @@ describe('guarantee claims', () => {
     expect(claimable.findAll('.trade-card__buttons button').map((b) => b.text())).toEqual([
       '申请退款',
       '申请理赔',
+      '在线客服',
       '联系客服',
     ]);
     expect(buttonOf(other, '申请理赔')).toBeUndefined();

@@ -153,6 +153,11 @@ describe('a claim', () => {
     expect(api.claimDetail).toHaveBeenCalledTimes(2);
     await wrapper.get('.claim-detail__order').trigger('click');
     expect(nav.open).toHaveBeenCalledWith('/pages/details/details?id=70');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '在线客服')!
+      .trigger('click');
+    expect(nav.open).toHaveBeenLastCalledWith('/pages/room/room?orderId=5');
   });
 
   it('says what went wrong when it cannot be read, with a way to try again', async () => {
