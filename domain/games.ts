@@ -13,9 +13,9 @@ export function gamesOf(data: unknown): Game[] | undefined {
   return Array.isArray(data) ? data.filter(isGame) : undefined;
 }
 
-/** Every game the service offers, in its order; undefined when the answer holds no list. */
-export async function loadGames(): Promise<Game[] | undefined> {
-  const { data } = await listQt();
+/** Every game the service offers, in its order (from `asked`, when already asked for); undefined when the answer holds no list. */
+export async function loadGames(asked = listQt()): Promise<Game[] | undefined> {
+  const { data } = await asked;
   return gamesOf(data);
 }
 

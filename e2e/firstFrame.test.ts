@@ -7,8 +7,9 @@ import { phoneViewport, screenshotDir, sharedStack, topScreen } from './harness'
 const stack = sharedStack();
 
 /** The app's own script, as the built page names it. */
+const appDir = process.env.E2E_APP_DIR ?? join(resolve(import.meta.dirname, '..'), 'dist');
 const appScript = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(
-  readFileSync(join(resolve(import.meta.dirname, '..'), 'dist', 'index.html'), 'utf8'),
+  readFileSync(join(appDir, 'index.html'), 'utf8'),
 )![1];
 
 /** A phone-sized page of its own; closed by the test (no accessibility check runs on a page without script). */

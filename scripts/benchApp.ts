@@ -149,7 +149,8 @@ async function startChrome(): Promise<{ port: number; close(): Promise<void> }> 
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ],
-    { stdio: 'ignore' },
+    // A group of its own: its helper processes end with it.
+    { stdio: 'ignore', detached: true },
   );
   const portFile = join(profile, 'DevToolsActivePort');
   for (
@@ -161,13 +162,15 @@ async function startChrome(): Promise<{ port: number; close(): Promise<void> }> 
     await delay(50);
   }
   const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
-  const exited = new Promise((done) => child.once('exit', done));
+  const exited = new Promise((done) =>
+    child.exitCode === null ? child.once('exit', done) : done(undefined),
+  );
   return {
     port,
     async close() {
-      child.kill();
+      if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

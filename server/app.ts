@@ -64,6 +64,8 @@ import { consoleSmsSender, type SmsSender } from './sms';
 import { registerSiteRoutes } from './site/routes';
 import { registerSupportRoutes } from './support/routes';
 import { registerBargainRoutes } from './bargains/routes';
+import { registerClaimRoutes } from './claims/routes';
+import { registerStaffClaimRoutes } from './claims/staffRoutes';
 import { registerComplaintRoutes } from './complaints/routes';
 import { registerFavouriteRoutes } from './favourites/routes';
 import { registerListingRoutes } from './listings/routes';
@@ -350,6 +352,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerComplaintRoutes(api, ctx);
       registerMessageRoutes(api, ctx);
       registerRoomRoutes(api, ctx);
+      registerClaimRoutes(api, ctx);
       registerLiveRoute(api, ctx, hub);
     },
     { prefix: '/api' },
@@ -361,6 +364,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await limitRequests(staffApi, 'staff');
       registerStaffRoutes(staffApi, ctx);
       registerStaffRoomRoutes(staffApi, ctx);
+      registerStaffClaimRoutes(staffApi, ctx);
       registerStaffLiveRoute(staffApi, ctx, hub);
     },
     { prefix: '/admin/api' },

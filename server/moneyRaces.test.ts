@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from './admin/commands';
+import { pngBytes } from './admin/testFixture';
 import { openDatabase, type OpenedDatabase } from './db/database';
+import { marketDay } from './http/format';
 import { commandLineStore } from './staff/audit';
 import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
 import { testPostgres, type Envelope } from './testing/harness';
@@ -271,6 +273,152 @@ describe.runIf(testPostgres)('money moved through two processes at once', () => 
         .where('state', '=', 1)
         .execute();
       expect(paidOut).toEqual([]);
+    }
+  });
+
+  /** A picture the buyer uploads as a claim's evidence; answers its signed link. */
+  async function evidence(service: ServiceProcess, token: string): Promise<string> {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(await pngBytes())], { type: 'image/png' }), 'shot.png');
+    const response = await fetch(`${service.url}/api/upload/claim`, {
+      method: 'POST',
+      headers: { token },
+      body: form,
+    });
+    return ((await response.json()) as Envelope).data[0];
+  }
+
+  const fileClaim = async (service: ServiceProcess, orderId: number, token: string) =>
+    call(
+      service,
+      '/claim/create',
+      {
+        orderId,
+        story: '账号被原号主找回',
+        happenedOn: marketDay(Date.now()),
+        phone: '13712345678',
+        pictures: await evidence(service, token),
+      },
+      token,
+    );
+
+  /** A trade bought with "找回包赔" that went through; answers its order and both parties. */
+  async function guaranteedSale() {
+    const goods = await goodsOnSale();
+    const buyer = await member();
+    const order = await call(
+      a,
+      '/order/create',
+      { id: goods.id, phone: '13712345678', guarantee: 1 },
+      buyer.token,
+    );
+    for (const step of ['paid', 'delivered', 'complete'])
+      await staffAct(a, `/orders/${order.data.id}/${step}`);
+    return { orderId: order.data.id as number, buyer, seller: goods.seller };
+  }
+
+  async function claimUnderReview() {
+    const sale = await guaranteedSale();
+    const filed = await fileClaim(a, sale.orderId, sale.buyer.token);
+    expect(filed.code, filed.message).toBe(200);
+    await staffAct(a, `/claims/${filed.data.id}/review`);
+    return { ...sale, claimId: filed.data.id as number };
+  }
+
+  const claimPayments = (orderId: number) =>
+    staff.db
+      .selectFrom('ledger_entries')
+      .select(['user_id', 'amount_cents'])
+      .where('order_id', '=', orderId)
+      .where('kind', '=', 'claim_paid')
+      .execute();
+
+  it('lets one of two staff decide a claim, and pays it once', async () => {
+    for (let round = 0; round < 6; round++) {
+      const { claimId, orderId, buyer } = await claimUnderReview();
+      const [first, second] = round % 2 ? [a, b] : [b, a];
+      // Two payments at once in half the rounds, a payment and a refusal in the others.
+      const bothPay = round < 3;
+      const [paid, other] = await Promise.all([
+        staffAct(first, `/claims/${claimId}/pay`, { amount: '100' }),
+        bothPay
+          ? staffAct(second, `/claims/${claimId}/pay`, { amount: '100' })
+          : staffAct(second, `/claims/${claimId}/refuse`, { reason: '证据不足' }),
+      ]);
+      expect([paid.code, other.code].sort()).toEqual([200, 409]);
+      const isPaid = bothPay || paid.code === 200;
+      expect(await claimPayments(orderId)).toEqual(
+        isPaid ? [{ user_id: buyer.id, amount_cents: 10000 }] : [],
+      );
+      const decisions = await staff.db
+        .selectFrom('staff_audit')
+        .select('action')
+        .where('target_kind', '=', 'claim')
+        .where('target_id', '=', claimId)
+        .where('action', 'in', ['claim.pay', 'claim.refuse'])
+        .execute();
+      expect(decisions).toEqual([{ action: isPaid ? 'claim.pay' : 'claim.refuse' }]);
+      const claim = await staff.db
+        .selectFrom('claims')
+        .select('state')
+        .where('id', '=', claimId)
+        .executeTakeFirstOrThrow();
+      expect(claim.state).toBe(isPaid ? 3 : 4);
+    }
+  });
+
+  it('takes one claim of an order filed twice at once', async () => {
+    for (let round = 0; round < 4; round++) {
+      const sale = await guaranteedSale();
+      const answers = await Promise.all([
+        fileClaim(a, sale.orderId, sale.buyer.token),
+        fileClaim(b, sale.orderId, sale.buyer.token),
+      ]);
+      expect(answers.map((answer) => answer.code).sort()).toEqual([200, 409]);
+      expect(answers.find((answer) => answer.code === 409)!.message).toBe('该订单已申请过理赔,不能重复申请!');
+      const claims = await staff.db
+        .selectFrom('claims')
+        .select('id')
+        .where('order_id', '=', sale.orderId)
+        .execute();
+      expect(claims).toHaveLength(1);
+    }
+  });
+
+  it('never pays out a withdrawal of the money a claim takes back at the same moment', async () => {
+    for (let round = 0; round < 4; round++) {
+      // The sale's 95.00 was released to the seller (its hold is over) before the buyer claimed.
+      const { orderId, buyer, seller } = await guaranteedSale();
+      const { availableBalance } = (await call(a, '/user/details/getMyBalance', {}, seller.token)).data;
+      expect(availableBalance).toBe(95);
+      const filed = await fileClaim(a, orderId, buyer.token);
+      const claimId = filed.data.id as number;
+      await staffAct(a, `/claims/${claimId}/review`);
+      const [withdrawal, paid] = await Promise.all([
+        call(
+          round % 2 ? a : b,
+          '/withdraw/apply',
+          { money: 95, type: 2, account: 'a@pay', name: '张三' },
+          seller.token,
+        ),
+        staffAct(round % 2 ? b : a, `/claims/${claimId}/pay`, { amount: '100' }),
+      ]);
+      expect(paid.code, paid.message).toBe(200);
+      const pending = await staff.db
+        .selectFrom('withdrawals')
+        .select('id')
+        .where('user_id', '=', seller.id)
+        .where('state', '=', 0)
+        .executeTakeFirst();
+      expect(Boolean(pending)).toBe(withdrawal.code === 200);
+      // Either way the seller owes the claim's 100.00 less what was still there to take, and nothing is paid out.
+      if (pending) expect((await staffAct(a, `/withdrawals/${pending.id}/payout`)).code).toBe(409);
+      const { available_cents, frozen_cents } = await staff.db
+        .selectFrom('users')
+        .select(['available_cents', 'frozen_cents'])
+        .where('id', '=', seller.id)
+        .executeTakeFirstOrThrow();
+      expect(available_cents + frozen_cents).toBe(-500);
     }
   });
 

@@ -88,6 +88,9 @@ export interface TradeRules {
   offerDecisionMs: number;
   /** An accepted offer's price holds this long for the buyer's order. */
   offerValidMs: number;
+  /** How long after a trade completes its buyer may claim the compensation of "找回包赔", and of "充值包赔". */
+  recoveryClaimMs: number;
+  rechargeClaimMs: number;
 }
 
 const hourMs = 60 * 60 * 1000;
@@ -96,6 +99,8 @@ export const defaultTradeRules: TradeRules = {
   settlementHoldMs: 7 * 24 * hourMs,
   offerDecisionMs: 48 * hourMs,
   offerValidMs: 24 * hourMs,
+  recoveryClaimMs: 90 * 24 * hourMs,
+  rechargeClaimMs: 180 * 24 * hourMs,
 };
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -247,5 +252,7 @@ function readTradeRules(env: NodeJS.ProcessEnv = process.env): TradeRules {
     settlementHoldMs: hours('SETTLEMENT_HOLD_DAYS', defaultTradeRules.settlementHoldMs, 24 * hourMs),
     offerDecisionMs: hours('OFFER_DECISION_HOURS', defaultTradeRules.offerDecisionMs, hourMs),
     offerValidMs: hours('OFFER_VALID_HOURS', defaultTradeRules.offerValidMs, hourMs),
+    recoveryClaimMs: hours('CLAIM_DAYS_RECOVERY', defaultTradeRules.recoveryClaimMs, 24 * hourMs),
+    rechargeClaimMs: hours('CLAIM_DAYS_RECHARGE', defaultTradeRules.rechargeClaimMs, 24 * hourMs),
   };
 }

@@ -10,6 +10,8 @@ export interface ScreenEntry {
   readonly query: Query;
   readonly definition: ScreenDefinition;
   readonly component: Component;
+  /** The requests of its arrival, started with its code. */
+  readonly arrival?: unknown;
 }
 
 export class NavigationRefused extends Error {}
@@ -17,12 +19,14 @@ export class NavigationRefused extends Error {}
 export interface NavigatorDependencies {
   history: HistoryPort;
   screens: ScreenTable;
+  /** False where screens are drawn without a service to ask (their frames, at build time). */
+  arrivals?: boolean;
 }
 
 /** How long a history unwinding may take before the runtime carries on without its echo. */
 const unwindTimeoutMs = 1000;
 
-export function createNavigator({ history, screens }: NavigatorDependencies) {
+export function createNavigator({ history, screens, arrivals = true }: NavigatorDependencies) {
   const findScreen = (path: string) => screens.find(path);
   const homePath = screens.homePath;
   // Keys stay unique across page reloads, whose history entries outlive the stack.
@@ -57,6 +61,8 @@ export function createNavigator({ history, screens }: NavigatorDependencies) {
   }
 
   async function build(definition: ScreenDefinition, query: Query): Promise<ScreenEntry> {
+    // The answers are on their way while the code comes.
+    const arrival = arrivals ? definition.arrive?.(query) : undefined;
     const module = await definition.load();
     return {
       key: nextKey++,
@@ -64,6 +70,7 @@ export function createNavigator({ history, screens }: NavigatorDependencies) {
       query,
       definition,
       component: markRaw(module.default),
+      arrival,
     };
   }
 

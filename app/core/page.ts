@@ -40,8 +40,16 @@ export class PageContext {
     readonly path: string,
     readonly query: Query,
     readonly facts: ScreenFacts = { title: '', header: 'own' },
+    private arrival?: unknown,
   ) {
     this.title = ref(facts.title);
+  }
+
+  /** The requests started with the screen's code, once; `start` sends them when none were. */
+  takeArrival<T>(start: (query: Query) => T): T {
+    const started = this.arrival as T | undefined;
+    this.arrival = undefined;
+    return started ?? start(this.query);
   }
 
   add<K extends keyof PageListeners>(name: K, listener: PageListeners[K][number]): () => void {
@@ -82,6 +90,15 @@ export const onHide = (listener: () => void) => listen('hide', listener);
 export const onUnload = (listener: () => void) => listen('unload', listener);
 export const onPageScroll = (listener: (event: PageScrollEvent) => void) => listen('pageScroll', listener);
 export const onReachBottom = (listener: () => void) => listen('reachBottom', listener);
+
+/**
+ * The requests the screen makes on arrival, as its table entry started them with its code (`arrive`, the
+ * same function), or sent now when it did not. Called in the load step; a later call sends anew.
+ */
+export function useArrival<T>(start: (query: Query) => T): () => T {
+  const context = usePageContext();
+  return () => context.takeArrival(start);
+}
 
 /** The address of the screen the caller sits in, with its title and header kind. */
 export function useScreen(): { path: string; query: Query } & ScreenFacts {

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { Query } from './address';
 
 export type ScreenKind = 'tab' | 'screen';
 /** own: the screen draws its own header; system: the shared nav bar with title and back arrow; none: no header. */
@@ -13,6 +14,11 @@ export interface ScreenDefinition {
   header: HeaderKind;
   enter: EnterKind;
   load: () => Promise<{ default: Component }>;
+  /**
+   * Starts the requests the screen makes on arrival, given its query: started with its code rather than
+   * after it, and handed to the screen (`useArrival`), which sends them itself when none was started.
+   */
+  arrive?: (query: Query) => unknown;
 }
 
 /** Every screen of the app and its entry screen, handed to the navigation runtime at start-up. */

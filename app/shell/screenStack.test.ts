@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createNavigator, NavigationRefused } from '@/app/core/navigation';
 import type { HistoryPort, HistoryState } from '@/app/core/historyPort';
 import type { ScreenDefinition } from '@/app/core/screenTable';
-import { onHide, onLoad, onShow, onUnload, useScreenTitle } from '@/app/core/page';
+import { onHide, onLoad, onShow, onUnload, useArrival, useScreenTitle } from '@/app/core/page';
 import ScreenStack from './screenStack.vue';
 
 /** An in-memory browser history whose moves answer with a pop event, as the browser's do. */
@@ -288,5 +288,48 @@ describe('navigation runtime', () => {
     await flushPromises();
     expect(header()).toBe('发布商品');
     expect(document.title).toBe('发布商品');
+  });
+
+  it('starts a screen’s arrival with its code and hands it to the screen once; asked again, the screen sends its own', async () => {
+    const order: string[] = [];
+    let codeArrives!: () => void;
+    const taken: unknown[] = [];
+    const arriving: ScreenDefinition = {
+      path: 'pages/details/details',
+      title: '账号详情',
+      kind: 'screen',
+      header: 'own',
+      enter: 'push',
+      arrive: (query) => {
+        order.push(`asked ${query.id}`);
+        return `answer for ${query.id}`;
+      },
+      load: () =>
+        new Promise((done) => {
+          codeArrives = () =>
+            done({
+              default: {
+                setup() {
+                  const take = useArrival((query) => `sent by the screen for ${query.id}`);
+                  onLoad(() => void taken.push(take(), take()));
+                  return () => h('p', 'goods');
+                },
+              },
+            });
+        }),
+    };
+    definitions.unshift(arriving);
+    try {
+      const { navigator } = await setUp();
+      const opening = navigator.open('/pages/details/details?id=7');
+      await flushPromises();
+      expect(order).toEqual(['asked 7']);
+      codeArrives();
+      await opening;
+      await flushPromises();
+      expect(taken).toEqual(['answer for 7', 'sent by the screen for 7']);
+    } finally {
+      definitions.shift();
+    }
   });
 });

@@ -7,6 +7,8 @@ import type {
 } from '@/app/core/screenTable';
 import { transportFailure } from '@/api/transport';
 import { screenPaths, type ScreenName } from '@/app/core/addresses';
+import { detailsArrival } from '@/pages/details/detailsArrival';
+import { listArrival } from '@/pages/list/listArrival';
 
 type Row = [
   title: string,
@@ -51,6 +53,10 @@ const rows: Record<ScreenName, Row> = {
   sell: ['我要卖', 'tab', 'own', () => import('@/pages/sell/sell.vue')],
   msg: ['消息详情', 'screen', 'system', () => import('@/pages/msg/msg.vue')],
   tradeMessages: ['交易消息', 'screen', 'system', () => import('@/pages/trade_message/trade_message.vue')],
+  room: ['在线客服', 'screen', 'system', () => import('@/pages/room/room.vue')],
+  rooms: ['客服消息', 'screen', 'system', () => import('@/pages/rooms/rooms.vue')],
+  claim: ['申请理赔', 'screen', 'system', () => import('@/pages/claim/claim.vue')],
+  claimDetail: ['理赔详情', 'screen', 'system', () => import('@/pages/claim_detail/claim_detail.vue')],
   message: ['消息', 'tab', 'own', () => import('@/pages/message/message.vue')],
   complaint: ['投诉建议', 'screen', 'system', () => import('@/pages/complaint/complaint.vue')],
   my: ['我的', 'tab', 'own', () => import('@/pages/my/my.vue')],
@@ -77,6 +83,12 @@ const loadOrReport =
       throw transportFailure();
     });
 
+/** The requests of a screen's arrival, started with its code, where its answers hold its first paint. */
+const arrivals: Partial<Record<ScreenName, ScreenDefinition['arrive']>> = {
+  list: listArrival,
+  details: detailsArrival,
+};
+
 /** Every screen of the app, in the table's order. */
 export const screenDefinitions: readonly ScreenDefinition[] = (
   Object.entries(rows) as [ScreenName, Row][]
@@ -87,6 +99,7 @@ export const screenDefinitions: readonly ScreenDefinition[] = (
   header,
   enter,
   load: loadOrReport(load),
+  arrive: arrivals[name],
 }));
 
 const definitions: ReadonlyMap<string, ScreenDefinition> = new Map(

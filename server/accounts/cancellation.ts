@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { openClaimStates } from '../claims/rules';
 import {
   closeReasons,
   endOffersOfGoods,
@@ -50,6 +51,14 @@ async function obstacle(trx: Trx, userId: number): Promise<string | undefined> {
     .where('state', 'in', openOrderStates)
     .executeTakeFirst();
   if (openOrder) return '您有进行中的订单,请在交易完成或取消后再注销账号!';
+
+  const openClaim = await trx
+    .selectFrom('claims')
+    .select('id')
+    .where((eb) => eb.or([eb('buyer_id', '=', userId), eb('seller_id', '=', userId)]))
+    .where('state', 'in', openClaimStates)
+    .executeTakeFirst();
+  if (openClaim) return '您有处理中的理赔申请,请在处理完成后再注销账号!';
 
   const pendingWithdrawal = await trx
     .selectFrom('withdrawals')
@@ -247,6 +256,7 @@ export async function confirmCancellation(
     await trx.deleteFrom('goods_views').where('user_id', '=', userId).execute();
     await trx.updateTable('orders').set({ phone: '' }).where('buyer_id', '=', userId).execute();
     await trx.updateTable('complaints').set({ tel: '' }).where('user_id', '=', userId).execute();
+    await trx.updateTable('claims').set({ phone: '' }).where('buyer_id', '=', userId).execute();
     await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
     await trx.deleteFrom('login_failures').where('phone', '=', user.phone).execute();
 
@@ -276,22 +286,6 @@ export async function confirmCancellation(
         .execute();
     }
 
-    await trx
-      .updateTable('users')
-      .set({
-        phone: cancelledPhone(userId),
-        password_hash: null,
-        nick_name: '',
-        head_portrait: '',
-        real_status: 0,
-        real_name: '',
-        id_number_digest: null,
-        id_number_masked: '',
-        state: UserState.cancelled,
-        updated_at: now,
-      })
-      .where('id', '=', userId)
-      .execute();
     await trx
       .updateTable('users')
       .set({

@@ -3,6 +3,7 @@ import { complaintsForStaff, complaintTypes, markComplaintHandled } from '../com
 import { BargainState, OrderState } from '../db/schema';
 import { ApiError, badRequest } from '../http/envelope';
 import { formatTime, money } from '../http/format';
+import { money as moneyField } from '../http/params';
 import { approveListing, listingsUnderReview, refuseListing } from '../listings/service';
 import {
   completeOrder,
@@ -22,10 +23,22 @@ import {
   type OfferStage,
 } from '../bargains/service';
 import { offerRecord } from '../staff/offerRecord';
+import { guaranteeNames } from '../claims/claimRecord';
+import {
+  askForEvidence,
+  payClaim,
+  payPreview,
+  refuseClaim,
+  reviewClaim,
+  type PayPlan,
+} from '../claims/decisions';
+import { claimLimits } from '../claims/rules';
+import { claimsForStaff, claimStages, type ClaimStage } from '../claims/staffViews';
 import { addStaff, disableStaff, listStaff, setSupervisor } from '../staff/accounts';
 import type { ServiceContext } from '../context';
 import { auditLog, type StaffStore } from '../staff/audit';
 import {
+  claimStateNames,
   complaintStateNames,
   orderStageName,
   orderStateNames,
@@ -67,6 +80,24 @@ function orderReference(value: string | undefined): string {
 }
 
 const reasonOf = (args: string[]) => args.join(' ').trim();
+
+/** An amount in yuan typed on the command line, in cents. */
+function yuanAmount(text: string): number {
+  const cents = moneyField({ label: '赔付金额', max: claimLimits.amountYuan }).read(text);
+  if (cents === undefined) throw badRequest('请给出赔付金额!');
+  return cents;
+}
+
+function payLines(plan: PayPlan): string[] {
+  const relisted = [...plan.toReview, ...plan.reviewOnRelist];
+  return [
+    `Pays ${money(plan.amountCents)} (at most ${money(plan.capCents)}) to the buyer's balance.`,
+    `The seller gives back ${money(plan.fromHeldCents)} from the held proceeds, ${money(plan.fromAvailableCents)} from the available balance${plan.debtCents > 0 ? `, and owes ${money(plan.debtCents)}` : ''}.`,
+    relisted.length
+      ? `Reviewed again: ${relisted.map((g) => `#${g.id} ${g.title}`).join(', ')}.`
+      : 'No other listing of the game.',
+  ];
+}
 
 export const commands: Record<string, Command> = {
   listings: {
@@ -252,6 +283,65 @@ export const commands: Record<string, Command> = {
       return [
         `Offer #${id} withdrawn; its deposit is ${offer.state === BargainState.accepted ? 'kept' : 'refunded'}.`,
       ];
+    },
+  },
+  claims: {
+    usage: 'claims [todo|waiting|closed]',
+    summary: "list guarantee claims (default: waiting for staff; waiting: for the buyer's evidence)",
+    async run(store, [stage = 'todo']) {
+      if (!Object.hasOwn(claimStages, stage)) throw badRequest('请给出 todo、waiting 或 closed!');
+      const { rows } = await claimsForStaff(store, stage as ClaimStage);
+      if (!rows.length) return ['No such claim.'];
+      return rows.map(
+        (c) =>
+          `#${c.id}  ${c.claim_no}  ${claimStateNames[c.state] ?? c.state}  order ${c.order_no} ${c.title}  ${guaranteeNames[c.guarantee] ?? ''} ${money(c.price_cents)}${c.amount_cents ? `  paid ${money(c.amount_cents)}` : ''}  buyer ${c.buyer_phone}  seller ${c.seller_phone}  ${formatTime(c.updated_at)}`,
+      );
+    },
+  },
+  'claim-review': {
+    usage: 'claim-review <claimId>',
+    summary: 'take a new claim up: its buyer sees it under review',
+    async run(store, [claimId]) {
+      const claim = await reviewClaim(store, recordId(claimId, '理赔申请'));
+      return [`Claim ${claim.claim_no} under review.`];
+    },
+  },
+  'claim-ask': {
+    usage: 'claim-ask <claimId> <what to add…>',
+    summary: 'ask the buyer for more evidence',
+    async run(store, [claimId, ...request]) {
+      const claim = await askForEvidence(store, recordId(claimId, '理赔申请'), reasonOf(request));
+      return [`Claim ${claim.claim_no}: the buyer is asked for more evidence.`];
+    },
+  },
+  'claim-preview': {
+    usage: 'claim-preview <claimId> [amount]',
+    summary: 'what paying the claim (the most it may pay, or the amount) would do to the seller',
+    async run(store, [claimId, amount]) {
+      const plan = await payPreview(
+        store,
+        recordId(claimId, '理赔申请'),
+        amount ? yuanAmount(amount) : undefined,
+      );
+      return payLines(plan);
+    },
+  },
+  'claim-pay': {
+    usage: 'claim-pay <claimId> <amount>',
+    summary: "pay a claim under review to the buyer's balance, taken from the seller (see claim-preview)",
+    async run(store, [claimId, amount]) {
+      if (!amount) throw badRequest('请给出赔付金额!');
+      const id = recordId(claimId, '理赔申请');
+      const plan = await payClaim(store, id, yuanAmount(amount));
+      return [`Claim ${plan.claimNo} paid.`, ...payLines(plan)];
+    },
+  },
+  'claim-refuse': {
+    usage: 'claim-refuse <claimId> <reason…>',
+    summary: "refuse a claim; the sale's proceeds settle as they would have",
+    async run(store, [claimId, ...reason]) {
+      const claim = await refuseClaim(store, recordId(claimId, '理赔申请'), reasonOf(reason));
+      return [`Claim ${claim.claim_no} refused.`];
     },
   },
   ledger: {

@@ -15,6 +15,7 @@ import * as ledger from './migrations/0011_ledger';
 import * as secretKeyCheck from './migrations/0012_secret_key_check';
 import * as accountCancellations from './migrations/0013_account_cancellations';
 import * as orderRooms from './migrations/0014_order_rooms';
+import * as claims from './migrations/0015_claims';
 import {
   defaultDatabaseTimeouts,
   openPostgres,
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '0012_secret_key_check': secretKeyCheck,
   '0013_account_cancellations': accountCancellations,
   '0014_order_rooms': orderRooms,
+  '0015_claims': claims,
 };
 
 /** Where the data lives: PostgreSQL when an address is given, else SQLite in the data folder. */

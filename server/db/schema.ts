@@ -68,6 +68,8 @@ export interface Database {
   rooms: RoomsTable;
   room_messages: RoomMessagesTable;
   quick_replies: QuickRepliesTable;
+  claims: ClaimsTable;
+  claim_steps: ClaimStepsTable;
 }
 
 export interface UsersTable {
@@ -353,7 +355,7 @@ export interface UploadsTable {
   name: string;
   mime: string;
   size: number;
-  /** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover. */
+  /** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover, "claim" a claim's evidence. */
   purpose: string;
   created_at: number;
 }
@@ -652,7 +654,7 @@ export interface StaffAuditTable {
   /** The staff login, or "命令行(<system user>)". */
   actor: string;
   action: string;
-  /** "listing", "order", "withdrawal", "complaint" or "staff". */
+  /** "listing", "order", "withdrawal", "complaint", "staff", "offer" or "claim". */
   target_kind: string;
   target_id: number;
   /** JSON of the fields the action changed, as they were and as they became. */
@@ -744,3 +746,45 @@ export interface QuickRepliesTable {
   text: string;
   created_at: number;
 }
+/** A buyer's claim on an order's compensation guarantee; one per order. */
+export interface ClaimsTable {
+  id: Generated<number>;
+  /** What the buyer and staff quote ("LP…"). */
+  claim_no: string;
+  order_id: number;
+  buyer_id: number;
+  seller_id: number;
+  /** ClaimState. */
+  state: Defaulted<number>;
+  /** What happened, in the buyer's words; plain text. */
+  story: string;
+  /** The market-time day it happened, "YYYY-MM-DD". */
+  happened_on: string;
+  /** Where staff reach the buyer about it. */
+  phone: string;
+  /** The compensation paid; 0 until then. */
+  amount_cents: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One step of a claim, as the buyer's timeline and the console show it; never changed once written. */
+export interface ClaimStepsTable {
+  id: Generated<number>;
+  claim_id: number;
+  /** ClaimStepKind. */
+  kind: string;
+  /** The staff login (or command line) that took the step; empty for the buyer's. */
+  actor: Defaulted<string>;
+  /** What the buyer added, what staff asked for, or why the claim was refused; plain text. */
+  note: Defaulted<string>;
+  /** Stored picture names joined by ",". */
+  pictures: Defaulted<string>;
+  amount_cents: Defaulted<number>;
+  created_at: number;
+}
+
+export const ClaimState = { submitted: 0, reviewing: 1, evidenceAsked: 2, paid: 3, refused: 4 } as const;
+
+export type ClaimStepKind =
+  'submitted' | 'reviewing' | 'evidence_asked' | 'evidence_added' | 'paid' | 'refused';

@@ -11,12 +11,21 @@ export function isStoredName(name: string): boolean {
   return storedName.test(name);
 }
 
-/** Names of the rooms' pictures, which are served only through links signed for a room's readers. */
-export const privatePicturePrefix = 'room-';
+/**
+ * How the names of the pictures begin that are served only through links signed for their readers: a
+ * room's (its user and staff) and a claim's evidence (its buyer and staff).
+ */
+export const privatePicturePrefixes = { room: 'room-', claim: 'claim-' } as const;
 
-/** A stored picture anyone may fetch by its name under the files path: every one but the rooms'. */
+export function isPrivatePicture(name: string): boolean {
+  return (
+    isStoredName(name) && Object.values(privatePicturePrefixes).some((prefix) => name.startsWith(prefix))
+  );
+}
+
+/** A stored picture anyone may fetch by its name under the files path: every one but the private ones. */
 export function isPublicPicture(name: string): boolean {
-  return isStoredName(name) && !name.startsWith(privatePicturePrefix);
+  return isStoredName(name) && !isPrivatePicture(name);
 }
 
 /**
@@ -57,4 +66,22 @@ export function storedPictureName(address: string): string | undefined {
   if (!path.startsWith(filesPath)) return undefined;
   const name = path.slice(filesPath.length);
   return isStoredName(name) ? name : undefined;
+}
+
+/**
+ * The stored names behind a comma-separated list of picture addresses the app sends back, each once;
+ * refused with `invalid` when one is no address of this service, with `tooMany` past `max`.
+ */
+export function storedPictureNames(
+  list: string,
+  { max, invalid, tooMany }: { max: number; invalid: string; tooMany: string },
+): string[] {
+  const addresses = list
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const names = [...new Set(addresses.map((address) => storedPictureName(address)))];
+  if (names.some((name) => name === undefined)) throw badRequest(invalid);
+  if (names.length > max) throw badRequest(tooMany);
+  return names as string[];
 }

@@ -7,7 +7,7 @@ import { badRequest, ok } from '../http/envelope';
 import { yuan } from '../http/format';
 import { choice, id, money, readParams, text } from '../http/params';
 import { pagingFields } from '../http/paging';
-import { pictureList, storedPictureName } from '../http/pictures';
+import { pictureList, storedPictureNames } from '../http/pictures';
 import { readPropertyValues } from './propertyValues';
 import {
   assertArea,
@@ -22,16 +22,12 @@ const goodsId = id({ label: '商品', required: true, missing: '请选择商品!
 const flag = (label: string) => choice({ label, values: [0, 1], default: 0 });
 const maxPictures = 101; // 100 screenshots and a generated cover
 
-function pictureNames(list: string): string[] {
-  const addresses = list
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean);
-  const names = [...new Set(addresses.map((address) => storedPictureName(address)))];
-  if (names.some((name) => name === undefined)) throw badRequest('截图无效,请重新上传!');
-  if (names.length > maxPictures) throw badRequest(`截图最多${maxPictures - 1}张!`);
-  return names as string[];
-}
+const pictureNames = (list: string) =>
+  storedPictureNames(list, {
+    max: maxPictures,
+    invalid: '截图无效,请重新上传!',
+    tooMany: `截图最多${maxPictures - 1}张!`,
+  });
 
 /** The publish form, checked in the order the form checks it so a user meets the same first complaint. */
 async function readListing(request: FastifyRequest, ctx: ServiceContext) {

@@ -12,6 +12,7 @@ import { listingSubject } from '../rooms/subjects';
 import { lines } from '../rooms/wording';
 import { wording } from '../messages/wording';
 import { openOrderOf } from '../orders/service';
+import { assertOwnPictures } from '../uploads/ownership';
 import { listPicturesOf } from '../uploads/thumbnails';
 import type { Store } from '../orders/store';
 import { audited, type StaffStore } from '../staff/audit';
@@ -110,30 +111,6 @@ async function assertRoles(store: Store, gameId: number, roleOptionIds: number[]
   if (found.length !== roleOptionIds.length) throw badRequest('角色选择无效,请重新选择!');
 }
 
-/** A listing may show pictures its seller uploaded (or had drawn) and those it already shows. */
-async function assertPictures(
-  store: ListingStore,
-  sellerId: number,
-  names: string[],
-  alreadyShown: string[],
-): Promise<void> {
-  const fresh = names.filter((name) => !alreadyShown.includes(name));
-  if (!fresh.length) return;
-  const owned = await store.db
-    .selectFrom('uploads')
-    .select('name')
-    .where('user_id', '=', sellerId)
-    .where('name', 'in', fresh)
-    .execute();
-  const ownedNames = new Set(owned.map((u) => u.name));
-  const stored = await Promise.all(
-    fresh.map(async (name) => ownedNames.has(name) && store.pictures.has(name)),
-  );
-  if (stored.includes(false)) {
-    throw badRequest('截图无效,请重新上传!');
-  }
-}
-
 /**
  * Locks the goods row for the rest of the transaction and refuses when a buyer has an open order on it:
  * an order being placed at the same moment waits for the change, or the change for the order. The
@@ -160,7 +137,13 @@ export async function saveListing(store: ListingStore, seller: Seller, input: Li
   const openOrderRefusal = '该账号有进行中的订单,暂不能修改!';
   if (existing && (await openOrderOf(store, existing.id))) throw conflict(openOrderRefusal);
   await assertRoles(store, input.gameId, input.roleOptionIds);
-  await assertPictures(store, seller.id, input.pictureNames, existing ? existing.images.split(',') : []);
+  await assertOwnPictures(
+    store,
+    seller.id,
+    input.pictureNames,
+    '截图无效,请重新上传!',
+    existing ? existing.images.split(',') : [],
+  );
 
   const now = store.now();
   const values = {
@@ -284,22 +267,31 @@ export async function changeShelf(
   if (action === 1) {
     if (goods.state !== GoodsState.offSale)
       throw conflict(shelfRefusal[goods.state] ?? '该商品当前不能上架!');
+    // Both moves hold only for the listing as it was read: one sent to review meanwhile (a paid claim on
+    // another of the seller's accounts) is not put straight on sale.
     if (goods.review_on_relist === 1) {
       await inTransaction(store.db, async (trx) => {
-        await moveListing({ db: trx, now: store.now }, goods, GoodsState.offSale, lines.listingRelisted, {
-          state: GoodsState.review,
-          updated_at: now,
-        });
+        await moveListing(
+          { db: trx, now: store.now },
+          goods,
+          GoodsState.offSale,
+          lines.listingRelisted,
+          { state: GoodsState.review, updated_at: now },
+          goods.updated_at,
+        );
         await nudgeStaff(trx, now, 'listings', goodsId);
       });
-      return '该账号曾退款,需重新审核,审核通过后自动上架!';
+      return '该账号需重新审核,审核通过后自动上架!';
     }
     await inTransaction(store.db, (trx) =>
-      moveListing({ db: trx, now: store.now }, goods, GoodsState.offSale, lines.listingOnShelf, {
-        state: GoodsState.onSale,
-        listed_at: now,
-        updated_at: now,
-      }),
+      moveListing(
+        { db: trx, now: store.now },
+        goods,
+        GoodsState.offSale,
+        lines.listingOnShelf,
+        { state: GoodsState.onSale, listed_at: now, updated_at: now },
+        goods.updated_at,
+      ),
     );
     return '上架成功!';
   }
@@ -374,6 +366,7 @@ export async function listingsUnderReview(store: Store, query: StaffQuery = {}) 
       'g.price_cents',
       'g.images',
       'g.game_id',
+      'g.seller_id',
       'g.updated_at',
       'game.game_name',
       'u.phone as seller_phone',

@@ -29,7 +29,15 @@ export const goodsTopic = 'goods';
 
 /** What the console's queues are told about, by the kind of item that moved. */
 export type QueueTopic =
-  'listings' | 'orders' | 'refunds' | 'withdrawals' | 'complaints' | 'offers' | 'cancellations' | 'rooms';
+  | 'listings'
+  | 'orders'
+  | 'refunds'
+  | 'withdrawals'
+  | 'complaints'
+  | 'offers'
+  | 'cancellations'
+  | 'rooms'
+  | 'claims';
 
 /** A topic whose nudge ends the streams of its audience's sessions that are no longer valid. */
 export const sessionTopic = 'session';

@@ -7,7 +7,8 @@ export type MessageLink =
   | { screen: 'details'; id: number }
   | { screen: 'withdraw' }
   | { screen: 'complaint' }
-  | { screen: 'setting' };
+  | { screen: 'setting' }
+  | { screen: 'claim'; id: number };
 
 /** What a message says; written as plain text, never markup. */
 export interface MessageText {
@@ -18,7 +19,7 @@ export interface MessageText {
 }
 
 /** Tabs of my listings and my purchases, by index. */
-const listingsTab = { offSale: 1, onSale: 2, rejected: 4, sold: 5 } as const;
+const listingsTab = { offSale: 1, onSale: 2, review: 3, rejected: 4, sold: 5 } as const;
 const purchasesTab = { paid: 2, succeeded: 3, failed: 4 } as const;
 
 export interface GoodsFacts {
@@ -30,6 +31,13 @@ export interface OrderFacts {
   orderNo: string;
   title: string;
 }
+
+export interface ClaimFacts extends OrderFacts {
+  id: number;
+  claimNo: string;
+}
+
+const claimLink = (claim: ClaimFacts): MessageLink => ({ screen: 'claim', id: claim.id });
 
 /** One function per event that concerns a user. */
 export const wording = {
@@ -154,5 +162,70 @@ export const wording = {
     title: '投诉建议已处理',
     content: '您提交的投诉建议已由平台处理,感谢您的反馈。',
     link: { screen: 'complaint' },
+  }),
+  claimFiled: (claim: ClaimFacts): MessageText => ({
+    kind: 'claim.filed',
+    title: '理赔申请已提交',
+    content: `您对「${claim.title}」(订单号:${claim.orderNo})的理赔申请已提交,理赔单号:${claim.claimNo}。平台客服将尽快审核。`,
+    link: claimLink(claim),
+  }),
+  claimFiledOnSale: (claim: ClaimFacts): MessageText => ({
+    kind: 'sale.claimed',
+    title: '买家申请理赔',
+    content: `买家对您出售的「${claim.title}」(订单号:${claim.orderNo})申请了理赔(理赔单号:${claim.claimNo}),平台核实期间该笔货款暂停结算。`,
+    link: { screen: 'mysell', state: listingsTab.sold },
+  }),
+  claimReviewing: (claim: ClaimFacts): MessageText => ({
+    kind: 'claim.reviewing',
+    title: '理赔审核中',
+    content: `您的理赔申请(理赔单号:${claim.claimNo})已由平台客服受理,正在审核。`,
+    link: claimLink(claim),
+  }),
+  claimEvidenceAsked: (claim: ClaimFacts, request: string): MessageText => ({
+    kind: 'claim.evidence_asked',
+    title: '理赔需补充材料',
+    content: `您的理赔申请(理赔单号:${claim.claimNo})需要补充材料:${request}。请在理赔详情中提交。`,
+    link: claimLink(claim),
+  }),
+  claimEvidenceAdded: (claim: ClaimFacts): MessageText => ({
+    kind: 'claim.evidence_added',
+    title: '补充材料已提交',
+    content: `您为理赔申请(理赔单号:${claim.claimNo})补充的材料已提交,平台客服将继续审核。`,
+    link: claimLink(claim),
+  }),
+  claimPaid: (claim: ClaimFacts, amountCents: number): MessageText => ({
+    kind: 'claim.paid',
+    title: '理赔已赔付',
+    content: `您的理赔申请(理赔单号:${claim.claimNo})已通过,赔付${money(amountCents)}已转入您的余额。`,
+    link: claimLink(claim),
+  }),
+  claimPaidOnSale: (
+    claim: ClaimFacts,
+    amountCents: number,
+    split: { takenCents: number; debtCents: number; relisted: number },
+  ): MessageText => ({
+    kind: 'sale.claim_paid',
+    title: '买家理赔已赔付',
+    content:
+      `您出售的「${claim.title}」(订单号:${claim.orderNo})经平台核实被找回,已向买家赔付${money(amountCents)}(理赔单号:${claim.claimNo})` +
+      (split.takenCents > 0 ? `,已从您的货款和余额扣回${money(split.takenCents)}` : '') +
+      (split.debtCents > 0
+        ? `,另有${money(split.debtCents)}记为欠款,将从您后续的收入中抵扣,结清前不能提现`
+        : '') +
+      (split.relisted > 0 ? `;您在该游戏的其他${split.relisted}个账号需重新审核` : '') +
+      '。',
+    link: { screen: 'mysell', state: split.relisted > 0 ? listingsTab.review : listingsTab.sold },
+  }),
+  claimRefused: (claim: ClaimFacts, reason: string): MessageText => ({
+    kind: 'claim.refused',
+    title: '理赔申请未通过',
+    content: `您的理赔申请(理赔单号:${claim.claimNo})未通过,原因:${reason}。`,
+    link: claimLink(claim),
+  }),
+  claimRefusedOnSale: (claim: ClaimFacts): MessageText => ({
+    kind: 'sale.claim_refused',
+    title: '理赔申请已驳回',
+    content: `买家对「${claim.title}」(订单号:${claim.orderNo})的理赔申请未通过,该笔货款按结算期正常结算。`,
+    link: { screen: 'mysell', state: listingsTab.sold },
   }),
 };

@@ -7,13 +7,42 @@ import { choice, id, mobilePattern, readParams, text } from '../http/params';
 import { paged, pagingFields } from '../http/paging';
 import { coverSize } from '../goods/records';
 import { pictureList } from '../http/pictures';
+import { claimDeadline, claimRefusal } from '../claims/rules';
+import { claimsOfOrders, type ClaimWithSteps } from '../claims/views';
 import { cancelOrder, createOrder, listOrders, requestRefund } from './service';
 
 const orderId = id({ label: '订单', required: true, missing: '请选择订单!', invalid: '订单不存在!' });
 
 type ListedOrder = Awaited<ReturnType<typeof listOrders>>['rows'][number];
 
-function orderRecord(request: FastifyRequest, ctx: ServiceContext, o: ListedOrder) {
+/** What the purchases card shows of an order's guarantee claim: whether one can be filed, or the one filed. */
+function claimOfOrder(ctx: ServiceContext, o: ListedOrder, filed: ClaimWithSteps | undefined) {
+  const deadline = claimDeadline(o, ctx.tradeRules);
+  return {
+    claimable: claimRefusal(o, filed !== undefined, ctx.now(), ctx.tradeRules) === undefined ? 1 : 0,
+    claimUntil: formatTime(deadline),
+    claim: filed
+      ? {
+          id: filed.claim.id,
+          claimNo: filed.claim.claim_no,
+          state: filed.claim.state,
+          amount: yuan(filed.claim.amount_cents),
+          steps: filed.steps.map((step) => ({
+            kind: step.kind,
+            time: formatTime(step.created_at),
+            note: step.note,
+          })),
+        }
+      : null,
+  };
+}
+
+function orderRecord(
+  request: FastifyRequest,
+  ctx: ServiceContext,
+  o: ListedOrder,
+  filed: ClaimWithSteps | undefined,
+) {
   return {
     id: o.id,
     orderNo: o.order_no,
@@ -41,6 +70,7 @@ function orderRecord(request: FastifyRequest, ctx: ServiceContext, o: ListedOrde
     completeTime: formatTime(o.completed_at),
     refundTime: formatTime(o.refund_asked_at),
     settleTime: formatTime(o.refund_settled_at),
+    ...claimOfOrder(ctx, o, filed),
   };
 }
 
@@ -80,9 +110,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
       state: choice({ label: '订单状态', values: [0, 1, 2, 3, 4], default: 0 }),
     });
     const { total, rows } = await listOrders(ctx, buyer.id, p.state, p.pageNum, p.pageSize);
+    const claims = await claimsOfOrders(
+      ctx.db,
+      rows.map((o) => o.id),
+    );
     return ok(
       paged(
-        rows.map((o) => orderRecord(request, ctx, o)),
+        rows.map((o) => orderRecord(request, ctx, o, claims.get(o.id))),
         total,
         p.pageNum,
         p.pageSize,

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { Insertable, Selectable } from 'kysely';
 import {
   acceptedOffer,
@@ -9,7 +8,8 @@ import {
   settleDueOffers,
 } from '../bargains/service';
 import { dialectOf } from '../db/dialect';
-import { GoodsState, OrderState, ProceedsState, UserState, type OrdersTable } from '../db/schema';
+import { withFreshNumber } from '../db/freshNumbers';
+import { ClaimState, GoodsState, OrderState, ProceedsState, UserState, type OrdersTable } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
 import { ApiError, Code, conflict, forbidden, notFound } from '../http/envelope';
 import { formatTime, money } from '../http/format';
@@ -23,7 +23,15 @@ import { pageOf, searchTerms, type StaffQuery } from '../staff/query';
 import { writeStepLine } from '../rooms/lines';
 import { listingSubject, orderSubject } from '../rooms/subjects';
 import { lines } from '../rooms/wording';
-import { lockBalances, post, type Balances, type Entry } from '../wallet/ledger';
+import {
+  lockBalances,
+  post,
+  takeBack,
+  takeBackEntries,
+  type Balances,
+  type Entry,
+  type TakeBack,
+} from '../wallet/ledger';
 import { loadFees, type Store } from './store';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -43,34 +51,26 @@ export const statesOfTab: Record<number, readonly number[]> = {
   4: [OrderState.cancelled, OrderState.refundAsked, OrderState.refunded],
 };
 
-function newOrderNo(at: number): string {
-  return `VT${at}${String(randomInt(0, 10000)).padStart(4, '0')}`;
-}
-
 type NewOrder = Omit<Insertable<OrdersTable>, 'order_no'>;
 
 /**
- * Stores an order under a number no other order has: on the rare clash (two orders in one millisecond
- * drawing the same digits) a number of the next millisecond is drawn. A clash with the open order of
- * another buyer, which the goods lock already keeps out, is still that buyer's goods taken.
+ * Stores an order under a number no other order has. A clash with the open order of another buyer, which
+ * the goods lock already keeps out, is still that buyer's goods taken.
  */
 async function storeOrder(trx: Store['db'], order: NewOrder, now: number): Promise<OrderRow> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    let stored: OrderRow | undefined;
-    try {
-      stored = await trx
+  try {
+    return await withFreshNumber('VT', now, (order_no) =>
+      trx
         .insertInto('orders')
-        .values({ ...order, order_no: newOrderNo(now + attempt) })
+        .values({ ...order, order_no })
         .onConflict((oc) => oc.column('order_no').doNothing())
         .returningAll()
-        .executeTakeFirst();
-    } catch (error) {
-      if (dialectOf(trx).isUniqueViolation(error)) throw conflict('该账号已被他人下单,请稍后再试!');
-      throw error;
-    }
-    if (stored) return stored;
+        .executeTakeFirst(),
+    );
+  } catch (error) {
+    if (dialectOf(trx).isUniqueViolation(error)) throw conflict('该账号已被他人下单,请稍后再试!');
+    throw error;
   }
-  throw new Error('No free order number in five milliseconds');
 }
 
 /** The order awaiting payment or hand-over on a goods, if there is one: a goods has at most one. */
@@ -257,6 +257,17 @@ export async function requestRefund(
   const order = await ownOrder(store, buyerId, orderId);
   if (order.state !== OrderState.completed) throw conflict('只有交易成功的订单可以申请退款!');
   await inTransaction(store.db, async (trx) => {
+    // A claim compensates the same loss: one open or paid leaves no refund to ask for. The order's lock
+    // keeps a claim being filed at this moment out.
+    await lockRows(trx, 'users', [order.buyer_id, order.seller_id]);
+    await lockRows(trx, 'orders', [order.id]);
+    const claim = await trx
+      .selectFrom('claims')
+      .select('state')
+      .where('order_id', '=', order.id)
+      .where('state', '<>', ClaimState.refused)
+      .executeTakeFirst();
+    if (claim) throw conflict('该订单已申请理赔,不能再申请退款!');
     const inTrx = { db: trx, now: store.now };
     await moveOrder(inTrx, order, OrderState.refundAsked, lines.refundAsked(remark), {
       step: 'refund_asked_at',
@@ -403,11 +414,8 @@ export async function completeOrder(store: StaffStore, order: OrderRow): Promise
 }
 
 /** Where a granted refund takes the seller's proceeds back from: what is still held, then the available balance; the rest is a debt. */
-export interface RefundSplit {
+export interface RefundSplit extends TakeBack {
   proceedsCents: number;
-  fromHeldCents: number;
-  fromAvailableCents: number;
-  debtCents: number;
 }
 
 export function refundSplit(
@@ -416,16 +424,9 @@ export function refundSplit(
 ): RefundSplit {
   const proceeds = order.proceeds_cents;
   if (order.proceeds_state === ProceedsState.held)
-    return { proceedsCents: proceeds, fromHeldCents: proceeds, fromAvailableCents: 0, debtCents: 0 };
-  if (order.proceeds_state !== ProceedsState.released)
-    return { proceedsCents: 0, fromHeldCents: 0, fromAvailableCents: 0, debtCents: 0 };
-  const fromAvailable = Math.min(Math.max(seller.available_cents, 0), proceeds);
-  return {
-    proceedsCents: proceeds,
-    fromHeldCents: 0,
-    fromAvailableCents: fromAvailable,
-    debtCents: proceeds - fromAvailable,
-  };
+    return { proceedsCents: proceeds, ...takeBack(proceeds, proceeds, seller.available_cents) };
+  if (order.proceeds_state !== ProceedsState.released) return { proceedsCents: 0, ...takeBack(0, 0, 0) };
+  return { proceedsCents: proceeds, ...takeBack(proceeds, 0, seller.available_cents) };
 }
 
 /** What granting an order's refund would do to its seller's money now: what staff see before they grant it. */
@@ -443,33 +444,20 @@ export async function refundPreview(store: Store, order: OrderRow) {
 }
 
 function refundEntries(order: OrderRow, split: RefundSplit): Entry[] {
-  const entries: Entry[] = [];
-  const taken = split.fromHeldCents + split.fromAvailableCents;
-  if (taken > 0)
-    entries.push({
-      userId: order.seller_id,
-      kind: 'refund_taken',
-      amount: -taken,
-      held: -split.fromHeldCents,
-      available: -split.fromAvailableCents,
+  return [
+    ...takeBackEntries(
+      order.seller_id,
+      split,
+      { taken: 'refund_taken', debt: 'debt' },
+      { orderId: order.id, debtRemark: '收入已提现,退款记为欠款,从后续收入中抵扣' },
+    ),
+    {
+      userId: order.buyer_id,
+      kind: 'order_refunded',
+      amount: order.total_cents + order.deposit_cents,
       orderId: order.id,
-    });
-  if (split.debtCents > 0)
-    entries.push({
-      userId: order.seller_id,
-      kind: 'debt',
-      amount: -split.debtCents,
-      available: -split.debtCents,
-      orderId: order.id,
-      remark: '收入已提现,退款记为欠款,从后续收入中抵扣',
-    });
-  entries.push({
-    userId: order.buyer_id,
-    kind: 'order_refunded',
-    amount: order.total_cents + order.deposit_cents,
-    orderId: order.id,
-  });
-  return entries;
+    },
+  ];
 }
 
 /** A granted refund in the audit log: what the seller gave back, and what became a debt. */

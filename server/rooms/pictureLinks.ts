@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { origin, privatePicturePrefix, isStoredName } from '../http/pictures';
+import { isPrivatePicture, origin } from '../http/pictures';
 import { mimeOf } from '../pictures/pictureStore';
 
 /**
- * A room's pictures are no public files: whoever may read the room gets links to them that are signed
- * by the service and end after a while, so a link copied out of the room stops working. A link stays the
+ * A room's pictures (and a claim's evidence) are no public files: whoever may read the room (the claim)
+ * gets links to them that are signed by the service and end after a while, so a link copied out stops
+ * working. A link stays the
  * same for a slot of hours, so the pictures of a room read again come from the cache.
  */
 const slotMs = 6 * 60 * 60 * 1000;
@@ -36,8 +37,7 @@ export function pictureOfLink(ctx: ServiceContext, link: string): string | undef
 
 function linkHolds(ctx: ServiceContext, name: string, until: number, signature: string): boolean {
   return (
-    isStoredName(name) &&
-    name.startsWith(privatePicturePrefix) &&
+    isPrivatePicture(name) &&
     Number.isSafeInteger(until) &&
     until > ctx.now() &&
     ctx.secrets.verify(signed(name, until), signature)

@@ -9,6 +9,7 @@ import type { Store, TradeStore } from '../orders/store';
 import { defaultTradeRules, type TradeRules } from '../settings';
 import {
   cancellationStateNames,
+  claimStateNames,
   complaintStateNames,
   listingStateNames,
   offerStateNames,
@@ -61,6 +62,10 @@ export const auditActions = {
   'cancellation.confirm': '确认注销',
   'cancellation.refuse': '拒绝注销',
   'complaint.handled': '标记已处理',
+  'claim.review': '受理理赔',
+  'claim.ask': '要求补充材料',
+  'claim.pay': '理赔赔付',
+  'claim.refuse': '拒绝理赔',
   'staff.add': '新增员工',
   'staff.disable': '停用员工',
   'staff.supervisor': '设置主管',
@@ -75,16 +80,20 @@ export const auditActions = {
 } as const;
 
 export type AuditAction = keyof typeof auditActions;
-export type TargetKind =
-  | 'listing'
-  | 'order'
-  | 'withdrawal'
-  | 'complaint'
-  | 'staff'
-  | 'offer'
-  | 'cancellation'
-  | 'room'
-  | 'quickReply';
+/** What an audited action was done to. */
+export const targetKinds = [
+  'listing',
+  'order',
+  'withdrawal',
+  'complaint',
+  'staff',
+  'offer',
+  'cancellation',
+  'room',
+  'quickReply',
+  'claim',
+] as const;
+export type TargetKind = (typeof targetKinds)[number];
 
 /**
  * The fields an action changed; `delivered` tells a paid order before hand-over from one after. A
@@ -135,6 +144,7 @@ function queueOf(entry: AuditEntry): QueueTopic | undefined {
     cancellation: 'cancellations',
     room: 'rooms',
     quickReply: undefined,
+    claim: 'claims',
   };
   return queues[entry.targetKind];
 }
@@ -169,6 +179,7 @@ const stateNames: Record<TargetKind, Record<number, string>> = {
   cancellation: cancellationStateNames,
   room: {},
   quickReply: {},
+  claim: claimStateNames,
 };
 
 function describe(kind: TargetKind, stored: string): string {

@@ -5,6 +5,7 @@ import { goodsPropertyValues, goodsRoleGroups } from '../goods/attributes';
 import { notFound } from '../http/envelope';
 import { formatTime, yuan } from '../http/format';
 import { pictureList, pictureUrl } from '../http/pictures';
+import { sellerRecordAnswers } from '../claims/staffViews';
 import { refusalsOf } from './audit';
 import { listingStateNames } from './stateNames';
 
@@ -21,6 +22,7 @@ async function sellerOf(ctx: ServiceContext, sellerId: number) {
     .groupBy('state')
     .execute();
   const count = (state: number) => Number(counts.find((c) => c.state === state)?.n ?? 0);
+  const records = await sellerRecordAnswers(ctx, [sellerId]);
   return {
     id: seller.id,
     phone: seller.phone,
@@ -33,6 +35,7 @@ async function sellerOf(ctx: ServiceContext, sellerId: number) {
     onSale: count(GoodsState.onSale),
     sold: count(GoodsState.sold),
     refused: count(GoodsState.rejected),
+    record: records.get(sellerId)!,
   };
 }
 

@@ -32,8 +32,9 @@ import {
 import { ledgerRecord } from '../wallet/records';
 import { decideOffer, offersForStaff, withdrawOffer, type OfferStage } from '../bargains/service';
 import { offerRecord } from './offerRecord';
+import { sellerRecordAnswers } from '../claims/staffViews';
 import { signInStaff } from './accounts';
-import { auditLog, type StaffStore, type TargetKind } from './audit';
+import { auditLog, targetKinds, type StaffStore, type TargetKind } from './audit';
 import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
 import {
@@ -115,6 +116,10 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
     await requireStaff(request, ctx);
     const q = readParams(request, listFields);
     const { total, rows } = await listingsUnderReview(ctx, { ...q, pageSize });
+    const records = await sellerRecordAnswers(
+      ctx,
+      rows.map((g) => g.seller_id),
+    );
     const list = rows.map((g) => ({
       id: g.id,
       title: g.title,
@@ -124,6 +129,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       gameName: g.game_name,
       sellerPhone: g.seller_phone,
       sellerName: g.seller_name,
+      sellerRecord: records.get(g.seller_id)!,
       submittedAt: formatTime(g.updated_at),
     }));
     return ok(paged(list, total, q.page, pageSize));
@@ -408,7 +414,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       kind: text({
         label: '对象',
         max: 16,
-        pattern: /^(listing|order|withdrawal|complaint|staff|offer|cancellation|room|quickReply)$/,
+        pattern: new RegExp(`^(${targetKinds.join('|')})$`),
       }),
       targetId: id({ label: '编号' }),
     });

@@ -149,7 +149,7 @@ export async function requireStaffChange(
   return session;
 }
 
-/** What a staff operation of the session is given: the database, the clock and who acts. */
+/** What a staff operation of the session is given: the database, the clock, the trading periods and who acts. */
 export function staffStore(ctx: ServiceContext, session: StaffSession): StaffStore {
   return {
     db: ctx.db,

@@ -1,6 +1,7 @@
 import {
   BargainState,
   CancellationState,
+  ClaimState,
   ComplaintState,
   GoodsState,
   OrderState,
@@ -57,6 +58,14 @@ export const cancellationStateNames: Record<number, string> = {
   [CancellationState.confirmed]: '已注销',
   [CancellationState.refused]: '已拒绝',
   [CancellationState.withdrawn]: '已撤销',
+};
+
+export const claimStateNames: Record<number, string> = {
+  [ClaimState.submitted]: '待受理',
+  [ClaimState.reviewing]: '审核中',
+  [ClaimState.evidenceAsked]: '待补充材料',
+  [ClaimState.paid]: '已赔付',
+  [ClaimState.refused]: '已拒绝',
 };
 
 /** How a deposit ended. */

@@ -120,8 +120,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       };
     scope.post('/upload/dm', upload('dm'));
     scope.post('/upload', upload('avatar'));
-    // A room's picture is no public file: its link is signed for the room's readers.
+    // A room's picture and a claim's evidence are no public files: their links are signed for their readers.
     scope.post('/upload/room', upload('room', pictureLink));
+    scope.post('/upload/claim', upload('claim', pictureLink));
   });
 
   app.post('/created/img', async (request) => {

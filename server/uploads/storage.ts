@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context';
-import { privatePicturePrefix } from '../http/pictures';
+import { privatePicturePrefixes } from '../http/pictures';
 import type { PictureKind } from './pictureKind';
 import { reserveUpload } from './quota';
 import { makeThumbnail } from './thumbnails';
 
-/** "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover, "room" a picture sent in a room. */
-export type UploadPurpose = 'dm' | 'avatar' | 'cover' | 'room';
+/**
+ * "dm" listing screenshot, "avatar" profile picture, "cover" a drawn listing cover, "room" a picture sent
+ * in a room, "claim" a claim's evidence.
+ */
+export type UploadPurpose = 'dm' | 'avatar' | 'cover' | 'room' | 'claim';
 
 type StorageContext = Pick<ServiceContext, 'db' | 'now' | 'pictures' | 'uploadLimits' | 'metrics'>;
 
@@ -14,7 +17,8 @@ const namePrefix: Record<UploadPurpose, string> = {
   dm: 'u',
   avatar: 'u',
   cover: 'c',
-  room: privatePicturePrefix,
+  room: privatePicturePrefixes.room,
+  claim: privatePicturePrefixes.claim,
 };
 
 function freshName(purpose: UploadPurpose, kind: PictureKind): string {

@@ -6,7 +6,7 @@ type SweepContext = Pick<ServiceContext, 'db' | 'now' | 'pictures' | 'uploadLimi
 const batchSize = 500;
 const draftAgeMs = 60 * 60 * 1000;
 
-/** Every stored picture name a goods, a profile or a room's line shows. */
+/** Every stored picture name a goods, a profile, a room's line or a claim's evidence shows. */
 async function picturesInUse(ctx: SweepContext): Promise<Set<string>> {
   const names = new Set<string>();
   for (let afterId = 0; ;) {
@@ -40,6 +40,19 @@ async function picturesInUse(ctx: SweepContext): Promise<Set<string>> {
     if (!lines.length) break;
     for (const line of lines) names.add(line.picture);
     afterId = lines[lines.length - 1].id;
+  }
+  for (let afterId = 0; ;) {
+    const steps = await ctx.db
+      .selectFrom('claim_steps')
+      .select(['id', 'pictures'])
+      .where('id', '>', afterId)
+      .where('pictures', '!=', '')
+      .orderBy('id')
+      .limit(5000)
+      .execute();
+    if (!steps.length) break;
+    for (const step of steps) for (const name of step.pictures.split(',')) names.add(name);
+    afterId = steps[steps.length - 1].id;
   }
   return names;
 }
@@ -79,6 +92,16 @@ async function removeIfUnused(ctx: SweepContext, upload: { id: number; name: str
         ),
       ),
     )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('claim_steps')
+            .select(sql.lit(1).as('one'))
+            .where('claim_steps.pictures', 'like', `%${upload.name}%`),
+        ),
+      ),
+    )
     .executeTakeFirst();
   if (Number(removed.numDeletedRows) !== 1) return false;
   await ctx.pictures.remove(upload.name);
@@ -93,7 +116,7 @@ async function removeIfUnused(ctx: SweepContext, upload: { id: number; name: str
 }
 
 /**
- * Removes the pictures that no listing, profile or room shows once their grace period is over (a seller
+ * Removes the pictures that no listing, profile, room or claim shows once their grace period is over (a seller
  * filling the publish form has that long to save it), and leftovers of broken writes. Answers how many
  * pictures went.
  */

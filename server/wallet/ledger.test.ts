@@ -1,8 +1,12 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTradingFixture, type TradingFixture } from '../admin/testFixture';
+import { pngBytes, startTradingFixture, type TradingFixture } from '../admin/testFixture';
 import { settleDueOffers } from '../bargains/service';
+import { openClaimStates } from '../claims/rules';
+import { ClaimState, ProceedsState } from '../db/schema';
+import { marketDay } from '../http/format';
 import { verifiedMember } from '../testing/users';
+import { debtKinds } from './ledger';
 import { releaseDueProceeds } from './service';
 
 // Random streams of what buyers, sellers and staff do, each step through the service or the staff's
@@ -10,7 +14,11 @@ import { releaseDueProceeds } from './service';
 const hour = 60 * 60 * 1000;
 let t: TradingFixture;
 beforeAll(async () => {
-  t = await startTradingFixture({ tradeRules: { settlementHoldMs: 24 * hour } });
+  // The streams are many people acting from one address: the per-address limit is not what they test.
+  t = await startTradingFixture({
+    tradeRules: { settlementHoldMs: 24 * hour },
+    rateLimitPerMinute: 1_000_000,
+  });
 });
 afterAll(() => t.close());
 
@@ -71,11 +79,30 @@ const step = fc.oneof(
     weight: 2,
   },
   fc.record({ kind: fc.constant('cancelAccount'), who: fc.nat() }),
+  { arbitrary: fc.record({ kind: fc.constant('claim'), order: fc.nat() }), weight: 3 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('claimProgress'),
+      claim: fc.nat(),
+      decision: fc.constantFrom('ask', 'pay', 'pay', 'refuse'),
+      // The share of the most the claim may pay, in percent.
+      share: fc.integer({ min: 1, max: 100 }),
+    }),
+    weight: 6,
+  },
   { arbitrary: fc.record({ kind: fc.constant('wait'), hours: fc.integer({ min: 1, max: 30 }) }), weight: 2 },
 );
 type Step = typeof step extends fc.Arbitrary<infer S> ? S : never;
 
+/** A claim filed, and whether its trade's proceeds were still held then (they must stay so while it is open). */
+interface FiledClaim {
+  id: number;
+  orderId: number;
+  heldWhenFiled: boolean;
+}
+
 interface World {
+  claims: FiledClaim[];
   members: Member[];
   goods: { id: number; seller: Member }[];
   orders: number[];
@@ -263,6 +290,78 @@ async function run(world: World, s: Step): Promise<void> {
       if (id !== undefined) await admin(s.kind, String(id), '测试');
       return;
     }
+    case 'claim': {
+      // Mostly a trade that can be claimed; now and then any order, which is refused.
+      const claimable = await t.staff.db
+        .selectFrom('orders')
+        .select('id')
+        .where('id', 'in', world.orders.length ? world.orders : [0])
+        .where('state', 'in', [3, 5])
+        .where('guarantee', '>', 0)
+        .where((eb) =>
+          eb.not(
+            eb.exists(eb.selectFrom('claims').select('id').whereRef('claims.order_id', '=', 'orders.id')),
+          ),
+        )
+        .execute();
+      const orderId = pick(
+        claimable.length && s.order % 4 ? claimable.map((o) => o.id) : world.orders,
+        s.order,
+      );
+      if (orderId === undefined) return;
+      const order = await t.staff.db
+        .selectFrom('orders')
+        .select(['buyer_id', 'proceeds_state'])
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      const buyer = world.members.find((m) => m.id === order.buyer_id)!;
+      const picture = await t.upload(buyer.token, await pngBytes(), { path: '/upload/claim' });
+      if (picture.code !== 200) return;
+      const answer = await call('/claim/create', buyer.token, {
+        orderId,
+        story: '账号被原号主找回',
+        happenedOn: marketDay(t.service.now()),
+        phone: '13712345678',
+        pictures: picture.data[0],
+      });
+      if (answer.code === 200)
+        world.claims.push({ id: answer.data.id, orderId, heldWhenFiled: order.proceeds_state === 1 });
+      return;
+    }
+    case 'claimProgress': {
+      // The step the claim can take next: taken up, then more evidence asked (and added by its buyer),
+      // paid at a share of the most it may pay, or refused.
+      const open = await t.staff.db
+        .selectFrom('claims')
+        .select('id')
+        .where('state', 'in', openClaimStates)
+        .orderBy('id')
+        .execute();
+      const openIds = open.map((c) => c.id);
+      const filed = pick(
+        open.length && s.claim % 4 ? world.claims.filter((c) => openIds.includes(c.id)) : world.claims,
+        s.claim,
+      );
+      if (!filed) return;
+      const claim = await t.staff.db
+        .selectFrom('claims as c')
+        .innerJoin('orders as o', 'o.id', 'c.order_id')
+        .select(['c.state', 'c.buyer_id', 'o.price_cents', 'o.guarantee'])
+        .where('c.id', '=', filed.id)
+        .executeTakeFirstOrThrow();
+      const id = String(filed.id);
+      if (claim.state === 0) await admin('claim-review', id);
+      else if (claim.state === 2 && s.decision !== 'refuse') {
+        const buyer = world.members.find((m) => m.id === claim.buyer_id)!;
+        await call('/claim/evidence', buyer.token, { id: filed.id, note: '找回通知截图' });
+      } else if (claim.state === 1 && s.decision === 'ask') await admin('claim-ask', id, '请补充找回通知');
+      else if (claim.state === 1 && s.decision === 'pay') {
+        const cap = claim.guarantee === 2 ? claim.price_cents * 2 : claim.price_cents;
+        const cents = Math.max(Math.floor((cap * s.share) / 100), 1);
+        await admin('claim-pay', id, (cents / 100).toFixed(2));
+      } else await admin('claim-refuse', id, '证据不足');
+      return;
+    }
     case 'cancelAccount': {
       const who = pick(world.members, s.who)!;
       await call('/users/cancel', who.token);
@@ -277,7 +376,7 @@ async function run(world: World, s: Step): Promise<void> {
   }
 }
 
-async function assertBooksBalance(): Promise<void> {
+async function assertBooksBalance(world: World): Promise<void> {
   const users = await t.staff.db
     .selectFrom('users as u')
     .select([
@@ -297,7 +396,7 @@ async function assertBooksBalance(): Promise<void> {
         sum('held_cents').as('held_sum'),
         sum('frozen_cents').as('frozen_sum'),
         sum('deposit_cents').as('deposit_sum'),
-        eb.exists(entries().select('e.id').where('e.kind', '=', 'debt')).as('has_debt'),
+        eb.exists(entries().select('e.id').where('e.kind', 'in', debtKinds)).as('has_debt'),
       ];
     })
     .execute();
@@ -339,13 +438,65 @@ async function assertBooksBalance(): Promise<void> {
       if (paid.length) expect(endings[0].kind).toBe(`deposit_${offer.deposit_outcome}`);
     }
   }
+
+  // Each seller's held money is the proceeds their held trades still hold.
+  const held = await t.staff.db
+    .selectFrom('orders')
+    .select(['seller_id', (eb) => eb.fn.sum<number>('proceeds_cents').as('cents')])
+    .where('proceeds_state', '=', ProceedsState.held)
+    .groupBy('seller_id')
+    .execute();
+  for (const u of users) {
+    const cents = Number(held.find((h) => h.seller_id === u.id)?.cents ?? 0);
+    expect(cents, `held proceeds of user ${u.id}`).toBe(u.held_cents);
+  }
+
+  // A paid claim paid its buyer once and took the same from its seller; no other claim moved money.
+  const claims = await t.staff.db
+    .selectFrom('claims')
+    .select(['id', 'order_id', 'buyer_id', 'seller_id', 'state', 'amount_cents'])
+    .execute();
+  const claimEntries = await t.staff.db
+    .selectFrom('ledger_entries')
+    .select(['order_id', 'user_id', 'kind', 'amount_cents'])
+    .where('kind', 'in', ['claim_paid', 'claim_taken', 'claim_debt'])
+    .execute();
+  for (const claim of claims) {
+    const own = claimEntries.filter((e) => e.order_id === claim.order_id);
+    const fromSeller = own.filter((e) => e.kind !== 'claim_paid');
+    if (claim.state === ClaimState.paid) {
+      expect(
+        own.filter((e) => e.kind === 'claim_paid'),
+        `claim ${claim.id}`,
+      ).toEqual([
+        {
+          order_id: claim.order_id,
+          user_id: claim.buyer_id,
+          kind: 'claim_paid',
+          amount_cents: claim.amount_cents,
+        },
+      ]);
+      expect(fromSeller.every((e) => e.user_id === claim.seller_id)).toBe(true);
+      expect(fromSeller.reduce((sum, e) => sum + e.amount_cents, 0)).toBe(-claim.amount_cents);
+    } else expect(own, `unpaid claim ${claim.id}`).toEqual([]);
+  }
+  // The proceeds of a trade whose claim is open stay held, however long it waits.
+  const orders = await t.staff.db.selectFrom('orders').select(['id', 'proceeds_state']).execute();
+  for (const filed of world.claims) {
+    const claim = claims.find((c) => c.id === filed.id)!;
+    if (!filed.heldWhenFiled || !(openClaimStates as readonly number[]).includes(claim.state)) continue;
+    expect(orders.find((o) => o.id === filed.orderId)!.proceeds_state, `claim ${claim.id}`).toBe(
+      ProceedsState.held,
+    );
+  }
 }
 
 describe('the ledger', () => {
-  it('keeps every balance the sum of its entries, and every deposit ended once, whatever happens', async () => {
+  it('keeps every balance the sum of its entries, every deposit ended once and every claim paid once, whatever happens', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 40, maxLength: 80 }), async (steps) => {
         const world: World = {
+          claims: [],
           members: await Promise.all([member(), member(), member(), member()]),
           goods: [],
           orders: [],
@@ -355,9 +506,9 @@ describe('the ledger', () => {
         // Each stream starts with goods on sale, so orders and offers have something to act on.
         for (const [i, price] of [300, 800].entries()) await run(world, { kind: 'list', who: i, price });
         for (const s of steps) await run(world, s);
-        await assertBooksBalance();
+        await assertBooksBalance(world);
       }),
-      { numRuns: 25 },
+      { numRuns: 40 },
     );
   }, 240_000);
 });

@@ -21,10 +21,16 @@ export const entryTitles = {
   deposit_forfeited: '砍价意向金不退',
   order_paid: '支付订单',
   order_refunded: '订单退款',
+  claim_paid: '理赔赔付',
+  claim_taken: '买家理赔,扣回收入',
+  claim_debt: '理赔欠款',
   adjustment: '余额调整',
 } as const;
 
 export type EntryKind = keyof typeof entryTitles;
+
+/** The entries that may take the available balance below zero: the seller owes what they record. */
+export const debtKinds: readonly EntryKind[] = ['debt', 'claim_debt'];
 
 export interface Entry {
   userId: number;
@@ -62,6 +68,54 @@ export async function lockBalances(trx: Db, userId: number): Promise<Balances> {
 
 /** The open debt of a balance: what the available money is below zero. */
 export const debtOf = (balances: Pick<Balances, 'available_cents'>) => Math.max(-balances.available_cents, 0);
+
+/** Where money taken back from a seller comes from: held proceeds first, then the available balance; the rest is a debt. */
+export interface TakeBack {
+  fromHeldCents: number;
+  fromAvailableCents: number;
+  debtCents: number;
+}
+
+export function takeBack(amountCents: number, heldCents: number, availableCents: number): TakeBack {
+  const fromHeld = Math.min(amountCents, Math.max(heldCents, 0));
+  const fromAvailable = Math.min(amountCents - fromHeld, Math.max(availableCents, 0));
+  return {
+    fromHeldCents: fromHeld,
+    fromAvailableCents: fromAvailable,
+    debtCents: amountCents - fromHeld - fromAvailable,
+  };
+}
+
+/** The seller's entries of a take-back: what leaves the held and available money, and the debt left over. */
+export function takeBackEntries(
+  sellerId: number,
+  split: TakeBack,
+  kinds: { taken: EntryKind; debt: EntryKind },
+  refs: { orderId: number; remark?: string; debtRemark: string },
+): Entry[] {
+  const entries: Entry[] = [];
+  const taken = split.fromHeldCents + split.fromAvailableCents;
+  if (taken > 0)
+    entries.push({
+      userId: sellerId,
+      kind: kinds.taken,
+      amount: -taken,
+      held: -split.fromHeldCents,
+      available: -split.fromAvailableCents,
+      orderId: refs.orderId,
+      remark: refs.remark,
+    });
+  if (split.debtCents > 0)
+    entries.push({
+      userId: sellerId,
+      kind: kinds.debt,
+      amount: -split.debtCents,
+      available: -split.debtCents,
+      orderId: refs.orderId,
+      remark: refs.debtRemark,
+    });
+  return entries;
+}
 
 /**
  * Writes the entries and moves the balances by them. A balance other than the available one never goes
@@ -109,7 +163,7 @@ export async function post(trx: Db, now: number, entries: readonly Entry[]): Pro
     move.held_cents += e.held ?? 0;
     move.frozen_cents += e.frozen ?? 0;
     move.deposit_cents += e.deposit ?? 0;
-    move.debt ||= e.kind === 'debt';
+    move.debt ||= debtKinds.includes(e.kind);
     moves.set(e.userId, move);
   }
   for (const [userId, move] of moves) {

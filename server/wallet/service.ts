@@ -1,4 +1,6 @@
-import { OrderState, ProceedsState, UserState, WithdrawalState } from '../db/schema';
+import type { ExpressionBuilder } from 'kysely';
+import { openClaimStates } from '../claims/rules';
+import { OrderState, ProceedsState, UserState, WithdrawalState, type Database } from '../db/schema';
 import { inTransaction, lockRows } from '../db/transactions';
 import { badRequest, conflict, forbidden, notFound } from '../http/envelope';
 import { offsetOf } from '../http/paging';
@@ -16,10 +18,22 @@ const tradedStates = [OrderState.completed, OrderState.refundAsked, OrderState.r
 /** A trade whose proceeds may be released: completed, or its refund refused. A refund asked waits. */
 const releasableStates = [OrderState.completed, OrderState.refundRefused];
 
+/** No claim of the order waits for staff: while one does, its proceeds stay held. */
+const noOpenClaim = (eb: ExpressionBuilder<Database, 'orders'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('claims')
+        .select('claims.id')
+        .whereRef('claims.order_id', '=', 'orders.id')
+        .where('claims.state', 'in', openClaimStates),
+    ),
+  );
+
 /**
  * Releases the held proceeds whose settlement period is over (of one seller, or the oldest of everyone).
  * Each release moves its order from held in a conditional update, so processes doing it at once release
- * each one once.
+ * each one once; a claim filed meanwhile locks the order, so the release comes before it or not at all.
  */
 export async function releaseDueProceeds(store: Store, sellerId?: number): Promise<number> {
   const now = store.now();
@@ -29,6 +43,7 @@ export async function releaseDueProceeds(store: Store, sellerId?: number): Promi
     .where('proceeds_state', '=', ProceedsState.held)
     .where('hold_until', '<=', now)
     .where('state', 'in', releasableStates)
+    .where(noOpenClaim)
     .$if(sellerId !== undefined, (q) => q.where('seller_id', '=', sellerId!))
     .orderBy('hold_until')
     .limit(500)
@@ -44,6 +59,7 @@ export async function releaseDueProceeds(store: Store, sellerId?: number): Promi
         .where('id', '=', order.id)
         .where('proceeds_state', '=', ProceedsState.held)
         .where('state', 'in', releasableStates)
+        .where(noOpenClaim)
         .executeTakeFirst();
       if (moved.numUpdatedRows !== 1n) return;
       const debt = debtOf(await lockBalances(trx, order.seller_id));

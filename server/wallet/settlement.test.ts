@@ -81,7 +81,7 @@ describe('the settlement hold', () => {
 
     // Back on the seller's shelf, it goes through review before it is sold again.
     const relisted = await call('/goods/k1/upDown', t.seller, { id: goodsId, state: 1 });
-    expect(relisted).toMatchObject({ code: 200, message: '该账号曾退款,需重新审核,审核通过后自动上架!' });
+    expect(relisted).toMatchObject({ code: 200, message: '该账号需重新审核,审核通过后自动上架!' });
     expect(
       (await t.service.call('GET', '/goods/detail', { id: goodsId }, { token: t.seller })).data.state,
     ).toBe(2);

@@ -45,7 +45,7 @@ function historyAt(address: string): HistoryPort {
  */
 export async function renderFrame(address: string, answers: PageAnswers = {}): Promise<string> {
   givePageAnswers(answers);
-  const navigator = createNavigator({ history: historyAt(address), screens: screenTable });
+  const navigator = createNavigator({ history: historyAt(address), screens: screenTable, arrivals: false });
   await navigator.start();
   const app = createSSRApp(App, { navigator });
   setUpApp(app);
