@@ -197,7 +197,9 @@ describe.runIf(testPostgres)('several service processes on one database', () => 
       DATABASE_LOCK_TIMEOUT: '60000',
       DATABASE_STATEMENT_TIMEOUT: '60000',
     });
-    onTestFinished(() => leaving.stop());
+    onTestFinished(async () => {
+      await leaving.stop();
+    });
     // Another connection holds the number's login row, so the login waits inside the service.
     const blocker = new pg.Client({ connectionString: databaseUrl });
     await blocker.connect();
