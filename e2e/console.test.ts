@@ -114,8 +114,11 @@ const notice = (page: PhonePage, text: string) =>
 
 /** The console's notices go by themselves after a few seconds; a screenshot closes them at once. */
 async function closeNotices(page: PhonePage) {
-  const close = page.getByRole('button', { name: '关闭提示' });
-  while ((await close.count()) > 0) await close.first().click();
+  // All at once in the page: a notice going by itself between being found and clicked would leave the
+  // click waiting for a button that is gone.
+  await page
+    .getByRole('button', { name: '关闭提示' })
+    .evaluateAll((buttons) => buttons.forEach((button) => (button as HTMLButtonElement).click()));
 }
 
 /** The state label of one order on the buyer's purchases screen, read afresh. */
