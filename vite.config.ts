@@ -17,6 +17,7 @@ import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:
 import { precompressFolder } from './server/appAssets.ts';
 import { operatorNoteAtBuild } from './server/appBuild.ts';
 import { prerenderFrames } from './scripts/prerenderFrames.ts';
+import { iconFontSubset } from './scripts/iconFont.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -218,7 +219,7 @@ export default defineConfig({
     precompress(),
     operatorSettingsCheck(),
   ],
-  css: { postcss: { plugins: [fontFiles] } },
+  css: { postcss: { plugins: [iconFontSubset, fontFiles] } },
   resolve: { alias: { '@': import.meta.dirname } },
   // No component of the app is written with the options API.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -75,6 +75,19 @@ describe('the first frame in the page', () => {
     },
   );
 
+  it('fetches none of the home’s pictures for another screen opened first', async () => {
+    const page = await phone();
+    try {
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      await page.goto(`${stack.appUrl}#/pages/list/list?gameId=1`);
+      await topScreen(page).getByRole('feed').getByRole('link').first().waitFor();
+      expect(fetched.filter((path) => path.includes('/static/home/'))).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('offers to load again when the app’s script cannot be fetched, instead of a frame that never works', async () => {
     const page = await phone();
     try {

@@ -100,11 +100,11 @@ export function prerenderFrames(): Plugin {
       const bodyChooser = await inlineScript('app/shell/frames/bodyChooser.ts', define);
       const template = (path: string, frame: string) =>
         `<template id="${frameTemplateId(path)}">${frame}</template>`;
-      const templates = [...frames]
-        .filter(([path]) => path !== homePath)
-        .map(([path, frame]) => template(path, frame))
-        .join('');
-      // Without script the home's frame stays, drawn with its style sheets.
+      const templates = [...frames].map(([path, frame]) => template(path, frame)).join('');
+      // Without script the home's frame shows, drawn with its style sheets; with script, the frame in
+      // #app is inert text, so a screen other than the home never fetches the home's pictures. The
+      // service's home frame with its first picture goes before the templates: the chooser takes the
+      // first of a screen's templates.
       const homeStyles = define.ENTRY_ASSETS[homePath].css
         .map((href) => `<link rel="stylesheet" href="${href}">`)
         .join('');
@@ -116,7 +116,7 @@ export function prerenderFrames(): Plugin {
         .replace(
           '<div id="app"></div>',
           () =>
-            `<div id="app" data-frame="${homePath}">${frames.get(homePath)}</div>${templates}${pageMarks.homeFrame}<script>${bodyChooser}</script>`,
+            `<div id="app"><noscript>${frames.get(homePath)}</noscript></div>${pageMarks.homeFrame}${templates}<script>${bodyChooser}</script>`,
         );
       if (drawn === page || !drawn.includes(pageMarks.homeFrame))
         throw new Error('index.html lost its title or its empty #app');

@@ -4,19 +4,17 @@ import { failedEvent, frameMark, frameTemplateId, startedEvent } from './frames'
 
 declare const HOME_PATH: string;
 
-// Runs right after #app: shows the frame of the screen the address names (a template; the home's with
-// its first picture when the service gave one), or none for a screen drawn by the app alone. Until the
-// app takes the page over, a script that fails to load or run replaces the frame by a way to reload.
+// Runs right after the frames: shows the frame of the screen the address names (its first template;
+// the home's with its first picture when the service gave one), or none for a screen drawn by the app
+// alone. Until the app takes the page over, a script that fails to load or run replaces the frame by a
+// way to reload.
 const app = document.getElementById('app')!;
 const path = parseAddress(location.hash.slice(1)).path || HOME_PATH;
 const template = document.getElementById(frameTemplateId(path));
 if (template instanceof HTMLTemplateElement) {
   app.replaceChildren(template.content.cloneNode(true));
   app.dataset[frameMark] = path;
-} else if (app.dataset[frameMark] !== path) {
-  app.replaceChildren();
-  delete app.dataset[frameMark];
-}
+} else app.replaceChildren();
 // The answers in the page are the home's: no other screen takes them.
 if (path !== HOME_PATH) document.getElementById(pageAnswersId)?.remove();
 

@@ -1,7 +1,7 @@
 /**
- * The page carries the first frame of each entry screen, drawn at build time: the home's in #app (what
- * a browser without script shows), the others in templates. Small scripts inlined in the page pick the
- * frame the address names before the app's script runs; the app then takes it over.
+ * The page carries the first frame of each entry screen, drawn at build time, in templates (and the
+ * home's in #app inside <noscript>, what a browser without script shows). Small scripts inlined in the
+ * page pick the frame the address names before the app's script runs; the app then takes it over.
  */
 
 /** The dataset key of #app naming the screen whose frame it holds (`data-frame`). */
