@@ -224,5 +224,11 @@ export default defineConfig({
   // No component of the app is written with the options API.
   define: { __VUE_OPTIONS_API__: 'false' },
   server: { proxy: { '/api': 'http://127.0.0.1:8787' } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // The app's script by a name of its own: the page's chooser starts it (scripts/prerenderFrames.ts).
+    rolldownOptions: { output: { entryFileNames: 'assets/app-[hash].js' } },
+  },
 });

@@ -6,11 +6,9 @@ import { phoneViewport, screenshotDir, sharedStack, topScreen } from './harness'
 
 const stack = sharedStack();
 
-/** The app's own script, as the built page names it. */
+/** The app's own script, as the built page's chooser names it. */
 const appDir = process.env.E2E_APP_DIR ?? join(resolve(import.meta.dirname, '..'), 'dist');
-const appScript = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(
-  readFileSync(join(appDir, 'index.html'), 'utf8'),
-)![1];
+const appScript = /"\.\/(assets\/app-[\w-]+\.js)"/.exec(readFileSync(join(appDir, 'index.html'), 'utf8'))![1];
 
 /** A phone-sized page of its own; closed by the test (no accessibility check runs on a page without script). */
 async function phone(options: { javaScriptEnabled?: boolean } = {}) {
@@ -88,18 +86,36 @@ describe('the first frame in the page', () => {
     }
   });
 
-  it('offers to load again when the app’s script cannot be fetched, instead of a frame that never works', async () => {
-    const page = await phone();
-    try {
-      await page.route(`**/${appScript}`, (route: Route) => route.abort());
-      await page.goto(`${stack.appUrl}#/pages/list/list?gameId=1`);
-      await page.getByRole('alert').getByText('加载失败,请检查网络后重试').waitFor();
-      await expect.poll(() => page.getByPlaceholder('请输入关键词').count()).toBe(0);
-      await page.unroute(`**/${appScript}`);
-      await page.getByRole('button', { name: '重新加载' }).click();
-      await topScreen(page).getByRole('feed').getByRole('link').first().waitFor();
-    } finally {
-      await page.context().close();
-    }
-  });
+  it.each([
+    [
+      'the goods list, whose script starts with the page',
+      '/pages/list/list?gameId=1',
+      '请输入关键词',
+      '游戏列表',
+    ],
+    [
+      'the login, whose script starts once its frame has painted',
+      '/pages/login/login',
+      '请输入手机号',
+      '登录',
+    ],
+  ])(
+    'offers to load again on %s when the app’s script cannot be fetched, instead of a frame that never works',
+    async (_, address, placeholder, title) => {
+      const page = await phone();
+      try {
+        await page.route(`**/${appScript}`, (route: Route) => route.abort());
+        await page.goto(`${stack.appUrl}#${address}`);
+        await page.getByRole('alert').getByText('加载失败,请检查网络后重试').waitFor();
+        await expect.poll(() => page.getByPlaceholder(placeholder).count()).toBe(0);
+        await page.unroute(`**/${appScript}`);
+        await page.getByRole('button', { name: '重新加载' }).click();
+        // The app runs now: it names the page after the screen, which the frame alone does not.
+        await expect.poll(() => page.title()).toBe(title);
+        await topScreen(page).getByPlaceholder(placeholder).waitFor();
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
 });

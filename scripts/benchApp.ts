@@ -101,10 +101,14 @@ async function startService(): Promise<Service> {
 const gzipBytes = (file: string) =>
   gzipSync(readFileSync(file), { level: constants.Z_BEST_COMPRESSION }).length;
 
-/** The files every screen starts with: the page's own script and style sheet and what it preloads. */
+/** The files every screen starts with: the page's own style sheet and the app's script its chooser starts. */
 function shellFiles(): Set<string> {
   const page = readFileSync(join(appDir, 'index.html'), 'utf8');
-  return new Set([...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  return new Set(
+    [...page.matchAll(/href="\.\/(assets\/[^"]+\.css)"|"\.\/(assets\/app-[\w-]+\.js)"/g)].map(
+      (m) => m[1] ?? m[2],
+    ),
+  );
 }
 
 interface Bytes {

@@ -13,7 +13,7 @@ import type { Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
-import { frameTemplateId, type EntryAssets } from '../app/shell/frames/frames.ts';
+import { frameTemplateId, type EntryAssets, type ScriptStart } from '../app/shell/frames/frames.ts';
 import type { Frames } from './drawFrames';
 
 const root = resolve(import.meta.dirname, '..');
@@ -51,19 +51,20 @@ const importedCss = (bundle: OutputBundle, files: Iterable<string>) =>
   });
 
 /** Per entry screen, what its first load fetches beyond the app's script and style sheet. */
-function entryAssets(bundle: OutputBundle, paths: Iterable<string>): Record<string, EntryAssets> {
+function entryAssets(bundle: OutputBundle, starts: Record<string, ScriptStart>): Record<string, EntryAssets> {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const main = chunks.find((chunk) => chunk.isEntry)!;
   const shell = closure(bundle, main.fileName);
   const shellCss = new Set(importedCss(bundle, shell));
   const assets: Record<string, EntryAssets> = {};
-  for (const path of paths) {
+  for (const [path, start] of Object.entries(starts)) {
     const screen = chunks.find((chunk) => chunk.facadeModuleId === join(root, `${path}.vue`));
     if (!screen) throw new Error(`No chunk of the screen ${path}`);
     const own = [...closure(bundle, screen.fileName)].filter((file) => !shell.has(file));
     assets[path] = {
       css: [...new Set(importedCss(bundle, own))].filter((file) => !shellCss.has(file)).map((f) => `./${f}`),
       js: own.map((file) => `./${file}`),
+      start,
     };
   }
   return assets;
@@ -94,8 +95,17 @@ export function prerenderFrames(): Plugin {
     async writeBundle(_options, bundle) {
       const pageFile = join(outDir, 'index.html');
       const page = readFileSync(pageFile, 'utf8');
-      const { frames, homePath, homeWithPicture } = drawFrames();
-      const define = { ENTRY_ASSETS: entryAssets(bundle, frames.keys()), HOME_PATH: homePath };
+      const { frames, starts, homePath, homeWithPicture } = drawFrames();
+      // The app's script is started by the head's chooser, when the screen wants it.
+      const appScript = /\s*<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(
+        page,
+      );
+      if (!appScript) throw new Error('index.html lost the app’s script');
+      const define = {
+        ENTRY_ASSETS: entryAssets(bundle, starts),
+        HOME_PATH: homePath,
+        APP_SCRIPT: appScript[1],
+      };
       const headChooser = await inlineScript('app/shell/frames/headChooser.ts', define);
       const bodyChooser = await inlineScript('app/shell/frames/bodyChooser.ts', define);
       const template = (path: string, frame: string) =>
@@ -109,6 +119,7 @@ export function prerenderFrames(): Plugin {
         .map((href) => `<link rel="stylesheet" href="${href}">`)
         .join('');
       const drawn = page
+        .replace(appScript[0], '')
         .replace(
           '</title>',
           `</title>\n    ${pageMarks.answers}<script>${headChooser}</script><noscript>${homeStyles}</noscript>`,

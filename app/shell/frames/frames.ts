@@ -13,8 +13,16 @@ export const failedEvent = 'varentu:failed';
 /** The template holding a screen's frame. */
 export const frameTemplateId = (path: string) => `frame:${path}`;
 
+/**
+ * When the app's script is fetched: with the page, or once the frame has painted with its pictures,
+ * for a screen whose frame is its first screen (what its answers bring lies below it or comes later),
+ * so the frame's style sheets and pictures do not share the network with the script.
+ */
+export type ScriptStart = 'withPage' | 'afterFrame';
+
 /** What a screen's first load fetches beyond the app's own script: style sheets and modules. */
 export interface EntryAssets {
   css: string[];
   js: string[];
+  start: ScriptStart;
 }
