@@ -8,6 +8,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { AtRule, Declaration, Root, Rule } from 'postcss';
 import subsetFont from 'subset-font';
 
 const root = resolve(import.meta.dirname, '..');
@@ -33,18 +34,6 @@ function namedInSources(): Set<string> {
   return names;
 }
 
-interface Node {
-  type: string;
-  selector?: string;
-  name?: string;
-  prop?: string;
-  value?: string;
-  nodes?: Node[];
-  remove(): void;
-  walkRules(visit: (rule: Node) => void): void;
-  walkAtRules(name: string, visit: (rule: Node) => void): void;
-}
-
 const iconRule = /^\.van-icon-([a-z0-9-]+):before$/;
 const embeddedFont = /data:font\/woff2[^,]*;base64,([^"')]+)/;
 
@@ -57,22 +46,24 @@ function glyphOf(content: string): number | undefined {
 
 export const iconFontSubset = {
   postcssPlugin: 'varentu-icon-font-subset',
-  async Once(sheet: Node) {
-    const rules: { name: string; glyph: number; rule: Node }[] = [];
+  async Once(sheet: Root) {
+    const rules: { name: string; glyph: number; rule: Rule }[] = [];
+    const declaration = (parent: Rule | AtRule, prop: string) =>
+      parent.nodes?.find((node): node is Declaration => node.type === 'decl' && node.prop === prop);
     sheet.walkRules((rule) => {
-      const name = iconRule.exec(rule.selector ?? '')?.[1];
-      const content = rule.nodes?.find((node) => node.prop === 'content')?.value;
+      const name = iconRule.exec(rule.selector)?.[1];
+      const content = declaration(rule, 'content')?.value;
       const glyph = content && glyphOf(content);
       if (name && glyph) rules.push({ name, glyph, rule });
     });
     if (!rules.length) return;
-    let font: Node | undefined;
+    let font: Declaration | undefined;
     sheet.walkAtRules('font-face', (face) => {
-      const family = face.nodes?.find((node) => node.prop === 'font-family')?.value?.replace(/["']/g, '');
-      if (family === 'vant-icon') font = face.nodes?.find((node) => node.prop === 'src');
+      const family = declaration(face, 'font-family')?.value.replace(/["']/g, '');
+      if (family === 'vant-icon') font = declaration(face, 'src');
     });
-    const embedded = font?.value && embeddedFont.exec(font.value);
-    if (!font?.value || !embedded) throw new Error('the control kit’s icon font is not in its style sheet');
+    const embedded = font && embeddedFont.exec(font.value);
+    if (!font || !embedded) throw new Error('the control kit’s icon font is not in its style sheet');
     const named = namedInSources();
     const used = rules.filter(({ name }) => named.has(name));
     for (const { name, rule } of rules) if (!named.has(name)) rule.remove();
