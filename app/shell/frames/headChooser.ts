@@ -1,5 +1,6 @@
 import { parseAddress } from '@/app/core/address';
 import type { EntryAssets } from './frames';
+import { watchAppFailure } from './pageFailure';
 import { firstRotationPicture, readPageAnswers } from '@/app/core/pageAnswers';
 
 declare const ENTRY_ASSETS: Record<string, EntryAssets>;
@@ -19,6 +20,7 @@ function link(attributes: Record<string, string>): void {
   document.head.appendChild(element);
 }
 
+watchAppFailure();
 let started = false;
 function startApp(): void {
   if (started) return;
