@@ -73,6 +73,23 @@ describe('the first frame in the page', () => {
     },
   );
 
+  it('lays a screen opened first out with its own rules over the kit’s, as when it is opened from another', async () => {
+    const page = await phone();
+    try {
+      await page.goto(`${stack.appUrl}#/pages/list/list?gameId=1`);
+      const field = topScreen(page).getByPlaceholder('请输入关键词');
+      await topScreen(page).getByRole('feed').getByRole('link').first().waitFor();
+      // The search field's row lies on the rounded box it sits in: the kit's cell must not paint it
+      // white (no user-facing handle names the row, hence its class).
+      const background = await field.evaluate(
+        (input) => getComputedStyle(input.closest('.van-search__field')!).backgroundColor,
+      );
+      expect(background).toBe('rgba(0, 0, 0, 0)');
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('fetches none of the home’s pictures for another screen opened first', async () => {
     const page = await phone();
     try {

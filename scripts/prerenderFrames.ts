@@ -35,12 +35,21 @@ function drawFrames(): Frames {
   return { ...drawn, frames: new Map(drawn.frames) };
 }
 
-/** A chunk's file and the files it imports statically, all the way down. */
-function closure(bundle: OutputBundle, file: string, into = new Set<string>()): Set<string> {
-  if (into.has(file)) return into;
-  into.add(file);
+/**
+ * A chunk's file and the files it imports statically, all the way down, each after what it imports:
+ * their style sheets come in that order, so a component's own rules follow the kit's they override.
+ */
+function closure(
+  bundle: OutputBundle,
+  file: string,
+  seen = new Set<string>(),
+  into: string[] = [],
+): string[] {
+  if (seen.has(file)) return into;
+  seen.add(file);
   const chunk = bundle[file];
-  if (chunk?.type === 'chunk') for (const imported of chunk.imports) closure(bundle, imported, into);
+  if (chunk?.type === 'chunk') for (const imported of chunk.imports) closure(bundle, imported, seen, into);
+  into.push(file);
   return into;
 }
 
@@ -54,13 +63,13 @@ const importedCss = (bundle: OutputBundle, files: Iterable<string>) =>
 function entryAssets(bundle: OutputBundle, starts: Record<string, ScriptStart>): Record<string, EntryAssets> {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const main = chunks.find((chunk) => chunk.isEntry)!;
-  const shell = closure(bundle, main.fileName);
+  const shell = new Set(closure(bundle, main.fileName));
   const shellCss = new Set(importedCss(bundle, shell));
   const assets: Record<string, EntryAssets> = {};
   for (const [path, start] of Object.entries(starts)) {
     const screen = chunks.find((chunk) => chunk.facadeModuleId === join(root, `${path}.vue`));
     if (!screen) throw new Error(`No chunk of the screen ${path}`);
-    const own = [...closure(bundle, screen.fileName)].filter((file) => !shell.has(file));
+    const own = closure(bundle, screen.fileName).filter((file) => !shell.has(file));
     assets[path] = {
       css: [...new Set(importedCss(bundle, own))].filter((file) => !shellCss.has(file)).map((f) => `./${f}`),
       js: own.map((file) => `./${file}`),
