@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, onSessionEnded, session } from './api';
+import { call, onSessionEnded, session, upload } from './api';
 
 const ended = vi.fn();
 onSessionEnded(ended);
@@ -48,5 +48,24 @@ describe('a call of the console service', () => {
     expect(session.csrf).toBe('');
     await call('GET', '/session');
     expect(ended).toHaveBeenLastCalledWith('登录已过期,请重新登录!', false);
+  });
+
+  it('sends a picture as the one multipart field "file" with the CSRF token, and its failure as an envelope', async () => {
+    const fetch = answer({ code: 200, message: '已发送', data: { seq: 4 } });
+    vi.stubGlobal('fetch', fetch);
+    const picture = new Blob(['png'], { type: 'image/png' });
+    expect(await upload('/rooms/3/picture?clientId=abc12345', picture, 'a.png')).toMatchObject({ code: 200 });
+    const [address, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(address).toBe('api/rooms/3/picture?clientId=abc12345');
+    expect(init.headers).toEqual({ 'x-csrf-token': 'token-of-this-session' });
+    expect((init.body as FormData).get('file')).toBeInstanceOf(Blob);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    expect(await upload('/rooms/3/picture', picture, 'a.png')).toEqual({
+      code: 0,
+      message: '无法连接服务,请检查网络后重试!',
+    });
   });
 });

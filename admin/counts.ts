@@ -12,6 +12,8 @@ export const counts = reactive({
   complaints: 0,
   offers: 0,
   cancellations: 0,
+  rooms: 0,
+  claims: 0,
 });
 
 export async function refreshCounts(): Promise<void> {

@@ -21,3 +21,9 @@ export const cancellationRefusals = [
 ];
 
 export const offerFailures = ['卖家不同意该报价', '卖家暂时联系不上', '卖家已不想出售'];
+
+export const claimRefusals = [
+  '账号登录记录正常,未发现被找回',
+  '提供的证据无法证明账号被原号主找回',
+  '账号问题由买家自身原因造成,不在包赔范围内',
+];

@@ -18,7 +18,20 @@ export const router = createRouter({
       meta: { title: '进行中的订单' },
     },
     { path: '/orders', redirect: '/orders/awaiting' },
+    { path: '/rooms', component: () => import('./views/rooms.vue'), meta: { title: '在线客服' } },
+    { path: '/rooms/:id(\\d+)', component: () => import('./views/room.vue'), meta: { title: '会话' } },
     { path: '/refunds', component: () => import('./views/refunds.vue'), meta: { title: '退款申请' } },
+    {
+      path: '/claims/:stage(todo|waiting|closed)',
+      component: () => import('./views/claims.vue'),
+      meta: { title: '理赔申请' },
+    },
+    {
+      path: '/claims/:id(\\d+)',
+      component: () => import('./views/claim.vue'),
+      meta: { title: '处理理赔' },
+    },
+    { path: '/claims', redirect: '/claims/todo' },
     {
       path: '/offers/:stage(running|accepted|closed)',
       component: () => import('./views/offers.vue'),

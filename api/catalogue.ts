@@ -2,6 +2,8 @@ import type { Envelope, FlatPagedAnswer, ListAnswer, PagedAnswer } from './contr
 import type {
   AreaItem,
   BalanceSummary,
+  ClaimDetail,
+  ClaimForm,
   FeeSettings,
   Flag,
   Game,
@@ -10,6 +12,10 @@ import type {
   LedgerEntry,
   Notice,
   PropertyDefinition,
+  RoomEntry,
+  RoomLine,
+  RoomLinesPage,
+  RoomSummary,
   TradeMessage,
   RoleGroup,
   UserProfile,
@@ -90,6 +96,25 @@ export const furtherOperations = {
   messageUnread: { path: '/messages/unread', method: 'get' },
   messageRead: { path: '/messages/read', method: 'post' },
   messageReadAll: { path: '/messages/readAll', method: 'post' },
+  /** The room of the user's own order (`orderId`) or listing (`goodsId`), made when it has none yet. */
+  roomOpen: { path: '/room/open', method: 'post' },
+  /** A page of a room's lines: the latest, or those `before` or `after` a line's `seq`. */
+  roomLines: { path: '/room/lines', method: 'post' },
+  /** Sends a line: `text`, or the `picture` link the room upload answered; `clientId` makes it once. */
+  roomSend: { path: '/room/send', method: 'post' },
+  roomRead: { path: '/room/read', method: 'post' },
+  /** Staff lines the user has not seen, over all their rooms: `{ count }`. */
+  roomUnread: { path: '/room/unread', method: 'get' },
+  /** The user's rooms someone wrote in, the latest first. */
+  roomList: { path: '/room/list', method: 'post' },
+  /** The order a guarantee claim would be filed for, and whether one can be. */
+  claimForm: { path: '/claim/form', method: 'get' },
+  /** Files the buyer's claim on an order's guarantee. */
+  claimCreate: { path: '/claim/create', method: 'post' },
+  /** One of the buyer's claims in full. */
+  claimDetail: { path: '/claim/detail', method: 'get' },
+  /** The evidence staff asked for. */
+  claimEvidence: { path: '/claim/evidence', method: 'post' },
 } as const satisfies Record<string, Operation>;
 
 /** The signed-in user's stream of live nudges (server-sent events), beside the operations. */
@@ -225,3 +250,24 @@ export const messageList = operation<With<Paging>, PagedAnswer<TradeMessage> & {
 export const messageUnread = operation<Params, { count?: number }>('messageUnread', { silent: true });
 export const messageRead = operation<With<{ id: Id }>>('messageRead', { silent: true });
 export const messageReadAll = operation('messageReadAll');
+
+export const roomOpen = operation<With<{ orderId?: Id; goodsId?: Id }>, RoomSummary>('roomOpen');
+/** Asked when the live stream says the room moved, too: a failure says nothing. */
+export const roomLines = operation<
+  With<{ roomId: Id; before?: number; after?: number; pageSize?: number }>,
+  RoomLinesPage
+>('roomLines', { silent: true });
+export const roomSend = operation<
+  With<{ roomId: Id; text?: string; picture?: string; clientId: string }>,
+  RoomLine
+>('roomSend');
+export const roomRead = operation<With<{ roomId: Id; seq: number }>>('roomRead', { silent: true });
+export const roomUnread = operation<Params, { count?: number }>('roomUnread', { silent: true });
+export const roomList = operation<With<Paging>, PagedAnswer<RoomEntry>>('roomList');
+export const claimForm = operation<With<{ orderId: Id }>, ClaimForm>('claimForm');
+export const claimCreate = operation<
+  With<{ orderId: Id; story: string; happenedOn: string; phone: string; pictures: string }>,
+  { id?: Id; claimNo?: string }
+>('claimCreate');
+export const claimDetail = operation<With<{ id: Id }>, ClaimDetail>('claimDetail');
+export const claimEvidence = operation<With<{ id: Id; note: string; pictures: string }>>('claimEvidence');

@@ -114,7 +114,7 @@ export interface Notice {
 /** The screen a trade message opens: a tab of my listings or my purchases, or one screen. */
 export type MessageLink =
   | { screen: 'mysell' | 'buyer'; state?: number }
-  | { screen: 'details'; id?: Id }
+  | { screen: 'details' | 'claim'; id?: Id }
   | { screen: 'withdraw' | 'complaint' | 'setting' };
 
 /** A personal message about a step of the user's trades; its texts are plain text. */
@@ -127,6 +127,121 @@ export interface TradeMessage {
   /** 1 once read. */
   isRead?: Flag;
   link?: MessageLink | null;
+}
+
+/** A room's picture: links signed for the room's readers, and the thumbnail's size (0 when unknown). */
+export interface RoomPicture {
+  url: string;
+  thumb: string;
+  width?: number;
+  height?: number;
+}
+
+/** One line of a room: the user's, a member of staff's (with the work number) or the system's. */
+export interface RoomLine {
+  seq: number;
+  sender: 'user' | 'staff' | 'system';
+  /** Plain text, never markup. */
+  text?: string;
+  picture?: RoomPicture | null;
+  workNo?: string;
+  verified?: boolean;
+  /** The id the app sent its own line with. */
+  clientId?: string;
+  time?: string;
+}
+
+/** A page of a room's lines, oldest first. */
+export interface RoomLinesPage {
+  list: RoomLine[];
+  hasOlder?: boolean;
+  hasNewer?: boolean;
+}
+
+/** What a room is about, as its chat screen heads it. */
+export interface RoomSummary {
+  id: Id;
+  kind?: 'order' | 'listing';
+  orderId?: Id;
+  goodsId?: Id;
+  orderNo?: string;
+  title?: string;
+  cover?: string;
+  lastSeq?: number;
+  readSeq?: number;
+  unread?: number;
+}
+
+/** A room in the list of the user's rooms. */
+export interface RoomEntry extends RoomSummary {
+  lastLine?: string;
+  lastSender?: string;
+  time?: string;
+}
+
+/** One step of a guarantee claim, oldest first: filed, taken up, evidence asked and added, paid or refused. */
+export interface ClaimStep {
+  kind?: string;
+  time?: string;
+  /** What the buyer added, what staff asked for, or why the claim was refused. */
+  note?: string;
+  /** The compensation of a payment. */
+  amount?: Amount;
+  /** Signed addresses of the step's evidence pictures; the purchases list sends none. */
+  pictures?: string[];
+}
+
+/** An order's claim as my purchases shows it. */
+export interface ClaimSummary {
+  id: Id;
+  claimNo?: string;
+  /** 0 submitted, 1 under review, 2 more evidence asked, 3 paid, 4 refused. */
+  state?: Flag;
+  amount?: Amount;
+  steps?: ClaimStep[];
+}
+
+/** A claim in full, with its order, as the claim's screen shows it. */
+export interface ClaimDetail extends ClaimSummary {
+  orderId?: Id;
+  story?: string;
+  happenedOn?: string;
+  phone?: string;
+  addTime?: string;
+  maxAmount?: Amount;
+  order?: {
+    id?: Id;
+    orderNo?: string;
+    goodsId?: Id;
+    title?: string;
+    gameName?: string;
+    images?: string;
+    price?: Amount;
+    guaranteeName?: string;
+  };
+}
+
+/** What the claim form shows of the order claimed for, and whether a claim can be filed now. */
+export interface ClaimForm {
+  orderId?: Id;
+  orderNo?: string;
+  title?: string;
+  gameName?: string;
+  images?: string;
+  price?: Amount;
+  guaranteeName?: string;
+  /** The order's contact number, offered as the claim's. */
+  phone?: string;
+  /** When the guarantee can no longer be claimed. */
+  claimUntil?: string;
+  /** The day the account was handed over ("YYYY-MM-DD"): the earliest it can have happened. */
+  handedOverOn?: string;
+  /** Today in the marketplace's calendar: the latest it can have happened. */
+  today?: string;
+  /** The claim already filed for the order, if any. */
+  claimId?: Id | null;
+  /** Why no claim can be filed now; empty when one can. */
+  refusal?: string;
 }
 
 export interface AreaItem {

@@ -16,8 +16,13 @@ describe('picture upload', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('forms both addresses from the service address', () => {
-    expect(uploadAddresses).toEqual({ listing: '/api/upload/dm', avatar: '/api/upload' });
+  it('forms every address from the service address', () => {
+    expect(uploadAddresses).toEqual({
+      listing: '/api/upload/dm',
+      avatar: '/api/upload',
+      room: '/api/upload/room',
+      claim: '/api/upload/claim',
+    });
   });
 
   it('sends the file as field "file" with the token header', async () => {

@@ -3,10 +3,15 @@ import { getToken } from '@/platform/storage';
 import type { Envelope } from './contract';
 import { fetchEnvelope } from './transport';
 
-/** The two picture upload addresses. */
+/**
+ * The two picture upload addresses, and those of a room's pictures and a claim's evidence (each answering
+ * a link signed for its readers).
+ */
 export const uploadAddresses = {
   listing: `${serviceUrl}/upload/dm`,
   avatar: `${serviceUrl}/upload`,
+  room: `${serviceUrl}/upload/room`,
+  claim: `${serviceUrl}/upload/claim`,
 } as const;
 
 /** The largest picture file the service takes; larger ones are scaled down before they are sent. */

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  animationsDone,
   callService,
-  loadingCover,
   openConsole,
   openPhone,
   screenshot,
+  settled,
   sharedStack,
-  shownMessages,
   shownScreen,
   signIn,
   topScreen,
@@ -20,15 +18,6 @@ const stack = sharedStack();
 const buyer = '13800000001';
 const seller = '13800000002';
 const staffPassword = 'live-console-2024';
-
-/** Nothing waits any more (no cover, toast or list loading): ready for a screenshot. */
-async function settled(page: PhonePage) {
-  await expect
-    .poll(async () => (await loadingCover(page).count()) + (await shownMessages(page).count()), {
-      timeout: 6000,
-    })
-    .toBe(0);
-}
 
 let staffAdded = false;
 async function consoleSignedIn(address = ''): Promise<PhonePage> {
@@ -88,7 +77,6 @@ describe('live updates', () => {
     const entry = topScreen(phone).getByRole('button', { name: /交易消息/ });
     await expect.poll(() => entry.innerText()).toMatch(/1\s*条未读/);
     await settled(phone);
-    await animationsDone(phone);
     await screenshot(phone, 'live-message-tab');
 
     // The user centre leads there too, with the same count.
@@ -100,7 +88,6 @@ describe('live updates', () => {
     const bell = topScreen(phone).getByRole('button', { name: '交易消息,1条未读' });
     await bell.waitFor();
     await settled(phone);
-    await animationsDone(phone);
     await screenshot(phone, 'live-user-centre');
     await bell.click();
     await expect.poll(() => shownScreen(phone)).toBe('pages/trade_message/trade_message');
@@ -111,7 +98,6 @@ describe('live updates', () => {
     expect(await message.innerText()).toContain(`您发布的「${title}」已通过审核`);
     expect(await message.innerText()).toContain('未读');
     await settled(phone);
-    await animationsDone(phone);
     await screenshot(phone, 'live-trade-messages');
 
     // A tap opens the listings on sale and marks the message read.

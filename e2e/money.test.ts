@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
-import { readSettings } from '../server/settings';
 import {
   callService,
   openConsole,
@@ -15,28 +14,16 @@ import {
   type PhonePage,
 } from './harness';
 import { listOnSale, tokenOf } from './listings';
-import { verifyRealName } from './members';
+import { registeredMember } from './members';
 import { signInStaff } from './staff';
 
 // Sales are held for the service's default settlement period of 7 days here.
 const stack = sharedStack();
 
-const { smsAppCode } = readSettings({});
 const buyer = '13800000001';
 const staffPassword = 'money-staff-2024';
 
-let members = 0;
-/** A newly registered member, real-name verified; answers the phone number, password and token. */
-async function newMember(name: string) {
-  const phone = `1391100${String(++members).padStart(4, '0')}`;
-  const password = `member-${members}-pass`;
-  await callService(stack, '/login/phoneCode', { phone, code: smsAppCode, is: 1 });
-  await expect.poll(() => stack.sms.lastCode(phone)).toBeTruthy();
-  await callService(stack, '/login/register', { phone, password, code: stack.sms.lastCode(phone)! });
-  const token = await tokenOf(stack, phone, password);
-  await verifyRealName(stack, token, name, `11010519900101${String(members).padStart(3, '0')}`);
-  return { phone, password, token };
-}
+const newMember = (name: string) => registeredMember(stack, name);
 
 /** A completed sale of a new listing of the seller to the demo buyer; answers the order's id. */
 async function sell(sellerToken: string, title: string, price: number): Promise<number> {

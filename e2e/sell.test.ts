@@ -165,7 +165,7 @@ describe('selling road', () => {
     await expect.poll(() => listings.getByRole('tab', { selected: true }).innerText()).toBe('审核中');
     const row = listings.getByRole('article').filter({ hasText: title });
     await row.waitFor();
-    expect(await row.getByRole('button').allInnerTexts()).toEqual([title, '催审客服']);
+    expect(await row.getByRole('button').allInnerTexts()).toEqual([title, '在线客服', '催审客服']);
 
     const id = await listedForReview(title);
     const stored = await storedListing(id, token);

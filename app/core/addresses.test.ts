@@ -4,6 +4,8 @@ import type { MessageLink } from '@/api/records';
 import {
   messageLinkAddress,
   buyTabAddress,
+  claimAddress,
+  claimDetailAddress,
   detailsAddress,
   itemScreenAddress,
   listAddress,
@@ -30,6 +32,8 @@ describe('screen addresses', () => {
     ['a new order', orderAddress('7', 1700000000000), '/pages/order/order?id=7&time=1700000000000'],
     ['a new listing', sellDetailsAddress({ gameId: 3 }), '/pages/sell_details/sell_details?gameId=3'],
     ['a listing to edit', sellDetailsAddress({ id: 9 }), '/pages/sell_details/sell_details?id=9'],
+    ['the claim form of an order', claimAddress(5), '/pages/claim/claim?orderId=5'],
+    ['a claim', claimDetailAddress('9'), '/pages/claim_detail/claim_detail?id=9'],
   ])('builds %s', (_case, address, expected) => {
     expect(address).toBe(expected);
   });
@@ -125,6 +129,8 @@ describe('the screen a trade message opens', () => {
     [{ screen: 'withdraw' }, '/pages/withdraw/withdraw'],
     [{ screen: 'complaint' }, '/pages/complaint/complaint'],
     [{ screen: 'setting' }, '/pages/setting/setting'],
+    [{ screen: 'claim', id: 9 }, '/pages/claim_detail/claim_detail?id=9'],
+    [{ screen: 'claim' }, undefined],
     [{ screen: 'details' }, undefined],
     [{ screen: '../../evil' }, undefined],
     [null, undefined],

@@ -3,7 +3,7 @@
  * through these builders and read their own query only through these readers.
  */
 import { isOne, type Id, type MessageLink } from '@/api/records';
-import { formatAddress, type Query } from './address';
+import { formatAddress, parseAddress, type Query } from './address';
 
 /** Every screen's path by the name its address builders use; the screen table is keyed by the same names. */
 export const screenPaths = {
@@ -48,9 +48,35 @@ export const screenPaths = {
   download: 'pages/download/download',
   service: 'pages/service/service',
   tradeMessages: 'pages/trade_message/trade_message',
+  room: 'pages/room/room',
+  rooms: 'pages/rooms/rooms',
+  claim: 'pages/claim/claim',
+  claimDetail: 'pages/claim_detail/claim_detail',
 } as const;
 
 export type ScreenName = keyof typeof screenPaths;
+
+const knownPaths: ReadonlySet<string> = new Set(Object.values(screenPaths));
+
+/**
+ * The app address behind a link to one of the mobile site's own screens (`<site>/m/#/pages/…`), or
+ * undefined for any other link.
+ */
+export function ownScreenAddress(link: string, mobileSite: string): string | undefined {
+  let url: URL;
+  let site: URL;
+  try {
+    url = new URL(link);
+    site = new URL(mobileSite);
+  } catch {
+    return undefined;
+  }
+  const sitePath = site.pathname.replace(/\/+$/, '');
+  if (url.origin !== site.origin || url.pathname.replace(/\/+$/, '') !== sitePath) return undefined;
+  if (!url.hash.startsWith('#/')) return undefined;
+  const target = parseAddress(url.hash.slice(1));
+  return knownPaths.has(target.path) ? formatAddress(target) : undefined;
+}
 type QueryValues = Record<string, Id | undefined>;
 
 /** The address of a screen; query values left undefined are left out, in the order given. */
@@ -149,6 +175,28 @@ export const readSellDetailsQuery = (query: Query) => ({ gameId: query.gameId ??
 /** The signed-in user's messages about their trades. */
 export const tradeMessagesAddress = address('tradeMessages');
 
+/** The room where the user talks to platform staff about their own order or their own listing. */
+export function roomAddress(subject: { orderId: Id } | { goodsId: Id }): string {
+  return address('room', subject);
+}
+export const readRoomQuery = (query: Query) => ({
+  orderId: query.orderId ?? '',
+  goodsId: query.goodsId ?? '',
+});
+
+/** The signed-in user's rooms with platform staff. */
+export const roomsAddress = address('rooms');
+/** The claim form of an order's compensation guarantee. */
+export function claimAddress(orderId: Id): string {
+  return address('claim', { orderId });
+}
+export const readClaimQuery = (query: Query) => ({ orderId: query.orderId ?? '' });
+
+/** One of the buyer's claims, its steps and the evidence asked for. */
+export function claimDetailAddress(id: Id): string {
+  return address('claimDetail', { id });
+}
+
 /** The screen a trade message opens; undefined for a link this app does not know. */
 export function messageLinkAddress(link: MessageLink | null | undefined): string | undefined {
   const state = (value: unknown) => (Number.isInteger(value) ? (value as number) : undefined);
@@ -165,6 +213,8 @@ export function messageLinkAddress(link: MessageLink | null | undefined): string
       return complaintAddress;
     case 'setting':
       return settingAddress;
+    case 'claim':
+      return link.id === undefined || link.id === '' ? undefined : claimDetailAddress(link.id);
     default:
       return undefined;
   }

@@ -84,14 +84,27 @@ describe('my purchases', () => {
     expect(unpaid.get('.trade-card__side').text()).toBe('￥115.00');
     expect(unpaid.findAll('.trade-card__buttons button').map((b) => b.text())).toEqual([
       '取消订单',
+      '在线客服',
       '联系客服付款',
     ]);
     expect(done.get('.trade-card__side').text()).toBe('￥110.00');
     expect(done.findAll('.trade-card__buttons button').map((b) => b.text())).toEqual([
       '申请退款',
+      '在线客服',
       '联系客服',
     ]);
     expect(wrapper.text()).toContain('-- 全在这里了啦--');
+  });
+
+  it('opens the order’s room with platform staff from "在线客服", not the goods', async () => {
+    await openBuyer();
+    const [unpaid] = cards();
+    await unpaid
+      .findAll('.trade-card__buttons button')
+      .find((b) => b.text() === '在线客服')!
+      .trigger('click');
+    expect(nav.open).toHaveBeenCalledTimes(1);
+    expect(nav.open).toHaveBeenCalledWith('/pages/room/room?orderId=1');
   });
 
   it('shows the total the order was priced at, not one of the fee settings of now', async () => {
@@ -216,6 +229,101 @@ describe('the hand-over timeline', () => {
     await openBuyer();
     expect(wrapper.find('.order-timeline').exists()).toBe(false);
     expect(cards()).toHaveLength(2);
+  });
+});
+
+describe('guarantee claims', () => {
+  const completed = {
+    payTime: '2024-05-01 10:00:00',
+    deliverTime: '2024-05-01 10:30:00',
+    completeTime: '2024-05-01 11:00:00',
+  };
+  const timelines = (card: DOMWrapper<Element>) =>
+    card
+      .findAll('.order-timeline')
+      .map((line) => [
+        line.attributes('aria-label'),
+        line.findAll('.order-timeline__label').map((label) => label.text()),
+      ]);
+
+  it('offers a claim on an order whose guarantee can be claimed, and opens its form', async () => {
+    pages([order(1, 3, { ...completed, claimable: 1 }), order(2, 3, { ...completed, claimable: 0 })]);
+    await openBuyer();
+    const [claimable, other] = cards();
+    expect(claimable.findAll('.trade-card__buttons button').map((b) => b.text())).toEqual([
+      '申请退款',
+      '申请理赔',
+      '在线客服',
+      '联系客服',
+    ]);
+    expect(buttonOf(other, '申请理赔')).toBeUndefined();
+    await buttonOf(claimable, '申请理赔').trigger('click');
+    expect(nav.open).toHaveBeenCalledWith('/pages/claim/claim?orderId=1');
+  });
+
+  it.each([
+    [
+      'just filed',
+      { state: 0, steps: [{ kind: 'submitted', time: '2024-05-02 09:00:00' }] },
+      ['提交申请', '受理审核', '已赔付'],
+      '理赔详情',
+      '',
+    ],
+    [
+      'waiting for evidence',
+      {
+        state: 2,
+        steps: [
+          { kind: 'submitted', time: '2024-05-02 09:00:00' },
+          { kind: 'reviewing', time: '2024-05-02 10:00:00' },
+          { kind: 'evidence_asked', time: '2024-05-02 11:00:00', note: '请提供找回通知截图' },
+        ],
+      },
+      ['提交申请', '受理审核', '待补充材料', '已赔付'],
+      '补充材料',
+      '需补充:请提供找回通知截图',
+    ],
+    [
+      'paid',
+      {
+        state: 3,
+        amount: 100,
+        steps: [
+          { kind: 'submitted', time: '2024-05-02 09:00:00' },
+          { kind: 'reviewing', time: '2024-05-02 10:00:00' },
+          { kind: 'paid', time: '2024-05-03 10:00:00' },
+        ],
+      },
+      ['提交申请', '受理审核', '已赔付'],
+      '理赔详情',
+      '已赔付￥100.00,已转入余额',
+    ],
+    [
+      'refused',
+      {
+        state: 4,
+        steps: [
+          { kind: 'submitted', time: '2024-05-02 09:00:00' },
+          { kind: 'refused', time: '2024-05-02 12:00:00', note: '账号登录记录正常' },
+        ],
+      },
+      ['提交申请', '受理审核', '未通过'],
+      '理赔详情',
+      '原因:账号登录记录正常',
+    ],
+  ])('shows a claim %s on the order, its number and steps', async (_, claim, stages, button, note) => {
+    pages([order(1, 3, { ...completed, claimable: 0, claim: { id: 9, claimNo: 'LP2024', ...claim } })]);
+    await openBuyer();
+    const [card] = cards();
+    expect(card.text()).toContain('理赔单号:LP2024');
+    expect(timelines(card)).toEqual([
+      ['交易进度', ['已付款', '已交付账号', '交易成功']],
+      ['理赔进度', stages],
+    ]);
+    if (note) expect(card.get('.buyer__claim-note').text()).toBe(note);
+    else expect(card.find('.buyer__claim-note').exists()).toBe(false);
+    await buttonOf(card, button).trigger('click');
+    expect(nav.open).toHaveBeenCalledWith('/pages/claim_detail/claim_detail?id=9');
   });
 });
 

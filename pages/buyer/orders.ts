@@ -1,5 +1,5 @@
 import { formatYuan, orderTotal, toDecimal, type GuaranteeKind } from '@/app/core/money';
-import type { Amount, FeeSettings, Flag, Id } from '@/api/records';
+import type { Amount, ClaimSummary, FeeSettings, Flag, Id } from '@/api/records';
 import type { StateLabel } from '@/components/trade-card/stateLabel';
 import { OrderState, stateNumber } from '@/domain/goods';
 
@@ -31,6 +31,10 @@ export interface Order {
   /** When the refund was asked for, and when staff granted or refused it. */
   refundTime?: string;
   settleTime?: string;
+  /** 1 while the order's guarantee can be claimed; an older service sends none. */
+  claimable?: Flag;
+  /** The claim filed for the order. */
+  claim?: ClaimSummary | null;
 }
 
 export interface OrderTab {

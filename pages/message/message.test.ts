@@ -97,7 +97,11 @@ describe('messages tab', () => {
 
 describe('the trade messages entry', () => {
   beforeEach(() => localStorage.setItem('token', 'tk'));
-  afterEach(() => localStorage.clear());
+  afterEach(() => {
+    localStorage.clear();
+    api.roomUnread.mockReset();
+    Object.assign(tradeMessages, { roomsOffered: false, rooms: 0 });
+  });
 
   it('leads a signed-in user to the trade messages, with the unread count', async () => {
     api.messageUnread.mockResolvedValue({ code: 200, message: '', data: { count: 3 } });
@@ -108,6 +112,19 @@ describe('the trade messages entry', () => {
     expect(wrapper.get('.k-tabbar__badge').text()).toBe('3条未读');
     await entry.trigger('click');
     expect(nav.open).toHaveBeenCalledWith('/pages/trade_message/trade_message');
+  });
+
+  it('leads to the rooms with platform staff, and the tab bar counts their unread lines too', async () => {
+    api.messageUnread.mockResolvedValue({ code: 200, message: '', data: { count: 3 } });
+    api.roomUnread.mockResolvedValue({ code: 200, message: '', data: { count: 2 } });
+    await openMessages();
+    const [trade, rooms] = wrapper.findAll('.trade-entry');
+    expect(trade.get('.trade-entry__count').text()).toBe('3条未读');
+    expect(rooms.text()).toContain('在线客服');
+    expect(rooms.get('.trade-entry__count').text()).toBe('2条未读');
+    expect(wrapper.get('.k-tabbar__badge').text()).toBe('5条未读');
+    await rooms.trigger('click');
+    expect(nav.open).toHaveBeenCalledWith('/pages/rooms/rooms');
   });
 
   it('is not there, and nothing is said, when the service does not offer them', async () => {

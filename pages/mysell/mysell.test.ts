@@ -88,9 +88,12 @@ describe('my listings', () => {
     expect(onSale.text()).toContain('上架时间:2024-05-01 10:00:00');
     expect(onSale.text()).toContain('￥100');
     expect(onSale.findAll('.trade-card__buttons button').map((b) => b.text())).toEqual([
+      '在线客服',
       '下架商品',
       '联系客服',
     ]);
+    await onSale.findAll('.trade-card__buttons button')[0].trigger('click');
+    expect(nav.open).toHaveBeenCalledWith('/pages/room/room?goodsId=1');
     expect(review.text()).toContain('峡谷对决 | 安卓QQ区');
     expect(review.text()).not.toContain('安卓QQ区 |');
     expect(refused.get('.mysell__reason').text()).toBe('失败原由:截图含联系方式');

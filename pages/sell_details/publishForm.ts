@@ -14,19 +14,10 @@ import {
   type ServerItem,
 } from '@/api/records';
 import { toDecimal } from '@/app/core/money';
+import type { PictureEntry } from '@/domain/pictureTiles';
 
 /** One tile of the listing's pictures; the first picture is the cover. */
-export interface PictureEntry {
-  /** The local file's address while it is uploading or failed, the service's address once stored. */
-  url: string;
-  status: 'uploading' | 'success' | 'failed';
-  /** Shown on the tile. */
-  message: string;
-  /** The picked file, kept until the service has stored it so that a failed upload can be tried again. */
-  file?: File;
-  /** Tells the picture control to draw the tile as a picture whatever its address looks like. */
-  isImage: true;
-}
+export type { PictureEntry };
 
 /** A property definition with the value entered: an option id for the picker kinds, else the typed text. */
 export type FormProperty = PropertyDefinition & { val: string };

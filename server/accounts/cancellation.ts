@@ -302,22 +302,6 @@ export async function confirmCancellation(
       })
       .where('id', '=', userId)
       .execute();
-    await trx
-      .updateTable('users')
-      .set({
-        phone: cancelledPhone(userId),
-        password_hash: null,
-        nick_name: '',
-        head_portrait: '',
-        real_status: 0,
-        real_name: '',
-        id_number_digest: null,
-        id_number_masked: '',
-        state: UserState.cancelled,
-        updated_at: now,
-      })
-      .where('id', '=', userId)
-      .execute();
     return { avatars: avatarUploads.map((upload) => upload.name), roomPictures };
   });
   // Files go once the erasure is committed; one already missing is no reason to fail.

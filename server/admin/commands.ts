@@ -333,7 +333,7 @@ export const commands: Record<string, Command> = {
       if (!amount) throw badRequest('请给出赔付金额!');
       const id = recordId(claimId, '理赔申请');
       const plan = await payClaim(store, id, yuanAmount(amount));
-      return [`Claim #${id} paid.`, ...payLines(plan)];
+      return [`Claim ${plan.claimNo} paid.`, ...payLines(plan)];
     },
   },
   'claim-refuse': {

@@ -153,7 +153,14 @@ describe('filing a claim', () => {
       { orderId: sale.orderId },
       { token: sale.buyer.token },
     );
-    expect(form.data).toMatchObject({ guaranteeName: '找回包赔', refusal: '', claimId: null, price: 100 });
+    expect(form.data).toMatchObject({
+      guaranteeName: '找回包赔',
+      refusal: '',
+      claimId: null,
+      price: 100,
+      handedOverOn: today(),
+      today: today(),
+    });
 
     const answer = await file(sale);
     expect(answer).toMatchObject({ code: 200, message: '理赔申请已提交!' });

@@ -284,12 +284,16 @@ async function sendBackToReview(
  * back from the trade's held proceeds first, else from the balance, the rest recorded as a debt; and the
  * seller's other listings of that game go back to review. All in one transaction with the claim's step.
  */
-export async function payClaim(store: StaffStore, claimId: number, amountCents: number): Promise<PayPlan> {
+export async function payClaim(
+  store: StaffStore,
+  claimId: number,
+  amountCents: number,
+): Promise<PayPlan & { claimNo: string }> {
   const claim = await claimOf(store, claimId);
   if (claim.state !== ClaimState.reviewing) throw conflict('只有审核中的理赔申请可以赔付!');
   await payPlan(store.db, claim, amountCents);
   const now = store.now();
-  return audited<PayPlan>(
+  const plan = await audited<PayPlan>(
     store,
     (plan) => claimEntry(claim, 'claim.pay', ClaimState.paid, payDetail(plan)),
     async (trx) => {
@@ -354,4 +358,5 @@ export async function payClaim(store: StaffStore, claimId: number, amountCents: 
       return plan;
     },
   );
+  return { ...plan, claimNo: claim.claim_no };
 }

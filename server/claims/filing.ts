@@ -60,12 +60,14 @@ function isDay(text: string): boolean {
   return date.toISOString().slice(0, 10) === text;
 }
 
+/** When the account was handed over to the buyer: nothing can have happened to it in their hands before. */
+const handedOverAt = (order: OrderRow) => order.delivered_at ?? order.paid_at ?? order.created_at;
+
 /** It happened after the account was handed over to the buyer, and not after today. */
 function assertHappenedOn(order: OrderRow, day: string, now: number): void {
   if (!isDay(day)) throw badRequest('发生时间格式不正确!');
   if (day > marketDay(now)) throw badRequest('发生时间不能晚于今天!');
-  const handedOver = order.delivered_at ?? order.paid_at ?? order.created_at;
-  if (day < marketDay(handedOver)) throw badRequest('发生时间不能早于账号交付的日期!');
+  if (day < marketDay(handedOverAt(order))) throw badRequest('发生时间不能早于账号交付的日期!');
 }
 
 /** The order as the claim form shows it, and whether (until when) its guarantee can be claimed. */
@@ -85,6 +87,7 @@ export async function claimForm(store: ClaimStore, buyerId: number, orderId: num
   return {
     order,
     goods: facts,
+    handedOverOn: marketDay(handedOverAt(order)),
     claimId: claim?.id,
     deadline: claimDeadline(order, store.tradeRules),
     refusal: claimRefusal(order, claim !== undefined, store.now(), store.tradeRules),

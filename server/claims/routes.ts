@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../accounts/session';
 import type { ServiceContext } from '../context';
-import { formatTime, yuan } from '../http/format';
+import { formatTime, marketDay, yuan } from '../http/format';
 import { badRequest, ok } from '../http/envelope';
 import { id, mobilePattern, readParams, text } from '../http/params';
 import { pictureList } from '../http/pictures';
@@ -44,6 +44,9 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: ServiceContext): 
       guaranteeName: guaranteeNames[form.order.guarantee] ?? '',
       phone: form.order.phone,
       claimUntil: formatTime(form.deadline),
+      // The days it can have happened on, in the market's calendar.
+      handedOverOn: form.handedOverOn,
+      today: marketDay(ctx.now()),
       claimId: form.claimId ?? null,
       // Why no claim can be filed now; empty when one can.
       refusal: form.refusal ?? '',

@@ -92,9 +92,8 @@ export function registerStaffClaimRoutes(app: FastifyInstance, ctx: ServiceConte
     const store = await changeBy(request);
     const { amount } = readParams(request, { amount: amountField });
     if (amount === undefined) throw badRequest('请填写赔付金额!');
-    const claimId = pathId(request);
-    const plan = await payClaim(store, claimId, amount);
-    return ok(planAnswer(plan), `理赔申请 #${claimId} 已赔付￥${yuan(plan.amountCents).toFixed(2)}`);
+    const plan = await payClaim(store, pathId(request), amount);
+    return ok(planAnswer(plan), `理赔申请 ${plan.claimNo} 已赔付￥${yuan(plan.amountCents).toFixed(2)}`);
   });
 
   app.post('/claims/:id/refuse', async (request) => {

@@ -59,13 +59,13 @@ export async function unreadOfUser(store: Store, userId: number, roomId?: number
 export async function roomSummary(request: FastifyRequest, ctx: ServiceContext, room: RoomRow) {
   const goods = await ctx.db
     .selectFrom('goods')
-    .select(['title', 'images', 'thumbs', 'state', 'price_cents'])
+    .select(['title', 'images', 'thumbs'])
     .where('id', '=', room.goods_id)
     .executeTakeFirstOrThrow();
   const order = room.order_id
     ? await ctx.db
         .selectFrom('orders')
-        .select(['order_no', 'state', 'total_cents'])
+        .select('order_no')
         .where('id', '=', room.order_id)
         .executeTakeFirstOrThrow()
     : undefined;
@@ -77,7 +77,6 @@ export async function roomSummary(request: FastifyRequest, ctx: ServiceContext, 
     orderNo: order?.order_no ?? '',
     title: goods.title,
     cover: pictureUrl(request, ctx, (goods.thumbs || goods.images).split(',')[0] ?? ''),
-    state: order ? order.state : goods.state,
     lastSeq: room.last_seq,
     readSeq: room.user_read_seq,
     unread: await unreadOfUser(ctx, room.user_id, room.id),
