@@ -110,26 +110,27 @@ describe('the first frame in the page', () => {
       '请输入关键词',
       '游戏列表',
     ],
-    [
-      'the login, whose script starts once its frame has painted',
-      '/pages/login/login',
-      '请输入手机号',
-      '登录',
-    ],
+    ['the user centre, whose script starts once its frame has painted', '/pages/my/my', '我的功能', '我的'],
   ])(
     'offers to load again on %s when the app’s script cannot be fetched, instead of a frame that never works',
-    async (_, address, placeholder, title) => {
+    async (_, address, frameText, title) => {
       const page = await phone();
       try {
         await page.route(`**/${appScript}`, (route: Route) => route.abort());
         await page.goto(`${stack.appUrl}#${address}`);
         await page.getByRole('alert').getByText('加载失败,请检查网络后重试').waitFor();
-        await expect.poll(() => page.getByPlaceholder(placeholder).count()).toBe(0);
+        await expect
+          .poll(() => page.getByText(frameText).or(page.getByPlaceholder(frameText)).count())
+          .toBe(0);
         await page.unroute(`**/${appScript}`);
         await page.getByRole('button', { name: '重新加载' }).click();
         // The app runs now: it names the page after the screen, which the frame alone does not.
         await expect.poll(() => page.title()).toBe(title);
-        await topScreen(page).getByPlaceholder(placeholder).waitFor();
+        await topScreen(page)
+          .getByText(frameText)
+          .or(topScreen(page).getByPlaceholder(frameText))
+          .first()
+          .waitFor();
       } finally {
         await page.context().close();
       }
