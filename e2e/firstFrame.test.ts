@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneViewport, screenshotDir, sharedStack, topScreen } from './harness';
+import { phoneViewport, screenshotDir, sharedStack, shownScreen, topScreen } from './harness';
 
 const stack = sharedStack();
 
@@ -72,6 +72,31 @@ describe('the first frame in the page', () => {
       }
     },
   );
+
+  it('keeps what is typed and tapped on the login’s frame before the app takes it over', async () => {
+    const page = await phone();
+    try {
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(`**/${appScript}`, async (route: Route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(`${stack.appUrl}#/pages/login/login`, { waitUntil: 'commit' });
+      const frame = page.locator('[data-screen="pages/login/login"]');
+      await frame.getByPlaceholder('请输入手机号').fill('13800000001');
+      await frame.getByPlaceholder('请输入密码').fill('demo1234');
+      await frame.getByRole('checkbox').click();
+      await frame.getByRole('button', { name: '登录', exact: true }).click();
+      expect(await page.title()).toBe('Varentu');
+      release();
+      // Signed in with what was typed, and sent on to the user centre as a sign-in without a return address is.
+      await expect.poll(() => shownScreen(page), { timeout: 10000 }).toBe('pages/my/my');
+      expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe('13800000001');
+    } finally {
+      await page.context().close();
+    }
+  });
 
   it('lays a screen opened first out with its own rules over the kit’s, as when it is opened from another', async () => {
     const page = await phone();

@@ -1,5 +1,6 @@
 import { parseAddress } from '@/app/core/address';
 import { pageAnswersId } from '@/app/core/pageAnswers';
+import { keepEarlyInput } from './earlyInput';
 import { frameMark, frameTemplateId } from './frames';
 
 declare const HOME_PATH: string;
@@ -13,6 +14,7 @@ const template = document.getElementById(frameTemplateId(path));
 if (template instanceof HTMLTemplateElement) {
   app.replaceChildren(template.content.cloneNode(true));
   app.dataset[frameMark] = path;
+  keepEarlyInput(app);
 } else app.replaceChildren();
 // The answers in the page are the home's: no other screen takes them.
 if (path !== HOME_PATH) document.getElementById(pageAnswersId)?.remove();

@@ -21,15 +21,14 @@ import type { ScriptStart } from './frames';
 /**
  * The screens a user opens the app on, the home first, with an address each is drawn at and when the
  * app's script starts: the goods list, the goods detail and the publish form wait for their answers,
- * whose requests start with the script; the login is typed into at once, and what is typed into a
- * frame before the app takes it over would be lost.
+ * whose requests start with the script.
  */
 export const entryScreens = (
   [
     [homeAddress, 'afterFrame'],
     [listAddress({ gameId: 1 }), 'withPage'],
     [detailsAddress(1), 'withPage'],
-    [plainLoginAddress, 'withPage'],
+    [plainLoginAddress, 'afterFrame'],
     [userCentreAddress, 'afterFrame'],
     [sellDetailsAddress({ gameId: 1 }), 'withPage'],
   ] satisfies [string, ScriptStart][]
