@@ -48,6 +48,22 @@ function staticFolder(): Plugin {
   };
 }
 
+/** The kit's uploader previews pictures through the app's own preview (components/picture-tiles/kitUploaderPreview.ts). */
+function uploaderPreview(): Plugin {
+  const standIn = resolve(import.meta.dirname, 'components/picture-tiles/kitUploaderPreview.ts');
+  return {
+    name: 'varentu-uploader-preview',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source === '../image-preview/index.mjs' &&
+        /[\\/]vant[\\/]es[\\/]uploader[\\/]Uploader\.mjs$/.test(importer ?? '')
+      )
+        return standIn;
+    },
+  };
+}
+
 /** Says at build time which operator details the legal documents will lack. */
 function operatorSettingsCheck(): Plugin {
   return {
@@ -212,6 +228,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     vue(),
+    uploaderPreview(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     staticFolder(),
     serviceWorker(),
