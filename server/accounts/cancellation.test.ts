@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { marketDay } from '../http/format';
 import { pngBytes, startTradingFixture, type TradingFixture } from '../admin/testFixture';
 import { UserState } from '../db/schema';
 
@@ -186,6 +187,34 @@ describe('account cancellation', () => {
     ]);
   });
 
+  it('erases the contact number of its decided claims and keeps the claims', async () => {
+    const member = await newMember();
+    const goodsId = await t.listOnSale(t.seller, { price: 60 });
+    const order = await call('/order/create', member.token, {
+      id: goodsId,
+      phone: '13712345678',
+      guarantee: 1,
+    });
+    for (const step of ['paid', 'delivered', 'complete']) await t.admin(step, String(order.data.id));
+    const picture = await t.upload(member.token, await pngBytes(), { path: '/upload/claim' });
+    const claim = await call('/claim/create', member.token, {
+      orderId: order.data.id,
+      story: '账号被找回',
+      happenedOn: marketDay(t.service.now()),
+      phone: '13698765432',
+      pictures: picture.data[0],
+    });
+    await t.admin('claim-refuse', String(claim.data.id), '证据不足');
+
+    expect(await close(member)).toMatchObject({ ok: true });
+    const kept = await t.staff.db
+      .selectFrom('claims')
+      .select(['phone', 'story', 'state'])
+      .where('id', '=', claim.data.id)
+      .executeTakeFirstOrThrow();
+    expect(kept).toEqual({ phone: '', story: '账号被找回', state: 4 });
+  });
+
   it('frees the number: signing up with it again makes a new, empty account', async () => {
     const member = await newMember();
     expect((await close(member)).ok).toBe(true);
@@ -262,6 +291,28 @@ describe('account cancellation', () => {
         await call('/order/refund', t.buyer, { id: orderId, remark: '账号被找回' });
       },
       '您有进行中的订单,请在交易完成或取消后再注销账号!',
+    ],
+    [
+      'a guarantee claim staff have not decided',
+      async (member: Member) => {
+        const goodsId = await t.listOnSale(t.seller, { price: 60 });
+        const order = await call('/order/create', member.token, {
+          id: goodsId,
+          phone: '13712345678',
+          guarantee: 1,
+        });
+        for (const step of ['paid', 'delivered', 'complete']) await t.admin(step, String(order.data.id));
+        const picture = await t.upload(member.token, await pngBytes(), { path: '/upload/claim' });
+        const claim = await call('/claim/create', member.token, {
+          orderId: order.data.id,
+          story: '账号被找回',
+          happenedOn: marketDay(t.service.now()),
+          phone: '13712345678',
+          pictures: picture.data[0],
+        });
+        expect(claim.code, claim.message).toBe(200);
+      },
+      '您有处理中的理赔申请,请在处理完成后再注销账号!',
     ],
     [
       'a pending withdrawal',

@@ -614,6 +614,32 @@ describe('staff deciding a claim', () => {
   );
 });
 
+describe('the command line', () => {
+  it('lists claims by stage and tells what a payment would do before it is made', async () => {
+    const sale = await completedSale({ price: 200 });
+    const claimId = await filed(sale);
+    const { claimNo } = (await detail(claimId, sale.buyer.token)).data;
+    const listed = await t.admin('claims');
+    expect(listed.lines.find((line) => line.includes(claimNo))).toMatch(/待受理.*找回包赔 ￥200\.00/);
+    expect((await t.admin('claims', 'nowhere')).lines).toEqual(['Refused: 请给出 todo、waiting 或 closed!']);
+    await t.admin('claim-review', String(claimId));
+    expect((await t.admin('claim-preview', String(claimId), '150')).lines).toEqual([
+      "Pays ￥150.00 (at most ￥200.00) to the buyer's balance.",
+      'The seller gives back ￥150.00 from the held proceeds, ￥0.00 from the available balance.',
+      'No other listing of the game.',
+    ]);
+    expect((await t.admin('claim-pay', String(claimId), '12.345')).lines).toEqual([
+      'Refused: 赔付金额格式不正确!',
+    ]);
+    expect((await t.admin('claim-pay', String(claimId))).lines).toEqual(['Refused: 请给出赔付金额!']);
+    const paid = await t.admin('claim-pay', String(claimId), '150');
+    expect(paid.lines[0]).toBe(`Claim ${claimNo} paid.`);
+    expect((await t.admin('claims', 'closed')).lines.find((line) => line.includes(claimNo))).toContain(
+      'paid ￥150.00',
+    );
+  });
+});
+
 describe("the seller's record", () => {
   it('stands beside every new listing of the seller in the review queue, and beside the claim', async () => {
     const first = await completedSale();

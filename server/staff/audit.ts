@@ -80,17 +80,20 @@ export const auditActions = {
 } as const;
 
 export type AuditAction = keyof typeof auditActions;
-export type TargetKind =
-  | 'listing'
-  | 'order'
-  | 'withdrawal'
-  | 'complaint'
-  | 'staff'
-  | 'offer'
-  | 'cancellation'
-  | 'room'
-  | 'quickReply'
-  | 'claim';
+/** What an audited action was done to. */
+export const targetKinds = [
+  'listing',
+  'order',
+  'withdrawal',
+  'complaint',
+  'staff',
+  'offer',
+  'cancellation',
+  'room',
+  'quickReply',
+  'claim',
+] as const;
+export type TargetKind = (typeof targetKinds)[number];
 
 /**
  * The fields an action changed; `delivered` tells a paid order before hand-over from one after. A

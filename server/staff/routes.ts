@@ -34,7 +34,7 @@ import { decideOffer, offersForStaff, withdrawOffer, type OfferStage } from '../
 import { offerRecord } from './offerRecord';
 import { sellerRecordAnswers } from '../claims/staffViews';
 import { signInStaff } from './accounts';
-import { auditLog, type StaffStore, type TargetKind } from './audit';
+import { auditLog, targetKinds, type StaffStore, type TargetKind } from './audit';
 import { orderStages, staffQueueSizes } from './queues';
 import { listingForReview } from './review';
 import {
@@ -414,7 +414,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServiceContext): 
       kind: text({
         label: '对象',
         max: 16,
-        pattern: /^(listing|order|withdrawal|complaint|staff|offer|cancellation|room|quickReply|claim)$/,
+        pattern: new RegExp(`^(${targetKinds.join('|')})$`),
       }),
       targetId: id({ label: '编号' }),
     });

@@ -2,6 +2,7 @@ import { existsSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngBytes, startTradingFixture, type TradingFixture } from '../admin/testFixture';
+import { marketDay } from '../http/format';
 import { storedPictureName } from '../http/pictures';
 import { defaultUploadLimits } from '../settings';
 import { draftName } from '../pictures/fileStore';
@@ -73,5 +74,44 @@ describe('the upload sweep', () => {
     expect(existsSync(brokenWrite)).toBe(false);
     expect(existsSync(runningWrite)).toBe(true);
     expect((await t.publish(t.seller, { images: unused.address })).message).toBe('截图无效,请重新上传!');
+  });
+
+  it('keeps the evidence a claim shows, and removes the evidence never sent', async () => {
+    const goodsId = await t.listOnSale(t.seller);
+    const placed = await t.service.call(
+      'POST',
+      '/order/create',
+      { id: goodsId, phone: '13712345678', guarantee: 1 },
+      { token: t.buyer },
+    );
+    for (const step of ['paid', 'delivered', 'complete']) await t.admin(step, String(placed.data.id));
+    const evidence = async () => {
+      const link = (await t.upload(t.buyer, await pngBytes(), { path: '/upload/claim' })).data[0] as string;
+      return { link, name: new URL(link).pathname.split('/').pop()! };
+    };
+    const sent = await evidence();
+    const unsent = await evidence();
+    const filed = await t.service.call(
+      'POST',
+      '/claim/create',
+      {
+        orderId: placed.data.id,
+        story: '账号被找回',
+        happenedOn: marketDay(t.service.now()),
+        phone: '13712345678',
+        pictures: sent.link,
+      },
+      { token: t.buyer },
+    );
+    expect(filed.code, filed.message).toBe(200);
+
+    await sweepUploads({
+      db: t.staff.db,
+      now: () => t.service.now() + grace + 60 * 1000,
+      pictures: t.service.app.pictures,
+      uploadLimits: defaultUploadLimits,
+    });
+    expect(stored(sent.name)).toBe(true);
+    expect(stored(unsent.name)).toBe(false);
   });
 });
