@@ -17,6 +17,7 @@ import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:
 import { precompressFolder } from './server/appAssets.ts';
 import { operatorNoteAtBuild } from './server/appBuild.ts';
 import { prerenderFrames } from './scripts/prerenderFrames.ts';
+import { iconFontSubset } from './scripts/iconFont.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -43,6 +44,22 @@ function staticFolder(): Plugin {
     },
     writeBundle(options) {
       cpSync(staticDir, join(options.dir ?? 'dist', 'static'), { recursive: true });
+    },
+  };
+}
+
+/** The kit's uploader previews pictures through the app's own preview (components/picture-tiles/kitUploaderPreview.ts). */
+function uploaderPreview(): Plugin {
+  const standIn = resolve(import.meta.dirname, 'components/picture-tiles/kitUploaderPreview.ts');
+  return {
+    name: 'varentu-uploader-preview',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source === '../image-preview/index.mjs' &&
+        /[\\/]vant[\\/]es[\\/]uploader[\\/]Uploader\.mjs$/.test(importer ?? '')
+      )
+        return standIn;
     },
   };
 }
@@ -211,6 +228,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     vue(),
+    uploaderPreview(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     staticFolder(),
     serviceWorker(),
@@ -218,10 +236,16 @@ export default defineConfig({
     precompress(),
     operatorSettingsCheck(),
   ],
-  css: { postcss: { plugins: [fontFiles] } },
+  css: { postcss: { plugins: [iconFontSubset, fontFiles] } },
   resolve: { alias: { '@': import.meta.dirname } },
   // No component of the app is written with the options API.
   define: { __VUE_OPTIONS_API__: 'false' },
   server: { proxy: { '/api': 'http://127.0.0.1:8787' } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // The app's script by a name of its own: the page's chooser starts it (scripts/prerenderFrames.ts).
+    rolldownOptions: { output: { entryFileNames: 'assets/app-[hash].js' } },
+  },
 });

@@ -2,15 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneViewport, screenshotDir, sharedStack, topScreen } from './harness';
+import { phoneViewport, screenshotDir, sharedStack, shownScreen, topScreen } from './harness';
 
 const stack = sharedStack();
 
-/** The app's own script, as the built page names it. */
+/** The app's own script, as the built page's chooser names it. */
 const appDir = process.env.E2E_APP_DIR ?? join(resolve(import.meta.dirname, '..'), 'dist');
-const appScript = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(
-  readFileSync(join(appDir, 'index.html'), 'utf8'),
-)![1];
+const appScript = /"\.\/(assets\/app-[\w-]+\.js)"/.exec(readFileSync(join(appDir, 'index.html'), 'utf8'))![1];
 
 /** A phone-sized page of its own; closed by the test (no accessibility check runs on a page without script). */
 async function phone(options: { javaScriptEnabled?: boolean } = {}) {
@@ -75,18 +73,92 @@ describe('the first frame in the page', () => {
     },
   );
 
-  it('offers to load again when the app’s script cannot be fetched, instead of a frame that never works', async () => {
+  it('keeps what is typed and tapped on the login’s frame before the app takes it over', async () => {
     const page = await phone();
     try {
-      await page.route(`**/${appScript}`, (route: Route) => route.abort());
-      await page.goto(`${stack.appUrl}#/pages/list/list?gameId=1`);
-      await page.getByRole('alert').getByText('加载失败,请检查网络后重试').waitFor();
-      await expect.poll(() => page.getByPlaceholder('请输入关键词').count()).toBe(0);
-      await page.unroute(`**/${appScript}`);
-      await page.getByRole('button', { name: '重新加载' }).click();
-      await topScreen(page).getByRole('feed').getByRole('link').first().waitFor();
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(`**/${appScript}`, async (route: Route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(`${stack.appUrl}#/pages/login/login`, { waitUntil: 'commit' });
+      const frame = page.locator('[data-screen="pages/login/login"]');
+      await frame.getByPlaceholder('请输入手机号').fill('13800000001');
+      await frame.getByPlaceholder('请输入密码').fill('demo1234');
+      await frame.getByRole('checkbox').click();
+      await frame.getByRole('button', { name: '登录', exact: true }).click();
+      expect(await page.title()).toBe('Varentu');
+      release();
+      // Signed in with what was typed, and sent on to the user centre as a sign-in without a return address is.
+      await expect.poll(() => shownScreen(page), { timeout: 10000 }).toBe('pages/my/my');
+      expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe('13800000001');
     } finally {
       await page.context().close();
     }
   });
+
+  it('lays a screen opened first out with its own rules over the kit’s, as when it is opened from another', async () => {
+    const page = await phone();
+    try {
+      await page.goto(`${stack.appUrl}#/pages/list/list?gameId=1`);
+      const field = topScreen(page).getByPlaceholder('请输入关键词');
+      await topScreen(page).getByRole('feed').getByRole('link').first().waitFor();
+      // The search field's row lies on the rounded box it sits in: the kit's cell must not paint it
+      // white (no user-facing handle names the row, hence its class).
+      const background = await field.evaluate(
+        (input) => getComputedStyle(input.closest('.van-search__field')!).backgroundColor,
+      );
+      expect(background).toBe('rgba(0, 0, 0, 0)');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('fetches none of the home’s pictures for another screen opened first', async () => {
+    const page = await phone();
+    try {
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      await page.goto(`${stack.appUrl}#/pages/list/list?gameId=1`);
+      await topScreen(page).getByRole('feed').getByRole('link').first().waitFor();
+      expect(fetched.filter((path) => path.includes('/static/home/'))).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    [
+      'the goods list, whose script starts with the page',
+      '/pages/list/list?gameId=1',
+      '请输入关键词',
+      '游戏列表',
+    ],
+    ['the user centre, whose script starts once its frame has painted', '/pages/my/my', '我的功能', '我的'],
+  ])(
+    'offers to load again on %s when the app’s script cannot be fetched, instead of a frame that never works',
+    async (_, address, frameText, title) => {
+      const page = await phone();
+      try {
+        await page.route(`**/${appScript}`, (route: Route) => route.abort());
+        await page.goto(`${stack.appUrl}#${address}`);
+        await page.getByRole('alert').getByText('加载失败,请检查网络后重试').waitFor();
+        await expect
+          .poll(() => page.getByText(frameText).or(page.getByPlaceholder(frameText)).count())
+          .toBe(0);
+        await page.unroute(`**/${appScript}`);
+        await page.getByRole('button', { name: '重新加载' }).click();
+        // The app runs now: it names the page after the screen, which the frame alone does not.
+        await expect.poll(() => page.title()).toBe(title);
+        await topScreen(page)
+          .getByText(frameText)
+          .or(topScreen(page).getByPlaceholder(frameText))
+          .first()
+          .waitFor();
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
 });

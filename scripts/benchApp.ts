@@ -5,7 +5,7 @@
  * scrolled to 1 000 goods at 4× CPU slowdown. Chromium from CHROME_PATH (default /usr/bin/chromium).
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -31,6 +31,8 @@ const { values: options } = parseArgs({
     'feed-goods': { type: 'string', default: '1000' },
     /** "screens" or "feed": one part of the benchmark only. */
     only: { type: 'string' },
+    /** A folder to keep each Lighthouse report in (JSON), to read what a figure waited on. */
+    reports: { type: 'string' },
   },
 });
 const runs = Math.max(1, Number(options.runs));
@@ -99,10 +101,14 @@ async function startService(): Promise<Service> {
 const gzipBytes = (file: string) =>
   gzipSync(readFileSync(file), { level: constants.Z_BEST_COMPRESSION }).length;
 
-/** The files every screen starts with: the page's own script and style sheet and what it preloads. */
+/** The files every screen starts with: the page's own style sheet and the app's script its chooser starts. */
 function shellFiles(): Set<string> {
   const page = readFileSync(join(appDir, 'index.html'), 'utf8');
-  return new Set([...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  return new Set(
+    [...page.matchAll(/href="\.\/(assets\/[^"]+\.css)"|"\.\/(assets\/app-[\w-]+\.js)"/g)].map(
+      (m) => m[1] ?? m[2],
+    ),
+  );
 }
 
 interface Bytes {
@@ -216,7 +222,7 @@ async function storeToken(port: number, origin: string, token: string): Promise<
   }
 }
 
-async function lighthouseRun(url: string, token?: string): Promise<Figures> {
+async function lighthouseRun(url: string, token?: string, reportName?: string): Promise<Figures> {
   const chrome = await startChrome();
   try {
     if (token) await storeToken(chrome.port, new URL(url).origin, token);
@@ -229,6 +235,10 @@ async function lighthouseRun(url: string, token?: string): Promise<Figures> {
       disableStorageReset: !!token,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (options.reports && reportName) {
+      mkdirSync(options.reports, { recursive: true });
+      writeFileSync(join(options.reports, `${reportName}.json`), JSON.stringify(result.lhr));
+    }
     const { audits, categories } = result.lhr;
     const value = (id: string) => audits[id]?.numericValue ?? NaN;
     const requests = (audits['network-requests']?.details as { items?: { url: string }[] } | undefined)
@@ -416,7 +426,8 @@ async function measureScreens(): Promise<void> {
     const token = screen.signedIn ? await demoToken(service.origin) : undefined;
     const results: Figures[] = [];
     for (let run = 0; run < runs; run++) {
-      results.push(await lighthouseRun(url, token));
+      const reportName = `${screen.name.replace(/\W+/g, '-')}-${run + 1}`;
+      results.push(await lighthouseRun(url, token, reportName));
       process.stderr.write('.');
     }
     const of = (pick: (figures: Figures) => number) => median(results.map(pick));

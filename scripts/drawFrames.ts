@@ -5,12 +5,15 @@
 import { join, resolve } from 'node:path';
 import { createServer } from 'vite';
 import { firstPictureMark } from '../server/appPage.ts';
+import type { ScriptStart } from '../app/shell/frames/frames.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
 export interface Frames {
   /** Each entry screen's frame by its path. */
   frames: Map<string, string>;
+  /** When the app's script starts on each entry screen, by its path. */
+  starts: Record<string, ScriptStart>;
   homePath: string;
   /** The home's frame with a first carousel picture, whose address the service fills in. */
   homeWithPicture: string;
@@ -18,7 +21,7 @@ export interface Frames {
 
 /** What app/shell/frames/prerender.ts offers, compiled by the Vite server (its types are the app's). */
 interface Prerender {
-  entryScreens: { path: string; address: string }[];
+  entryScreens: { path: string; address: string; start: ScriptStart }[];
   renderFrame: (address: string, answers?: object) => Promise<string>;
 }
 
@@ -41,7 +44,8 @@ try {
   const homeWithPicture = await renderFrame(home.address, {
     getRotation: { code: 200, message: '', data: [{ img: firstPictureMark }] },
   });
-  process.stdout.write(JSON.stringify({ frames, homePath: home.path, homeWithPicture }));
+  const starts = Object.fromEntries(entryScreens.map(({ path, start }) => [path, start]));
+  process.stdout.write(JSON.stringify({ frames, starts, homePath: home.path, homeWithPicture }));
 } finally {
   await server.close();
 }

@@ -1,4 +1,4 @@
-// The font tools used by scripts/posterFont.ts ship no types of their own.
+// The font tools used by scripts/posterFont.ts and scripts/iconFont.ts ship no types of their own.
 declare module 'subset-font' {
   export interface SubsetOptions {
     targetFormat?: 'sfnt' | 'woff' | 'woff2';

@@ -13,7 +13,7 @@ import type { Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
-import { frameTemplateId, type EntryAssets } from '../app/shell/frames/frames.ts';
+import { frameTemplateId, type EntryAssets, type ScriptStart } from '../app/shell/frames/frames.ts';
 import type { Frames } from './drawFrames';
 
 const root = resolve(import.meta.dirname, '..');
@@ -35,12 +35,21 @@ function drawFrames(): Frames {
   return { ...drawn, frames: new Map(drawn.frames) };
 }
 
-/** A chunk's file and the files it imports statically, all the way down. */
-function closure(bundle: OutputBundle, file: string, into = new Set<string>()): Set<string> {
-  if (into.has(file)) return into;
-  into.add(file);
+/**
+ * A chunk's file and the files it imports statically, all the way down, each after what it imports:
+ * their style sheets come in that order, so a component's own rules follow the kit's they override.
+ */
+function closure(
+  bundle: OutputBundle,
+  file: string,
+  seen = new Set<string>(),
+  into: string[] = [],
+): string[] {
+  if (seen.has(file)) return into;
+  seen.add(file);
   const chunk = bundle[file];
-  if (chunk?.type === 'chunk') for (const imported of chunk.imports) closure(bundle, imported, into);
+  if (chunk?.type === 'chunk') for (const imported of chunk.imports) closure(bundle, imported, seen, into);
+  into.push(file);
   return into;
 }
 
@@ -51,19 +60,20 @@ const importedCss = (bundle: OutputBundle, files: Iterable<string>) =>
   });
 
 /** Per entry screen, what its first load fetches beyond the app's script and style sheet. */
-function entryAssets(bundle: OutputBundle, paths: Iterable<string>): Record<string, EntryAssets> {
+function entryAssets(bundle: OutputBundle, starts: Record<string, ScriptStart>): Record<string, EntryAssets> {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const main = chunks.find((chunk) => chunk.isEntry)!;
-  const shell = closure(bundle, main.fileName);
+  const shell = new Set(closure(bundle, main.fileName));
   const shellCss = new Set(importedCss(bundle, shell));
   const assets: Record<string, EntryAssets> = {};
-  for (const path of paths) {
+  for (const [path, start] of Object.entries(starts)) {
     const screen = chunks.find((chunk) => chunk.facadeModuleId === join(root, `${path}.vue`));
     if (!screen) throw new Error(`No chunk of the screen ${path}`);
-    const own = [...closure(bundle, screen.fileName)].filter((file) => !shell.has(file));
+    const own = closure(bundle, screen.fileName).filter((file) => !shell.has(file));
     assets[path] = {
       css: [...new Set(importedCss(bundle, own))].filter((file) => !shellCss.has(file)).map((f) => `./${f}`),
       js: own.map((file) => `./${file}`),
+      start,
     };
   }
   return assets;
@@ -94,21 +104,31 @@ export function prerenderFrames(): Plugin {
     async writeBundle(_options, bundle) {
       const pageFile = join(outDir, 'index.html');
       const page = readFileSync(pageFile, 'utf8');
-      const { frames, homePath, homeWithPicture } = drawFrames();
-      const define = { ENTRY_ASSETS: entryAssets(bundle, frames.keys()), HOME_PATH: homePath };
+      const { frames, starts, homePath, homeWithPicture } = drawFrames();
+      // The app's script is started by the head's chooser, when the screen wants it.
+      const appScript = /\s*<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(
+        page,
+      );
+      if (!appScript) throw new Error('index.html lost the app’s script');
+      const define = {
+        ENTRY_ASSETS: entryAssets(bundle, starts),
+        HOME_PATH: homePath,
+        APP_SCRIPT: appScript[1],
+      };
       const headChooser = await inlineScript('app/shell/frames/headChooser.ts', define);
       const bodyChooser = await inlineScript('app/shell/frames/bodyChooser.ts', define);
       const template = (path: string, frame: string) =>
         `<template id="${frameTemplateId(path)}">${frame}</template>`;
-      const templates = [...frames]
-        .filter(([path]) => path !== homePath)
-        .map(([path, frame]) => template(path, frame))
-        .join('');
-      // Without script the home's frame stays, drawn with its style sheets.
+      const templates = [...frames].map(([path, frame]) => template(path, frame)).join('');
+      // Without script the home's frame shows, drawn with its style sheets; with script, the frame in
+      // #app is inert text, so a screen other than the home never fetches the home's pictures. The
+      // service's home frame with its first picture goes before the templates: the chooser takes the
+      // first of a screen's templates.
       const homeStyles = define.ENTRY_ASSETS[homePath].css
         .map((href) => `<link rel="stylesheet" href="${href}">`)
         .join('');
       const drawn = page
+        .replace(appScript[0], '')
         .replace(
           '</title>',
           `</title>\n    ${pageMarks.answers}<script>${headChooser}</script><noscript>${homeStyles}</noscript>`,
@@ -116,7 +136,7 @@ export function prerenderFrames(): Plugin {
         .replace(
           '<div id="app"></div>',
           () =>
-            `<div id="app" data-frame="${homePath}">${frames.get(homePath)}</div>${templates}${pageMarks.homeFrame}<script>${bodyChooser}</script>`,
+            `<div id="app"><noscript>${frames.get(homePath)}</noscript></div>${pageMarks.homeFrame}${templates}<script>${bodyChooser}</script>`,
         );
       if (drawn === page || !drawn.includes(pageMarks.homeFrame))
         throw new Error('index.html lost its title or its empty #app');

@@ -77,6 +77,13 @@ function button(text: string) {
   return found;
 }
 
+/** Taps "我要砍价": the offer's code arrives with the first tap. */
+async function tapOffer() {
+  await button('我要砍价').trigger('click');
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 beforeEach(() => {
   vi.clearAllMocks();
   answerWith();
@@ -301,7 +308,7 @@ describe('leaving through a gate', () => {
     await open();
     await button('立即购买').trigger('click');
     await wrapper!.get('[aria-label="收藏"]').trigger('click');
-    await button('我要砍价').trigger('click');
+    await tapOffer();
     await flushPromises();
     expect(nav.open).toHaveBeenCalledTimes(1);
   });
@@ -363,7 +370,7 @@ describe('share and groups', () => {
 describe('bargain offer', () => {
   async function openSheet() {
     await open();
-    await button('我要砍价').trigger('click');
+    await tapOffer();
     await flushPromises();
     await wrapper!.get('.van-dialog__confirm').trigger('click');
     await flushPromises();
@@ -377,7 +384,7 @@ describe('bargain offer', () => {
     answerWith({ user: ok({ id: 9, realStatus: 1 }) });
     await open();
     expect(button('我要砍价').classes()).not.toContain('details__offer--on');
-    await button('我要砍价').trigger('click');
+    await tapOffer();
     expect(messages.toast).toHaveBeenCalledWith('当前账号暂不支持砍价!');
   });
 
@@ -434,7 +441,7 @@ describe('bargain offer', () => {
     await button('取消砍价').trigger('click');
     await flushPromises();
     expect(wrapper!.find('.offer-keypad').exists()).toBe(false);
-    await button('我要砍价').trigger('click');
+    await tapOffer();
     await flushPromises();
     await wrapper!.get('.van-dialog__confirm').trigger('click');
     await flushPromises();
@@ -445,7 +452,7 @@ describe('bargain offer', () => {
     answerWith({ user: refused() });
     await open();
     expect(button('我要砍价').classes()).toContain('details__offer--on');
-    await button('我要砍价').trigger('click');
+    await tapOffer();
     await flushPromises();
     expect(messages.toastThen).toHaveBeenCalledWith('请先登录!', { type: 'fail' });
   });

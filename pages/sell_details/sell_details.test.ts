@@ -56,9 +56,13 @@ const picker = (title: string) =>
   wrapper.findAllComponents({ name: 'van-picker' }).find((p) => p.props('title') === title)!;
 const sent = () => api.goodsAdd.mock.calls.at(-1)?.[0];
 
-/** Opens a row's picker (popups build their content when first shown) and confirms an option. */
+/**
+ * Opens a row's picker (its code arrives with the first tap; popups build their content when first
+ * shown) and confirms an option.
+ */
 async function choose(row: string, pickerTitle: string, option: unknown) {
   await rowOf(row)!.trigger('click');
+  await vi.waitFor(() => expect(picker(pickerTitle)).toBeDefined());
   picker(pickerTitle).vm.$emit('confirm', { selectedOptions: [option] });
   await flushPromises();
 }
@@ -266,6 +270,7 @@ describe('pickers and popups', () => {
       .findAll('.van-cell')
       .find((c) => c.text().startsWith('段位'))!
       .trigger('click');
+    await vi.waitFor(() => expect(picker('选择段位')).toBeDefined());
     expect(picker('选择段位').props('columns')).toEqual(definitions[0].childProperty);
     await fillRequired();
     await flushPromises();
@@ -283,6 +288,7 @@ describe('pickers and popups', () => {
       .find((c) => c.text().startsWith('英雄'))!
       .trigger('click');
     const chip = (name: string) => wrapper.findAll('.role-popup__chip').find((c) => c.text() === name)!;
+    await vi.waitFor(() => expect(wrapper.find('.role-popup__title').exists()).toBe(true));
     expect(wrapper.get('.role-popup__title').text()).toBe('选择英雄');
     await chip('霜月射手').trigger('click');
     await chip('云行剑客').trigger('click');

@@ -1,7 +1,7 @@
 /**
- * The page carries the first frame of each entry screen, drawn at build time: the home's in #app (what
- * a browser without script shows), the others in templates. Small scripts inlined in the page pick the
- * frame the address names before the app's script runs; the app then takes it over.
+ * The page carries the first frame of each entry screen, drawn at build time, in templates (and the
+ * home's in #app inside <noscript>, what a browser without script shows). Small scripts inlined in the
+ * page pick the frame the address names before the app's script runs; the app then takes it over.
  */
 
 /** The dataset key of #app naming the screen whose frame it holds (`data-frame`). */
@@ -13,8 +13,16 @@ export const failedEvent = 'varentu:failed';
 /** The template holding a screen's frame. */
 export const frameTemplateId = (path: string) => `frame:${path}`;
 
+/**
+ * When the app's script is fetched: with the page, or once the frame has painted with its pictures,
+ * for a screen whose frame is its first screen (what its answers bring lies below it or comes later),
+ * so the frame's style sheets and pictures do not share the network with the script.
+ */
+export type ScriptStart = 'withPage' | 'afterFrame';
+
 /** What a screen's first load fetches beyond the app's own script: style sheets and modules. */
 export interface EntryAssets {
   css: string[];
   js: string[];
+  start: ScriptStart;
 }

@@ -16,16 +16,23 @@ import { givePageAnswers, type PageAnswers } from '@/app/core/pageAnswers';
 import App from '@/app/shell/app.vue';
 import { setUpApp } from '@/app/shell/appSetup';
 import { screenTable } from '@/app/shell/screens';
+import type { ScriptStart } from './frames';
 
-/** The screens a user opens the app on, the home first, with an address each is drawn at. */
-export const entryScreens = [
-  homeAddress,
-  listAddress({ gameId: 1 }),
-  detailsAddress(1),
-  plainLoginAddress,
-  userCentreAddress,
-  sellDetailsAddress({ gameId: 1 }),
-].map((address) => ({ path: parseAddress(address).path, address }));
+/**
+ * The screens a user opens the app on, the home first, with an address each is drawn at and when the
+ * app's script starts: the goods list, the goods detail and the publish form wait for their answers,
+ * whose requests start with the script.
+ */
+export const entryScreens = (
+  [
+    [homeAddress, 'afterFrame'],
+    [listAddress({ gameId: 1 }), 'withPage'],
+    [detailsAddress(1), 'withPage'],
+    [plainLoginAddress, 'afterFrame'],
+    [userCentreAddress, 'afterFrame'],
+    [sellDetailsAddress({ gameId: 1 }), 'withPage'],
+  ] satisfies [string, ScriptStart][]
+).map(([address, start]) => ({ path: parseAddress(address).path, address, start }));
 
 /** A history standing still at one address: the frame is drawn, never navigated. */
 function historyAt(address: string): HistoryPort {
