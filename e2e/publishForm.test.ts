@@ -76,6 +76,27 @@ describe('the publish form', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('opened signed in as the first screen, asks for each of its lists once, started with its code', async () => {
+    const page = await openPhone(stack, 'pages/sell/sell');
+    await signIn(stack, page, '13800000002');
+    await page.goto('about:blank');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) asked.push(pathname);
+    });
+    await page.goto(`${stack.appUrl}#/${publishForm}`);
+    await expect.poll(() => shownScreen(page)).toBe('pages/sell_details/sell_details');
+    await topScreen(page).getByRole('button', { name: '立即发布' }).waitFor();
+    await afterFrames(page);
+    for (const path of ['/api/config', '/api/game/listQt', '/api/game/property', '/api/game/role'])
+      expect(
+        asked.filter((sent) => sent === path),
+        path,
+      ).toHaveLength(1);
+    expect(page.errors).toEqual([]);
+  });
+
   it('opened signed out as the first screen, shows the login at once and comes back after it', async () => {
     const page = await openPhone(stack, publishForm);
     await expect.poll(() => shownScreen(page)).toBe('pages/login/login');

@@ -1,6 +1,5 @@
 import { createSSRApp } from 'vue';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
 import './theme.css';
 import App from './app.vue';

@@ -9,6 +9,7 @@ import { transportFailure } from '@/api/transport';
 import { screenPaths, type ScreenName } from '@/app/core/addresses';
 import { detailsArrival } from '@/pages/details/detailsArrival';
 import { listArrival } from '@/pages/list/listArrival';
+import { sellDetailsArrival } from '@/pages/sell_details/sellDetailsArrival';
 
 type Row = [
   title: string,
@@ -87,6 +88,7 @@ const loadOrReport =
 const arrivals: Partial<Record<ScreenName, ScreenDefinition['arrive']>> = {
   list: listArrival,
   details: detailsArrival,
+  sellDetails: sellDetailsArrival,
 };
 
 /** Every screen of the app, in the table's order. */

@@ -20,6 +20,7 @@ import {
   type ListingDraft,
 } from './listingDraft';
 import { useListingPictures } from './listingPictures';
+import type { sellDetailsArrival } from './sellDetailsArrival';
 import {
   choosePropertyOption,
   emptyForm,
@@ -33,6 +34,9 @@ import {
   withValues,
   type FormProperty,
 } from './publishForm';
+
+/** The requests a new listing's form opened with, started with its code. */
+type NewListingArrival = NonNullable<ReturnType<typeof sellDetailsArrival>>;
 
 /** The game's areas (parent ""), or the servers of one area; an answer without a list gives none. */
 export async function systemTo(gameId: Id, pid: Id): Promise<AreaItem[]> {
@@ -86,18 +90,18 @@ export function usePublishForm() {
     dropListingDraft(form.gameId);
   }
 
-  async function loadConfig(): Promise<void> {
-    const answer = await config({ isAll: 1 });
+  async function loadConfig(asked = config({ isAll: 1 })): Promise<void> {
+    const answer = await asked;
     configData.value = readFeeSettings(answer.data);
   }
 
-  async function findGame(): Promise<void> {
-    form.game = (await loadGames())?.find((game) => sameId(game.id, form.gameId));
+  async function findGame(asked?: Parameters<typeof loadGames>[0]): Promise<void> {
+    form.game = (await loadGames(asked))?.find((game) => sameId(game.id, form.gameId));
   }
 
   /** A new listing: the game, then its first area and that area's first server. */
-  async function getGame(): Promise<void> {
-    await findGame();
+  async function getGame(asked?: Parameters<typeof loadGames>[0]): Promise<void> {
+    await findGame(asked);
     form.areaList = await systemTo(form.gameId, '');
     const first = form.areaList[0];
     if (!first) return;
@@ -111,20 +115,24 @@ export function usePublishForm() {
     }
   }
 
-  async function loadProperties(): Promise<void> {
-    const { data } = await property({ gameId: form.gameId });
+  async function loadProperties(asked = property({ gameId: form.gameId })): Promise<void> {
+    const { data } = await asked;
     form.propertyList = withValues(Array.isArray(data) ? data : []);
   }
 
-  async function loadRoles(): Promise<void> {
-    const { data } = await gameRole({ gameId: form.gameId });
+  async function loadRoles(asked = gameRole({ gameId: form.gameId })): Promise<void> {
+    const { data } = await asked;
     form.roleList = markRoles(Array.isArray(data) ? data : [], form.roles);
   }
 
   /** A new listing of a game: its catalogue, then the draft kept for it, if the seller wants it back. */
-  async function startNewListing(gameId: Id): Promise<void> {
+  async function startNewListing(gameId: Id, arrival?: NewListingArrival): Promise<void> {
     form.gameId = gameId;
-    const loads = await Promise.allSettled([getGame(), loadProperties(), loadRoles()]);
+    const loads = await Promise.allSettled([
+      getGame(arrival?.games),
+      loadProperties(arrival?.properties),
+      loadRoles(arrival?.roles),
+    ]);
     const fault = loads.find((load) => load.status === 'rejected' && !isTransportError(load.reason));
     if (fault) throw (fault as PromiseRejectedResult).reason;
     await offerDraft();

@@ -1,5 +1,6 @@
 /**
- * Draws the tab-bar icons and the app logo as SVG and renders them to the PNGs the app loads.
+ * Draws the tab-bar icons and the app logo as SVG and renders them to the PNGs the app loads (the logo
+ * also as the page's small icon).
  * Run after changing a drawing: npx tsx static/tabbar/draw.ts
  */
 import { Resvg } from '@resvg/resvg-js';
@@ -70,9 +71,10 @@ const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" wid
 </svg>
 `;
 
-function render(svg: string, pngPath: string, sourceName: string): void {
+function render(svg: string, pngPath: string, sourceName: string, width?: number): void {
   writeFileSync(join(sourceDir, sourceName), svg);
-  writeFileSync(pngPath, new Resvg(svg).render().asPng());
+  const fitTo = width ? ({ mode: 'width', value: width } as const) : undefined;
+  writeFileSync(pngPath, new Resvg(svg, { fitTo }).render().asPng());
 }
 
 mkdirSync(sourceDir, { recursive: true });
@@ -82,3 +84,5 @@ for (const [name, icon] of Object.entries(icons)) {
 }
 render(sellSvg, join(here, 'sell.png'), 'sell.svg');
 render(logoSvg, join(staticDir, 'logo.png'), 'logo.svg');
+// The page's icon, fetched with every first load: the logo's size on a tab, not on the login.
+render(logoSvg, join(staticDir, 'favicon.png'), 'logo.svg', 48);
