@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneViewport, screenshotDir, sharedStack, shownScreen, topScreen } from './harness';
+import { phoneViewport, screenshotDir, sharedStack, shownScreen, signIn, topScreen } from './harness';
 
 const stack = sharedStack();
 
@@ -134,11 +134,19 @@ describe('the first frame in the page', () => {
       '/pages/list/list?gameId=1',
       '请输入关键词',
       '游戏列表',
+      false,
     ],
-    ['the user centre, whose script starts once its frame has painted', '/pages/my/my', '我的功能', '我的'],
+    // A guest is sent on from the user centre to the login: this road is a signed-in user's.
+    [
+      'the user centre, whose script starts once its frame has painted',
+      '/pages/my/my',
+      '我的功能',
+      '我的',
+      true,
+    ],
   ])(
     'offers to load again on %s when the app’s script cannot be fetched, instead of a frame that never works',
-    async (_, address, frameText, title) => {
+    async (_, address, frameText, title, signedIn) => {
       const page = await phone();
       try {
         await page.route(`**/${appScript}`, (route: Route) => route.abort());
@@ -147,6 +155,7 @@ describe('the first frame in the page', () => {
         await expect
           .poll(() => page.getByText(frameText).or(page.getByPlaceholder(frameText)).count())
           .toBe(0);
+        if (signedIn) await signIn(stack, page, '13800000001');
         await page.unroute(`**/${appScript}`);
         await page.getByRole('button', { name: '重新加载' }).click();
         // The app runs now: it names the page after the screen, which the frame alone does not.
