@@ -31,6 +31,8 @@ const { values: options } = parseArgs({
     'feed-goods': { type: 'string', default: '1000' },
     /** "screens" or "feed": one part of the benchmark only. */
     only: { type: 'string' },
+    /** Screens to measure by a part of their name ("publish"), all by default. */
+    screen: { type: 'string', multiple: true },
     /** A folder to keep each Lighthouse report in (JSON), to read what a figure waited on. */
     reports: { type: 'string' },
   },
@@ -421,7 +423,10 @@ async function measureScreens(): Promise<void> {
     row(['screen', 'JS first load, gzip', 'CSS, gzip', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'accessibility']),
     row(['---', '---:', '---:', '---:', '---:', '---:', '---:', '---:', '---:']),
   ];
-  for (const screen of screens) {
+  const chosen = options.screen?.length
+    ? screens.filter((screen) => options.screen!.some((part) => screen.name.includes(part)))
+    : screens;
+  for (const screen of chosen) {
     const url = `${service.origin}/m/${screen.address ? `#${screen.address}` : ''}`;
     const token = screen.signedIn ? await demoToken(service.origin) : undefined;
     const results: Figures[] = [];
