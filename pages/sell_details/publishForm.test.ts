@@ -3,7 +3,6 @@ import {
   areaTitile,
   choosePropertyOption,
   coverRequest,
-  feeTip,
   goodsAddParams,
   markRoles,
   propertyName,
@@ -12,6 +11,7 @@ import {
   withValues,
   type PublishForm,
 } from './publishForm';
+import { feeTip } from './feeTip';
 import { definitions, filledForm, roleGroups } from './publishFixture';
 
 type Change = (form: PublishForm) => void;

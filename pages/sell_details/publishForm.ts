@@ -4,7 +4,6 @@ import {
   sameId,
   splitImages,
   type AreaItem,
-  type FeeSettings,
   type Flag,
   type Game,
   type Id,
@@ -13,7 +12,6 @@ import {
   type RoleOption,
   type ServerItem,
 } from '@/api/records';
-import { toDecimal } from '@/app/core/money';
 import type { PictureEntry } from '@/domain/pictureTiles';
 
 /** One tile of the listing's pictures; the first picture is the cover. */
@@ -235,12 +233,9 @@ export function coverRequest(form: PublishForm): CoverRequest {
 /** Shown in place of a fee figure until the fee settings arrive. */
 const UNKNOWN = '--';
 
-/** "商品出售后平台收取5%手续费,最低5元"; the rate is a fraction, shown as an exact percentage. */
-export function feeTip(settings: FeeSettings | undefined): string {
-  const rate = toDecimal(settings?.service);
-  const minimum = toDecimal(settings?.minimum);
-  const percent = rate ? rate.times(100).toString() : UNKNOWN;
-  return `商品出售后平台收取${percent}%手续费,最低${minimum ? minimum.toString() : UNKNOWN}元`;
+/** "商品出售后平台收取5%手续费,最低5元" of the figures given; one not (yet) known reads "--". */
+export function feeTipText(percent = UNKNOWN, minimum = UNKNOWN): string {
+  return `商品出售后平台收取${percent}%手续费,最低${minimum}元`;
 }
 
 /** A listing as `k4Detail` hands it back for changing. */

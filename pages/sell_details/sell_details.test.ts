@@ -29,7 +29,7 @@ const serversOf: Record<string, typeof servers> = { '': areas, 7: servers, 8: []
 // waits behind every other test file's, often longer than the waits for what arrives.
 beforeAll(() =>
   Promise.all([
-    import('./publishFields.vue'),
+    import('./feeTip'),
     import('@/components/picture-tiles/pictureTiles.vue'),
     import('@/app/core/dialog'),
   ]),
@@ -239,6 +239,38 @@ describe("while the game's lists are on their way", () => {
     await openForm({ gameId: '1' });
     expect(hasRow('服务器')).toBe(true);
     expect(rowValue('服务器')).toBe('');
+  });
+
+  it('draws the fields once the properties and roles are in, the server row holding its room until its answer', async () => {
+    await openForm({ gameId: '1' });
+    await typeInto('商品标题', '草稿');
+    context.emit('hide');
+    leaveForm();
+    let answer!: (envelope: Envelope<unknown>) => void;
+    api.system.mockImplementation(async ({ pid }: { pid: string | number }) =>
+      String(pid) === '' ? ok(areas) : new Promise((resolve) => (answer = resolve)),
+    );
+    await openForm({ gameId: '1' });
+    expect(wrapper.text()).toContain('立即发布');
+    expect(hasRow('服务器')).toBe(true);
+    expect(rowValue('服务器')).toBe('');
+    // A draft is offered once everything it could fill has come.
+    expect(dialogs.askConfirm).not.toHaveBeenCalled();
+
+    answer(ok(servers));
+    await flushPromises();
+    expect(rowValue('服务器')).toBe('逐梦之巅');
+    expect(dialogs.askConfirm).toHaveBeenCalledOnce();
+  });
+
+  it('reads the fee tip with "--" until the fee settings come, and with them once they have', async () => {
+    let answer!: (envelope: Envelope<unknown>) => void;
+    api.config.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openForm({ gameId: '1' });
+    expect(wrapper.text()).toContain('商品出售后平台收取--%手续费,最低--元');
+    answer(ok({ service: '0.035', minimum: 10 }));
+    await flushPromises();
+    expect(wrapper.text()).toContain('商品出售后平台收取3.5%手续费,最低10元');
   });
 
   it('shows the form when a list fails to arrive', async () => {

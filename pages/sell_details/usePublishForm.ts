@@ -2,10 +2,10 @@ import { onScopeDispose, reactive, ref, watch } from 'vue';
 import { config, gameRole, goodsAdd, k4Detail, property, system } from '@/api/catalogue';
 import { isSuccess } from '@/api/contract';
 import { isTransportError } from '@/api/request';
-import { sameId, type AreaItem, type FeeSettings, type Id, type RoleOption } from '@/api/records';
+import { transportFailure } from '@/api/transport';
+import { sameId, type AreaItem, type Id, type RoleOption } from '@/api/records';
 import { mysellAddress } from '@/app/core/addresses';
 import { askConfirmFirstTime } from '@/app/core/dialog';
-import { readFeeSettings } from '@/app/core/money';
 import { useLeaving } from '@/app/core/page';
 import { replace } from '@/app/core/runtime';
 import { loadGames } from '@/domain/games';
@@ -24,6 +24,7 @@ import type { sellDetailsArrival } from './sellDetailsArrival';
 import {
   choosePropertyOption,
   emptyForm,
+  feeTipText,
   goodsAddParams,
   isStoredListing,
   markRoles,
@@ -53,7 +54,8 @@ const isEmptyId = (value: Id) => value === '' || value === undefined || value ==
  */
 export function usePublishForm() {
   const form = reactive(emptyForm());
-  const configData = ref<FeeSettings>();
+  /** The fee tip, its figures "--" until the fee settings are in. */
+  const feeText = ref(feeTipText());
   /** A save is on its way. */
   const isAdd = ref(false);
   const pictures = useListingPictures(form);
@@ -91,8 +93,11 @@ export function usePublishForm() {
   }
 
   async function loadConfig(asked = config({ isAll: 1 })): Promise<void> {
+    const tipCode = import('./feeTip').catch(() => undefined);
     const answer = await asked;
-    configData.value = readFeeSettings(answer.data);
+    const tip = await tipCode;
+    if (tip) feeText.value = tip.feeTipOf(answer.data);
+    else transportFailure();
   }
 
   async function findGame(asked?: Parameters<typeof loadGames>[0]): Promise<void> {
@@ -125,15 +130,23 @@ export function usePublishForm() {
     form.roleList = markRoles(Array.isArray(data) ? data : [], form.roles);
   }
 
-  /** A new listing of a game: its catalogue, then the draft kept for it, if the seller wants it back. */
-  async function startNewListing(gameId: Id, arrival?: NewListingArrival): Promise<void> {
+  /**
+   * A new listing of a game: its catalogue, then the draft kept for it, if the seller wants it back.
+   * `game` settles once the game, its first area and that area's servers are in, `rows` once its
+   * properties and roles are (what the rows below the game's own stand on); the draft is offered once
+   * everything is in.
+   */
+  function startNewListing(gameId: Id, arrival?: NewListingArrival) {
     form.gameId = gameId;
-    const loads = await Promise.allSettled([
-      getGame(arrival?.games),
-      loadProperties(arrival?.properties),
-      loadRoles(arrival?.roles),
-    ]);
-    const fault = loads.find((load) => load.status === 'rejected' && !isTransportError(load.reason));
+    const loads = [getGame(arrival?.games), loadProperties(arrival?.properties), loadRoles(arrival?.roles)];
+    void draftOnceIn(loads);
+    const settled = (some: Promise<void>[]) => Promise.allSettled(some).then(() => undefined);
+    return { game: settled(loads.slice(0, 1)), rows: settled(loads.slice(1)) };
+  }
+
+  async function draftOnceIn(loads: Promise<void>[]): Promise<void> {
+    const outcomes = await Promise.allSettled(loads);
+    const fault = outcomes.find((load) => load.status === 'rejected' && !isTransportError(load.reason));
     if (fault) throw (fault as PromiseRejectedResult).reason;
     await offerDraft();
   }
@@ -285,7 +298,7 @@ export function usePublishForm() {
 
   return {
     form,
-    configData,
+    feeText,
     isAdd,
     pictures,
     loadConfig,
