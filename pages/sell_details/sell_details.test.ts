@@ -38,9 +38,16 @@ beforeAll(() =>
 let wrapper: VueWrapper;
 let context: PageContext;
 
+/** What has come is drawn: the answers, and the sections the form draws a frame after its first rows. */
+async function settle() {
+  await flushPromises();
+  await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+  await flushPromises();
+}
+
 async function openForm(query: Record<string, string>) {
   ({ wrapper, context } = await mountScreen(SellDetails, 'pages/sell_details/sell_details', query));
-  await flushPromises();
+  await settle();
 }
 
 const rowOf = (title: string) =>
@@ -223,6 +230,9 @@ describe("while the game's lists are on their way", () => {
 
     answer(ok(definitions));
     await flushPromises();
+    // The rows the lists bring first, the seller's own sections a frame later.
+    expect(titles()).toEqual(['选择系统', '账号属性', '完善游戏信息']);
+    await settle();
     expect(titles()).toEqual([
       '选择系统',
       '账号属性',

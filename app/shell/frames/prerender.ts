@@ -20,8 +20,8 @@ import type { ScriptStart } from './frames';
 
 /**
  * The screens a user opens the app on, the home first, with an address each is drawn at and when the
- * app's script starts: the goods list, the goods detail and the publish form wait for their answers,
- * whose requests start with the script.
+ * app's script starts: the goods list and the goods detail wait for their answers, whose requests start
+ * with the script; the publish form's first frame holds the game's own rows and the room of the rest.
  */
 export const entryScreens = (
   [
@@ -30,7 +30,7 @@ export const entryScreens = (
     [detailsAddress(1), 'withPage'],
     [plainLoginAddress, 'afterFrame'],
     [userCentreAddress, 'afterFrame'],
-    [sellDetailsAddress({ gameId: 1 }), 'withPage'],
+    [sellDetailsAddress({ gameId: 1 }), 'afterFrame'],
   ] satisfies [string, ScriptStart][]
 ).map(([address, start]) => ({ path: parseAddress(address).path, address, start }));
 
