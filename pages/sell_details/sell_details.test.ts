@@ -14,6 +14,18 @@ vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
 const dialogs = vi.hoisted(() => ({ askConfirm: vi.fn(), closeDialogs: vi.fn() }));
+// What waits for the next frame is drawn when a test settles (`settle`).
+const frames = vi.hoisted(() => ({ next: [] as (() => void)[] }));
+vi.mock('@/app/core/firstFrame', async () => {
+  const { onMounted, ref } = await import('vue');
+  return {
+    useAfterFirstFrame: () => {
+      const drawn = ref(false);
+      onMounted(() => frames.next.push(() => (drawn.value = true)));
+      return drawn;
+    },
+  };
+});
 vi.mock('@/platform/dialog', () => dialogs);
 
 const SellDetails = (await import('./sell_details.vue')).default;
@@ -41,7 +53,7 @@ let context: PageContext;
 /** What has come is drawn: the answers, and the sections the form draws a frame after its first rows. */
 async function settle() {
   await flushPromises();
-  await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+  frames.next.splice(0).forEach((draw) => draw());
   await flushPromises();
 }
 
