@@ -95,11 +95,14 @@ async function inlineScript(entry: string, define: Record<string, unknown>): Pro
 
 export function prerenderFrames(): Plugin {
   let outDir = 'dist';
+  // The choosers read the app's settings as the app does: from the build's environment.
+  let env: Record<string, unknown> = {};
   return {
     name: 'varentu-prerender-frames',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      env = config.env;
     },
     async writeBundle(_options, bundle) {
       const pageFile = join(outDir, 'index.html');
@@ -115,7 +118,10 @@ export function prerenderFrames(): Plugin {
         HOME_PATH: homePath,
         APP_SCRIPT: appScript[1],
       };
-      const headChooser = await inlineScript('app/shell/frames/headChooser.ts', define);
+      const headChooser = await inlineScript('app/shell/frames/headChooser.ts', {
+        ...define,
+        'import.meta.env': env,
+      });
       const bodyChooser = await inlineScript('app/shell/frames/bodyChooser.ts', define);
       const template = (path: string, frame: string) =>
         `<template id="${frameTemplateId(path)}">${frame}</template>`;
