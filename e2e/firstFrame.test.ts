@@ -66,9 +66,11 @@ describe('the first frame in the page', () => {
         });
         const asked: string[] = [];
         const pictures: string[] = [];
+        const styleSheets: string[] = [];
         page.on('request', (request) => {
           const url = new URL(request.url());
-          if (url.pathname.startsWith('/api/files/')) pictures.push(url.pathname);
+          if (request.resourceType() === 'stylesheet') styleSheets.push(url.pathname);
+          else if (url.pathname.startsWith('/api/files/')) pictures.push(url.pathname);
           else if (url.pathname.startsWith('/api/'))
             asked.push(`${request.method()} ${url.pathname}${url.search}`);
         });
@@ -99,6 +101,8 @@ describe('the first frame in the page', () => {
           .toBe(true);
         for (const call of arrival) expect(asked.filter((sent) => sent === call)).toHaveLength(1);
         expect(pictures.filter((picture) => picture === pictures[0])).toHaveLength(1);
+        // The page's own style sheet and the screen's, joined in one file: none of its parts again.
+        expect(styleSheets).toHaveLength(2);
       } finally {
         await page.context().close();
       }

@@ -35,6 +35,7 @@ function startApp(): void {
 }
 
 for (const href of assets?.css ?? []) link({ rel: 'stylesheet', href, blocking: 'render' });
+for (const href of assets?.cssParts ?? []) link({ rel: 'stylesheet', href, disabled: '' });
 sendArrivalEarly(path, address.query);
 const picture = path === HOME_PATH ? firstRotationPicture(readPageAnswers(document)) : undefined;
 if (picture) link({ rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' });
