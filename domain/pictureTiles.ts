@@ -1,10 +1,26 @@
 import { ref } from 'vue';
 import { isSuccess } from '@/api/contract';
 import { isTransportError } from '@/api/request';
+import { transportFailure } from '@/api/transport';
 import { uploadPicture } from '@/api/upload';
 import { previewPictures } from '@/app/core/preview';
 import { closeToast, toast as showToast } from '@/platform/toast';
-import { inspectPicture, uploadablePicture, type PictureVerdict } from './pictureUpload';
+import type { PictureVerdict } from './pictureUpload';
+
+type Preparation = typeof import('./pictureUpload');
+
+/**
+ * What reads and redraws picked pictures, fetched with the first pick (no screen opens with one); a
+ * fetch that fails says so as a failed call does, and the next pick asks again.
+ */
+async function preparation(): Promise<Preparation | undefined> {
+  try {
+    return await import('./pictureUpload');
+  } catch {
+    transportFailure();
+    return undefined;
+  }
+}
 
 /** One tile of a picture control whose pictures are uploaded as they are picked. */
 export interface PictureEntry {
@@ -92,17 +108,21 @@ export function usePictureTiles(tiles: () => PictureEntry[], address: string) {
     if (entry.file && entry.url.startsWith('blob:')) URL.revokeObjectURL(entry.url);
   }
 
-  async function send(file: File, verdict: PictureVerdict): Promise<Outcome> {
-    const picture = await uploadablePicture(file, verdict);
+  async function send(prepare: Preparation, file: File, verdict: PictureVerdict): Promise<Outcome> {
+    const picture = await prepare.uploadablePicture(file, verdict);
     if (!picture) return { failure: '图片无法处理,请换一张' };
     return uploadFilePromise(address, picture.blob, picture.name);
   }
 
   /** Uploads one tile's file and puts the outcome on that tile, wherever it stands by then. */
-  async function uploadEntry(entry: PictureEntry, verdict: PictureVerdict): Promise<Outcome> {
+  async function uploadEntry(
+    prepare: Preparation,
+    entry: PictureEntry,
+    verdict: PictureVerdict,
+  ): Promise<Outcome> {
     let outcome: Outcome = { failure: '' };
     try {
-      outcome = await send(entry.file as File, verdict);
+      outcome = await send(prepare, entry.file as File, verdict);
     } finally {
       const list = tiles();
       const index = list.indexOf(entry);
@@ -123,7 +143,12 @@ export function usePictureTiles(tiles: () => PictureEntry[], address: string) {
     const items = (Array.isArray(picked) ? picked : [picked]).filter(
       (item): item is PickedItem & { file: File } => item.file instanceof Blob,
     );
-    const verdicts = await Promise.all(items.map((item) => inspectPicture(item.file)));
+    const prepare = await preparation();
+    if (!prepare) {
+      items.forEach((item) => item.objectUrl && URL.revokeObjectURL(item.objectUrl));
+      return;
+    }
+    const verdicts = await Promise.all(items.map((item) => prepare.inspectPicture(item.file)));
     const accepted = items.flatMap((item, i) =>
       verdicts[i] === 'refused' ? [] : [{ item, verdict: verdicts[i] }],
     );
@@ -146,7 +171,7 @@ export function usePictureTiles(tiles: () => PictureEntry[], address: string) {
       for (const [k, tile] of added.entries()) {
         if (left) break;
         toast(`正在上传第${k + 1}张图片`, { type: 'loading' });
-        const outcome = await uploadEntry(tile, accepted[k].verdict);
+        const outcome = await uploadEntry(prepare, tile, accepted[k].verdict);
         if ('failure' in outcome) {
           failed++;
           reason ||= outcome.failure;
@@ -165,14 +190,16 @@ export function usePictureTiles(tiles: () => PictureEntry[], address: string) {
   async function retryPic(index: number): Promise<void> {
     const entry = tiles()[index];
     if (!entry || entry.status !== 'failed' || !entry.file || uploading.value) return;
-    const verdict = await inspectPicture(entry.file);
+    const prepare = await preparation();
+    if (!prepare) return;
+    const verdict = await prepare.inspectPicture(entry.file);
     tiles()[index] = { ...entry, status: 'uploading', message: '上传中' };
     const tile = tiles()[index];
     uploading.value = true;
     let outcome: Outcome;
     try {
       toast('正在上传第1张图片', { type: 'loading' });
-      outcome = await uploadEntry(tile, verdict);
+      outcome = await uploadEntry(prepare, tile, verdict);
     } finally {
       uploading.value = false;
       if (!silent) closeToast();

@@ -114,6 +114,31 @@ describe('the publish form', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('offers to fetch its fields again when their code could not come, and then works as ever', async () => {
+    const page = await openPhone(stack, 'pages/sell/sell');
+    await signIn(stack, page, '13800000002');
+    let refused = 0;
+    await page.route('**/assets/publishFields-*.js', (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page.evaluate((address) => (location.hash = `#/${address}`), publishForm);
+    const form = topScreen(page);
+    await form.getByText('加载失败,请检查网络后重试').waitFor();
+    expect(refused).toBeGreaterThan(0);
+    await form.getByText('逐梦之巅').waitFor();
+    await screenshot(page, 'publish-fields-failed');
+
+    await page.unroute('**/assets/publishFields-*.js');
+    await form.getByRole('button', { name: '重新加载' }).click();
+    await form.getByRole('button', { name: '立即发布' }).waitFor();
+    await form.getByLabel('上传截图').setInputFiles(png('first.png'));
+    await expect.poll(() => toastText(page)).toBe('图片全部上传成功');
+    await expect.poll(() => form.locator('.van-uploader__preview img').count()).toBe(1);
+    // The browser's own lines about the refused fetch are all it says.
+    expect(page.errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+
   it('left while pictures upload, tells the screen below nothing and keeps the finished ones', async () => {
     const page = await openFormSignedIn();
     const form = topScreen(page);

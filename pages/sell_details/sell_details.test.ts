@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@/api/contract';
 import { TransportError } from '@/api/request';
@@ -24,6 +24,16 @@ const games = [
   { id: 11, gameName: '机甲先锋', gameIcon: 'g11.png' },
 ];
 const serversOf: Record<string, typeof servers> = { '': areas, 7: servers, 8: [] };
+
+// The parts the form fetches when first wanted, transformed once here: in a full run a first transform
+// waits behind every other test file's, often longer than the waits for what arrives.
+beforeAll(() =>
+  Promise.all([
+    import('./publishFields.vue'),
+    import('@/components/picture-tiles/pictureTiles.vue'),
+    import('@/app/core/dialog'),
+  ]),
+);
 
 let wrapper: VueWrapper;
 let context: PageContext;
@@ -472,6 +482,17 @@ describe('the unsent listing kept on the device', () => {
     expect(dialogs.askConfirm).toHaveBeenCalledOnce();
     expect((field('商品标题').element as HTMLTextAreaElement).value).toBe('');
     expect(storedDrafts()).toEqual([]);
+  });
+
+  it('brings the draft back when the question cannot be asked, and keeps it', async () => {
+    await leaveDraftForGame1();
+    // The dialog's code could not be fetched: its failure has been said.
+    dialogs.askConfirm.mockResolvedValue(undefined);
+    await openForm({ gameId: '1' });
+    expect((field('商品标题').element as HTMLTextAreaElement).value).toBe('草稿');
+    await typeInto('商品标题', '草稿二');
+    context.emit('hide');
+    expect(localStorage.getItem('draft:sell_details:1')).toContain('草稿二');
   });
 
   it('never hands one account the draft of another', async () => {

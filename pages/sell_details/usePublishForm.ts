@@ -4,11 +4,11 @@ import { isSuccess } from '@/api/contract';
 import { isTransportError } from '@/api/request';
 import { sameId, type AreaItem, type FeeSettings, type Id, type RoleOption } from '@/api/records';
 import { mysellAddress } from '@/app/core/addresses';
+import { askConfirmFirstTime } from '@/app/core/dialog';
 import { readFeeSettings } from '@/app/core/money';
 import { useLeaving } from '@/app/core/page';
 import { replace } from '@/app/core/runtime';
 import { loadGames } from '@/domain/games';
-import { askConfirm } from '@/platform/dialog';
 import { toast } from '@/platform/toast';
 import {
   draftOf,
@@ -141,14 +141,15 @@ export function usePublishForm() {
   async function offerDraft(): Promise<void> {
     const draft = readListingDraft(form.gameId);
     if (draft) {
-      const resume = await askConfirm({
+      const resume = await askConfirmFirstTime({
         title: '继续填写?',
         message: '上次为这个游戏填写的商品还未发布,是否继续填写?',
         confirmText: '继续填写',
         cancelText: '重新填写',
       });
-      if (resume) await restoreDraft(draft);
-      else dropListingDraft(form.gameId);
+      // A question that could not be asked loses nothing: the draft comes back.
+      if (resume === false) dropListingDraft(form.gameId);
+      else await restoreDraft(draft);
     }
     keepsDraft = true;
   }
