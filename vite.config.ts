@@ -101,28 +101,35 @@ function serviceWorker(): Plugin {
   return {
     name: 'varentu-service-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const source = readFileSync(resolve(import.meta.dirname, 'app/shell/update/serviceWorker.js'), 'utf8');
-      const pictures = staticPictures();
-      const files = [
-        'index.html',
-        ...Object.keys(bundle).filter((file) => file !== 'index.html' && !file.endsWith('.map')),
-        ...pictures,
-      ].sort();
-      const id = createHash('sha256')
-        .update(source)
-        .update(readFileSync(resolve(import.meta.dirname, 'index.html')));
-      for (const file of files) id.update(file);
-      for (const picture of pictures) id.update(readFileSync(resolve(import.meta.dirname, picture)));
-      const listMark = 'const precacheFiles = [];';
-      if (!source.includes(listMark)) this.error(`the service worker lost its line "${listMark}"`);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: source
-          .replace('__BUILD_ID__', id.digest('hex').slice(0, 16))
-          .replace(listMark, `const precacheFiles = ${JSON.stringify(files)};`),
-      });
+    // After every other plugin has added its files (the entry screens' joined style sheets).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const source = readFileSync(
+          resolve(import.meta.dirname, 'app/shell/update/serviceWorker.js'),
+          'utf8',
+        );
+        const pictures = staticPictures();
+        const files = [
+          'index.html',
+          ...Object.keys(bundle).filter((file) => file !== 'index.html' && !file.endsWith('.map')),
+          ...pictures,
+        ].sort();
+        const id = createHash('sha256')
+          .update(source)
+          .update(readFileSync(resolve(import.meta.dirname, 'index.html')));
+        for (const file of files) id.update(file);
+        for (const picture of pictures) id.update(readFileSync(resolve(import.meta.dirname, picture)));
+        const listMark = 'const precacheFiles = [];';
+        if (!source.includes(listMark)) this.error(`the service worker lost its line "${listMark}"`);
+        this.emitFile({
+          type: 'asset',
+          fileName: 'sw.js',
+          source: source
+            .replace('__BUILD_ID__', id.digest('hex').slice(0, 16))
+            .replace(listMark, `const precacheFiles = ${JSON.stringify(files)};`),
+        });
+      },
     },
   };
 }
@@ -231,8 +238,8 @@ export default defineConfig({
     uploaderPreview(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     staticFolder(),
-    serviceWorker(),
     prerenderFrames(),
+    serviceWorker(),
     precompress(),
     operatorSettingsCheck(),
   ],

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { answerOf, request, isTransportError, TransportError, whenAnswered } from './request';
 import { toast } from '@/platform/toast';
+import { sendEarly } from './earlyCalls';
+import { serviceCall } from './serviceCall';
 
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 
@@ -164,6 +166,75 @@ describe('transport failures', () => {
 
   it('does not take an ordinary error for a transport failure', () => {
     expect(isTransportError(new Error('boom'))).toBe(false);
+  });
+});
+
+describe('calls sent early by the page', () => {
+  it('takes the very same call over once: its answer, with no second request; the next one asks anew', async () => {
+    localStorage.setItem('token', 'T1');
+    fetchMock.mockImplementation(() => Promise.resolve(answer({ code: 200, message: 'ok', data: 1 })));
+    sendEarly(serviceCall('/goods/k3', { page: 1, gameId: 5 }, 'post'));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect((await request('/goods/k3', { page: 1, gameId: 5 }, 'post')).data).toBe(1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await request('/goods/k3', { page: 1, gameId: 5 }, 'post');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another body', () => request('/goods/k3', { page: 2, gameId: 5 }, 'post')],
+    ['another method', () => request('/goods/k3', { page: 1, gameId: 5 }, 'get')],
+    ['another path', () => request('/goods/k4', { page: 1, gameId: 5 }, 'post')],
+    [
+      'another session',
+      () => {
+        localStorage.setItem('token', 'T2');
+        return request('/goods/k3', { page: 1, gameId: 5 }, 'post');
+      },
+    ],
+  ])('leaves an early call alone for a call with %s', async (_case, call) => {
+    localStorage.setItem('token', 'T1');
+    fetchMock.mockImplementation(() => Promise.resolve(answer({ code: 200, message: 'ok' })));
+    sendEarly(serviceCall('/goods/k3', { page: 1, gameId: 5 }, 'post'));
+    await call();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the page read the answer first and still hands the whole answer to the app', async () => {
+    fetchMock.mockResolvedValue(answer({ code: 200, message: 'ok', data: { list: [7] } }));
+    const seen: unknown[] = [];
+    sendEarly(serviceCall('/home', {}, 'post'), (body) => seen.push(body));
+    expect((await request('/home')).data).toEqual({ list: [7] });
+    await flushPromises();
+    expect(seen).toEqual([{ code: 200, message: 'ok', data: { list: [7] } }]);
+  });
+
+  it('fails as any call does when the early one got no answer, toast included', async () => {
+    setOnline(true);
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    sendEarly(serviceCall('/home', {}, 'post'));
+    await expect(request('/home')).rejects.toBeInstanceOf(TransportError);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('请求接口失败', { type: 'text', duration: 2000 });
+  });
+
+  it('gives up on an early call 60000 ms after the app took it over', async () => {
+    vi.useFakeTimers();
+    setOnline(true);
+    fetchMock.mockImplementation(
+      (_address, init) =>
+        new Promise((_resolve, reject) => {
+          init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    sendEarly(serviceCall('/home', {}, 'post'));
+    await vi.advanceTimersByTimeAsync(5000);
+    const outcome = request('/home').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(toast).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isTransportError(await outcome)).toBe(true);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,24 +1,13 @@
-import { serviceUrl } from '@/app/core/settings';
 import { getToken, remove } from '@/platform/storage';
 import { isSessionExpired, type Envelope } from './contract';
+import { serviceCall, type Params } from './serviceCall';
 import { fetchEnvelope } from './transport';
 
 import { isTransportError } from './transport';
 
 export { TransportError, isTransportError } from './transport';
 
-export type ParamValue = string | number | boolean | null | undefined;
-/** A flat parameter set; undefined and null values are left out of the call. */
-export type Params = Record<string, ParamValue>;
-
-function encode(params: Params): string {
-  const form = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue;
-    form.append(name, String(value));
-  }
-  return form.toString();
-}
+export type { ParamValue, Params } from './serviceCall';
 
 /**
  * Calls one service operation and hands back its envelope whatever its code.
@@ -30,21 +19,9 @@ export async function request<T = unknown>(
   method = 'post',
   options: { silent?: boolean } = {},
 ): Promise<Envelope<T>> {
-  const verb = method.toUpperCase();
-  const encoded = encode(params ?? {});
-  const sendsQuery = verb === 'GET' || verb === 'HEAD';
-  let address = serviceUrl + path;
-  if (sendsQuery && encoded) address += (path.includes('?') ? '&' : '?') + encoded;
-  const token = getToken();
-  const envelope = await fetchEnvelope<T>(
-    address,
-    {
-      method: verb,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: sendsQuery ? undefined : encoded,
-    },
-    options,
-  );
+  const { address, init } = serviceCall(path, params, method);
+  const token = init.headers.token;
+  const envelope = await fetchEnvelope<T>(address, init, options);
   // Only the session this call was made with has expired; one stored meanwhile (a fresh login) stays.
   if (isSessionExpired(envelope) && getToken() === token) remove('token');
   return envelope;

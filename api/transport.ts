@@ -2,6 +2,7 @@ import { requestTimeoutMs } from '@/app/core/settings';
 import { getNetworkType } from '@/platform/network';
 import { toast } from '@/platform/toast';
 import type { Envelope } from './contract';
+import { takeEarly } from './earlyCalls';
 
 /** A call that got no usable answer; its toast has already been shown. */
 export class TransportError extends Error {
@@ -33,10 +34,10 @@ export function transportFailure(): TransportError {
 }
 
 /**
- * Sends one call with the time-out and decodes the envelope. Whatever gives no envelope
- * (no network, time-out, refused connection, a body that is not a JSON object) shows the
- * transport toast (none when `silent`: a call the user did not ask for) and rejects with TransportError.
- * The HTTP status is not looked at.
+ * Sends one call with the time-out (or takes over the same call the page sent early) and decodes the
+ * envelope. Whatever gives no envelope (no network, time-out, refused connection, a body that is not a
+ * JSON object) shows the transport toast (none when `silent`: a call the user did not ask for) and
+ * rejects with TransportError. The HTTP status is not looked at.
  */
 export async function fetchEnvelope<T>(
   address: string,
@@ -44,11 +45,12 @@ export async function fetchEnvelope<T>(
   { silent = false }: { silent?: boolean } = {},
 ): Promise<Envelope<T>> {
   const failure = () => (silent ? new TransportError() : transportFailure());
+  const early = takeEarly(address, init);
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  const timer = setTimeout(() => (early ?? controller).abort(), requestTimeoutMs);
   let body: unknown;
   try {
-    const response = await fetch(address, { ...init, signal: controller.signal });
+    const response = await (early?.response ?? fetch(address, { ...init, signal: controller.signal }));
     body = await response.json();
   } catch {
     throw failure();

@@ -41,11 +41,21 @@ describe('the first frame in the page', () => {
   });
 
   it.each([
-    ['the goods list', '/pages/list/list?gameId=1', '请输入关键词'],
-    ['the goods detail', '/pages/details/details?id=1', undefined],
+    [
+      'the goods list',
+      '/pages/list/list?gameId=1',
+      '请输入关键词',
+      ['POST /api/goods/k3', 'GET /api/game/listQt'],
+    ],
+    [
+      'the goods detail',
+      '/pages/details/details?id=1',
+      undefined,
+      ['GET /api/goods/detail?id=1', 'GET /api/users/getUser'],
+    ],
   ])(
-    'shows %s’s frame while the app’s script is on its way, and the app takes it over',
-    async (_, address, placeholder) => {
+    'shows %s’s frame and sends its arrival while the app’s script is on its way; the app takes both over',
+    async (_, address, placeholder, arrival) => {
       const page = await phone();
       try {
         let release!: () => void;
@@ -54,10 +64,23 @@ describe('the first frame in the page', () => {
           await released;
           await route.continue();
         });
+        const asked: string[] = [];
+        const pictures: string[] = [];
+        const styleSheets: string[] = [];
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (request.resourceType() === 'stylesheet') styleSheets.push(url.pathname);
+          else if (url.pathname.startsWith('/api/files/')) pictures.push(url.pathname);
+          else if (url.pathname.startsWith('/api/'))
+            asked.push(`${request.method()} ${url.pathname}${url.search}`);
+        });
         await page.goto(`${stack.appUrl}#${address}`, { waitUntil: 'commit' });
         const screen = page.locator(`[data-screen="${address.slice(1).split('?')[0]}"]`);
         await screen.waitFor();
         if (placeholder) await expect.poll(() => screen.getByPlaceholder(placeholder).isVisible()).toBe(true);
+        // Its answers and the picture they name for the first screen do not wait for the app's code.
+        await expect.poll(() => arrival.every((call) => asked.includes(call))).toBe(true);
+        await expect.poll(() => pictures.length).toBeGreaterThan(0);
         await screen.evaluate((element) => element.setAttribute('data-drawn-by', 'page'));
         release();
         // Taken over, not drawn anew: the frame's own element goes on, now with the goods.
@@ -67,6 +90,52 @@ describe('the first frame in the page', () => {
           .first()
           .waitFor();
         expect(await screen.getAttribute('data-drawn-by')).toBe('page');
+        // The app used the answers sent early: each arrival call went out once, and the first picture too.
+        await expect
+          .poll(() =>
+            screen
+              .locator('img')
+              .first()
+              .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+          )
+          .toBe(true);
+        for (const call of arrival) expect(asked.filter((sent) => sent === call)).toHaveLength(1);
+        expect(pictures.filter((picture) => picture === pictures[0])).toHaveLength(1);
+        // The page's own style sheet and the screen's, joined in one file: none of its parts again.
+        expect(styleSheets).toHaveLength(2);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+
+  it.each([
+    ['the goods list', '/pages/list/list?gameId=1', '**/api/goods/k3', '加载失败,点击重新加载'],
+    ['the goods detail', '/pages/details/details?id=1', '**/api/goods/detail?id=1', '账号详情没有加载出来'],
+  ])(
+    'shows %s’s own failure when its arrival sent before the app’s script got no answer',
+    async (_, address, call, failure) => {
+      const page = await phone();
+      try {
+        let release!: () => void;
+        const released = new Promise<void>((done) => (release = done));
+        await page.route(`**/${appScript}`, async (route: Route) => {
+          await released;
+          await route.continue();
+        });
+        let refused = 0;
+        await page.route(call, (route: Route) => {
+          refused++;
+          return route.abort();
+        });
+        await page.goto(`${stack.appUrl}#${address}`, { waitUntil: 'commit' });
+        await expect.poll(() => refused).toBe(1);
+        release();
+        await expect
+          .poll(() => topScreen(page).getByText(failure).isVisible(), { timeout: 10000 })
+          .toBe(true);
+        await expect.poll(() => page.getByText('请求接口失败').isVisible()).toBe(true);
+        await expect.poll(() => topScreen(page).getByText('加载中,请耐心等待...').isVisible()).toBe(false);
       } finally {
         await page.context().close();
       }

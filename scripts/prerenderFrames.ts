@@ -1,12 +1,13 @@
 /**
  * Draws the entry screens' first frames into the built page with Vue's own server renderer, which the
  * app then hydrates: the same components, compiled for the server by Vite, give the same markup the
- * browser's first render does. Beside them go the two small choosers (style sheets and module preloads
- * of the screen the address names, in the head; its frame, after #app) and, for the service, the home's
- * frame with a first carousel picture to fill in.
+ * browser's first render does. Beside them go the two small choosers (style sheets, arrival and module
+ * preloads of the screen the address names, in the head; its frame, after #app), each entry screen's
+ * style sheets joined into one file and, for the service, the home's frame with a first carousel
+ * picture to fill in.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { build as bundleScript } from 'esbuild';
 import type { Plugin, Rollup } from 'vite';
@@ -59,24 +60,64 @@ const importedCss = (bundle: OutputBundle, files: Iterable<string>) =>
     return [...(chunk.viteMetadata?.importedCss ?? [])];
   });
 
-/** Per entry screen, what its first load fetches beyond the app's script and style sheet. */
-function entryAssets(bundle: OutputBundle, starts: Record<string, ScriptStart>): Record<string, EntryAssets> {
+/** The entry screens' chunks beyond the shell's, each after what it imports, with their style sheets. */
+function entryChunks(bundle: OutputBundle, starts: Record<string, ScriptStart>) {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const main = chunks.find((chunk) => chunk.isEntry)!;
   const shell = new Set(closure(bundle, main.fileName));
   const shellCss = new Set(importedCss(bundle, shell));
-  const assets: Record<string, EntryAssets> = {};
-  for (const [path, start] of Object.entries(starts)) {
+  return Object.entries(starts).map(([path, start]) => {
     const screen = chunks.find((chunk) => chunk.facadeModuleId === join(root, `${path}.vue`));
     if (!screen) throw new Error(`No chunk of the screen ${path}`);
     const own = closure(bundle, screen.fileName).filter((file) => !shell.has(file));
+    const css = [...new Set(importedCss(bundle, own))].filter((file) => !shellCss.has(file));
+    return { path, start, own, css };
+  });
+}
+
+/**
+ * A screen's style sheets as one file, written beside them (over HTTP/1.1 each further request before
+ * the first paint costs a round trip), by the list of the files it holds.
+ */
+function joinStyleSheets(
+  bundle: OutputBundle,
+  starts: Record<string, ScriptStart>,
+  emit: (name: string, source: string) => string,
+): Map<string, string> {
+  const joined = new Map<string, string>();
+  for (const { path, css } of entryChunks(bundle, starts))
+    if (css.length > 1 && !joined.has(css.join()))
+      joined.set(
+        css.join(),
+        emit(`${basename(path)}-first.css`, css.map((file) => cssSource(bundle, file)).join('\n')),
+      );
+  return joined;
+}
+
+/** Per entry screen, what its first load fetches beyond the app's script and style sheet. */
+function entryAssets(
+  bundle: OutputBundle,
+  starts: Record<string, ScriptStart>,
+  joined: Map<string, string>,
+): Record<string, EntryAssets> {
+  const assets: Record<string, EntryAssets> = {};
+  for (const { path, start, own, css } of entryChunks(bundle, starts)) {
+    const sheet = css.length > 1 ? joined.get(css.join()) : css[0];
+    if (css.length > 1 && !sheet) throw new Error(`The style sheets of ${path} were not joined`);
     assets[path] = {
-      css: [...new Set(importedCss(bundle, own))].filter((file) => !shellCss.has(file)).map((f) => `./${f}`),
+      css: sheet ? [`./${sheet}`] : [],
+      cssParts: css.length > 1 ? css.map((file) => `./${file}`) : [],
       js: own.map((file) => `./${file}`),
       start,
     };
   }
   return assets;
+}
+
+function cssSource(bundle: OutputBundle, file: string): string {
+  const asset = bundle[file];
+  if (asset?.type !== 'asset') throw new Error(`No style sheet ${file}`);
+  return typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
 }
 
 async function inlineScript(entry: string, define: Record<string, unknown>): Promise<string> {
@@ -95,27 +136,46 @@ async function inlineScript(entry: string, define: Record<string, unknown>): Pro
 
 export function prerenderFrames(): Plugin {
   let outDir = 'dist';
+  // The choosers read the app's settings as the app does: from the build's environment.
+  let env: Record<string, unknown> = {};
+  let firstFrames: Frames;
+  let joinedStyleSheets: Map<string, string>;
   return {
     name: 'varentu-prerender-frames',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      env = config.env;
+    },
+    // Late, when the order of the chunks' style sheets is final, and before the service worker lists
+    // the build's files, which the joined style sheets are among.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        firstFrames = drawFrames();
+        joinedStyleSheets = joinStyleSheets(bundle, firstFrames.starts, (name, source) =>
+          this.getFileName(this.emitFile({ type: 'asset', name, source })),
+        );
+      },
     },
     async writeBundle(_options, bundle) {
       const pageFile = join(outDir, 'index.html');
       const page = readFileSync(pageFile, 'utf8');
-      const { frames, starts, homePath, homeWithPicture } = drawFrames();
+      const { frames, homePath, homeWithPicture } = firstFrames;
       // The app's script is started by the head's chooser, when the screen wants it.
       const appScript = /\s*<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(
         page,
       );
       if (!appScript) throw new Error('index.html lost the app’s script');
       const define = {
-        ENTRY_ASSETS: entryAssets(bundle, starts),
+        ENTRY_ASSETS: entryAssets(bundle, firstFrames.starts, joinedStyleSheets),
         HOME_PATH: homePath,
         APP_SCRIPT: appScript[1],
       };
-      const headChooser = await inlineScript('app/shell/frames/headChooser.ts', define);
+      const headChooser = await inlineScript('app/shell/frames/headChooser.ts', {
+        ...define,
+        'import.meta.env': env,
+      });
       const bodyChooser = await inlineScript('app/shell/frames/bodyChooser.ts', define);
       const template = (path: string, frame: string) =>
         `<template id="${frameTemplateId(path)}">${frame}</template>`;

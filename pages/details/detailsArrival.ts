@@ -1,10 +1,11 @@
-import { detail, getUser } from '@/api/catalogue';
+import { sendCall } from '@/api/catalogue';
+import type { Goods, UserProfile } from '@/api/records';
 import type { Query } from '@/app/core/address';
-import { readDetailsQuery } from '@/app/core/addresses';
+import { detailsArrivalCalls } from './detailsArrivalCalls';
 
-/** What the goods detail asks for as it opens, side by side: the goods and the viewer's profile. */
+/** The goods detail's arrival, sent: the goods and the viewer's profile. */
 export function detailsArrival(query: Query) {
-  const { id } = readDetailsQuery(query);
-  if (!id) return undefined;
-  return { goods: detail({ id }), user: getUser() };
+  const calls = detailsArrivalCalls(query);
+  if (!calls) return undefined;
+  return { goods: sendCall<Goods>(calls.goods), user: sendCall<UserProfile>(calls.user) };
 }

@@ -1,24 +1,17 @@
-import { k3, listQt } from '@/api/catalogue';
+import { sendCall } from '@/api/catalogue';
+import type { PagedAnswer } from '@/api/contract';
+import type { Game, Goods } from '@/api/records';
 import type { Query } from '@/app/core/address';
-import { readListQuery } from '@/app/core/addresses';
-import { k3Params } from './componets/feedQuery';
+import { listArrivalCalls } from './listArrivalCalls';
 
-/** Goods the feed asks for at a time. */
-export const FEED_PAGE_SIZE = 10;
+export { FEED_PAGE_SIZE } from './listArrivalCalls';
 
-/**
- * What the goods list asks for as it opens: every game (for its picker and the game's name) and the
- * feed's first page with the keyword it was opened with. Nothing without a game: the screen then leaves.
- */
+/** The goods list's arrival, sent: the games and the feed's first page. */
 export function listArrival(query: Query) {
-  const target = readListQuery(query);
-  if (!target.gameId) return undefined;
+  const calls = listArrivalCalls(query);
+  if (!calls) return undefined;
   return {
-    games: listQt(),
-    firstPage: k3(
-      k3Params({ gameId: target.gameId, seckill: target.seckill }, 1, FEED_PAGE_SIZE, {
-        keyword: target.title,
-      }),
-    ),
+    games: sendCall<Game[]>(calls.games),
+    firstPage: sendCall<PagedAnswer<Goods>>(calls.firstPage),
   };
 }

@@ -23,6 +23,11 @@ export type ScriptStart = 'withPage' | 'afterFrame';
 /** What a screen's first load fetches beyond the app's own script: style sheets and modules. */
 export interface EntryAssets {
   css: string[];
+  /**
+   * The kit's and the components' style sheets that `css` holds together: named in the page (and not
+   * fetched), so the app's module loader does not fetch them again.
+   */
+  cssParts: string[];
   js: string[];
   start: ScriptStart;
 }

@@ -1,5 +1,6 @@
 import { parseAddress } from '@/app/core/address';
 import type { EntryAssets } from './frames';
+import { sendArrivalEarly } from './earlyArrivals';
 import { watchAppFailure } from './pageFailure';
 import { firstRotationPicture, readPageAnswers } from '@/app/core/pageAnswers';
 
@@ -8,10 +9,11 @@ declare const HOME_PATH: string;
 declare const APP_SCRIPT: string;
 
 // Runs in the page's head: the style sheets of the screen the address names join the page's own before
-// the first paint, and the app's script starts with its modules beside it, at once or once the frame
-// has painted with its pictures (and at the latest a second after the first paint: a picture that
-// does not come never holds the app back).
-const path = parseAddress(location.hash.slice(1)).path || HOME_PATH;
+// the first paint, its arrival is sent, and the app's script starts with its modules beside it, at once
+// or once the frame has painted with its pictures (and at the latest a second after the first paint: a
+// picture that does not come never holds the app back).
+const address = parseAddress(location.hash.slice(1));
+const path = address.path || HOME_PATH;
 const assets = ENTRY_ASSETS[path];
 
 function link(attributes: Record<string, string>): void {
@@ -33,6 +35,8 @@ function startApp(): void {
 }
 
 for (const href of assets?.css ?? []) link({ rel: 'stylesheet', href, blocking: 'render' });
+for (const href of assets?.cssParts ?? []) link({ rel: 'stylesheet', href, disabled: '' });
+sendArrivalEarly(path, address.query);
 const picture = path === HOME_PATH ? firstRotationPicture(readPageAnswers(document)) : undefined;
 if (picture) link({ rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' });
 if (assets?.start === 'afterFrame') {
