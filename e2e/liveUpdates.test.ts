@@ -52,7 +52,8 @@ describe('live updates', () => {
     await signIn(stack, phone, seller);
     await phone.goto(`${stack.appUrl}#/pages/mysell/mysell`);
     await card(phone, title).waitFor();
-    expect(await stateOf(phone, title)).toBe('审核中');
+    // The card's header may be drawn a moment after the card.
+    await expect.poll(() => stateOf(phone, title)).toBe('审核中');
 
     const staff = await consoleSignedIn(`listings/${goodsId}`);
     await staff.getByRole('button', { name: '审核通过' }).click();
