@@ -149,7 +149,8 @@ describe('a guarantee claim', () => {
     const paidEntry = topScreen(page)
       .getByRole('article')
       .filter({ has: page.getByRole('heading', { name: '理赔赔付', exact: true }) });
-    expect(await paidEntry.innerText()).toContain('+100.00');
+    // Read once drawn: the entry's row can stand before its text is in.
+    await expect.poll(() => paidEntry.innerText()).toContain('+100.00');
     expect(await paidEntry.innerText()).toContain(`理赔单号 ${claimNo}`);
 
     // The seller's ledger shows what was taken back, and their other listing waits for review again,
