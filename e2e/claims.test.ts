@@ -149,7 +149,7 @@ describe('a guarantee claim', () => {
     const paidEntry = topScreen(page)
       .getByRole('article')
       .filter({ has: page.getByRole('heading', { name: '理赔赔付', exact: true }) });
-    // Read once drawn: the entry's row can stand before its text is in.
+    // Read once the screen has slid in: a list entry off the viewport is not rendered (content-visibility).
     await expect.poll(() => paidEntry.innerText()).toContain('+100.00');
     expect(await paidEntry.innerText()).toContain(`理赔单号 ${claimNo}`);
 
