@@ -83,7 +83,7 @@ describe('user centre', () => {
 
     const centre = topScreen(page);
     await expect.poll(() => centre.locator('.my__name').innerText()).toBe('小明同学');
-    expect(await centre.locator('.my__phone').innerText()).toBe('138****0001');
+    await expect.poll(() => centre.locator('.my__phone').innerText()).toBe('138****0001');
     const token = (await page.evaluate(() => localStorage.getItem('token')))!;
     const figures = await figuresOf(token);
     await expect
@@ -231,7 +231,7 @@ describe('user centre', () => {
     await signInStaff(console, 'carol', 'closing-staff-2024');
     const row = console.getByRole('row', { name: new RegExp(member.phone) });
     await row.waitFor();
-    expect(await row.innerText()).toContain('可以注销');
+    await expect.poll(() => row.innerText()).toContain('可以注销');
     await settled(console);
     await screenshot(console, 'centre-console-cancellations');
     await row.getByRole('button', { name: '确认注销' }).click();

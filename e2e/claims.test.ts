@@ -151,7 +151,7 @@ describe('a guarantee claim', () => {
       .filter({ has: page.getByRole('heading', { name: '理赔赔付', exact: true }) });
     // Read once the screen has slid in: a list entry off the viewport is not rendered (content-visibility).
     await expect.poll(() => paidEntry.innerText()).toContain('+100.00');
-    expect(await paidEntry.innerText()).toContain(`理赔单号 ${claimNo}`);
+    await expect.poll(() => paidEntry.innerText()).toContain(`理赔单号 ${claimNo}`);
 
     // The seller's ledger shows what was taken back, and their other listing waits for review again,
     // with the seller's record beside it.

@@ -55,9 +55,9 @@ describe('merchant directory', () => {
     const page = await openPhone(stack, 'pages/merchant/merchant');
     const cards = topScreen(page).locator('.merchant-card');
     await expect.poll(() => cards.count()).toBe(list.length);
-    expect(await topScreen(page).locator('.merchant-card__name').allInnerTexts()).toEqual(
-      list.map((m) => m.name),
-    );
+    await expect
+      .poll(() => topScreen(page).locator('.merchant-card__name').allInnerTexts())
+      .toEqual(list.map((m) => m.name));
     for (const [index, merchant] of list.entries()) {
       expect(await cards.nth(index).locator('.merchant-card__game').count()).toBe(
         Math.min(3, merchant.game.length),
@@ -87,9 +87,9 @@ describe('merchant directory', () => {
       const merchant = list.find((m) => m.type === type)!;
       await topScreen(page).getByRole('button', { name: merchant.name }).click();
       await dialog.waitFor();
-      expect(await dialog.innerText()).toContain(
-        `已经为您复制好${merchant.name}${label}${merchant.content},请打开${app}添加!`,
-      );
+      await expect
+        .poll(() => dialog.innerText())
+        .toContain(`已经为您复制好${merchant.name}${label}${merchant.content},请打开${app}添加!`);
       expect(await clipboardText(page)).toBe(merchant.content);
       if (type === 1) {
         await atRest(page);

@@ -63,9 +63,9 @@ describe('the hand-over, step by step', () => {
     await openPurchases(page);
     await timeline().waitFor();
     expect(await state()).toBe('待提号');
-    expect(await timeline().getByRole('listitem').allInnerTexts()).toHaveLength(3);
+    await expect.poll(() => timeline().getByRole('listitem').allInnerTexts()).toHaveLength(3);
     expect(await stepTimeOf('已付款')).toMatch(stepTime);
-    expect(await step('已交付账号').innerText()).toContain('待完成');
+    await expect.poll(() => step('已交付账号').innerText()).toContain('待完成');
     expect(await step('已付款').getAttribute('aria-current')).toBe('step');
     await card().scrollIntoViewIfNeeded();
     await animationsDone(page);
@@ -78,7 +78,7 @@ describe('the hand-over, step by step', () => {
     expect(await state()).toBe('待提号');
     expect(await stepTimeOf('已交付账号')).toMatch(stepTime);
     expect(await step('已交付账号').getAttribute('aria-current')).toBe('step');
-    expect(await step('交易成功').innerText()).toContain('待完成');
+    await expect.poll(() => step('交易成功').innerText()).toContain('待完成');
     await card().scrollIntoViewIfNeeded();
     await animationsDone(page);
     await screenshot(page, 'handover-delivered');
@@ -88,7 +88,7 @@ describe('the hand-over, step by step', () => {
     await expect.poll(() => state()).toBe('交易成功');
     for (const label of ['已付款', '已交付账号', '交易成功'])
       expect(await stepTimeOf(label)).toMatch(stepTime);
-    expect(await timeline().innerText()).not.toContain('待完成');
+    await expect.poll(() => timeline().innerText()).not.toContain('待完成');
     await card().scrollIntoViewIfNeeded();
     await animationsDone(page);
     await screenshot(page, 'handover-completed');

@@ -96,8 +96,8 @@ describe('live updates', () => {
       .getByRole('feed')
       .getByRole('button', { name: /商品审核通过/ });
     await message.waitFor();
-    expect(await message.innerText()).toContain(`您发布的「${title}」已通过审核`);
-    expect(await message.innerText()).toContain('未读');
+    await expect.poll(() => message.innerText()).toContain(`您发布的「${title}」已通过审核`);
+    await expect.poll(() => message.innerText()).toContain('未读');
     await settled(phone);
     await screenshot(phone, 'live-trade-messages');
 
@@ -105,7 +105,7 @@ describe('live updates', () => {
     await message.click();
     await expect.poll(() => shownScreen(phone)).toBe('pages/mysell/mysell');
     await expect.poll(() => stateOf(phone, title)).toBe('上架中');
-    expect(await topScreen(phone).getByRole('tab', { selected: true }).innerText()).toBe('上架中');
+    await expect.poll(() => topScreen(phone).getByRole('tab', { selected: true }).innerText()).toBe('上架中');
     await topScreen(phone).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => shownScreen(phone)).toBe('pages/trade_message/trade_message');
     await expect.poll(() => message.innerText()).not.toContain('未读');
@@ -134,11 +134,11 @@ describe('live updates', () => {
         .getByRole('listitem')
         .filter({ hasText: '已交付账号' });
     await handedOver().waitFor();
-    expect(await handedOver().innerText()).toContain('待完成');
+    await expect.poll(() => handedOver().innerText()).toContain('待完成');
 
     await stack.admin('delivered', orderNo);
     await expect.poll(() => handedOver().locator('time').count(), { timeout: 5000 }).toBe(1);
-    expect(await handedOver().innerText()).not.toContain('待完成');
+    await expect.poll(() => handedOver().innerText()).not.toContain('待完成');
     expect(phone.errors).toEqual([]);
   });
 

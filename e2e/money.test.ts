@@ -105,7 +105,7 @@ describe('price offers', () => {
     await signInStaff(console, 'bella', staffPassword);
     const row = console.getByRole('row', { name: new RegExp(title) });
     await row.waitFor();
-    expect(await row.innerText()).toContain('￥200.00 → ￥160.00');
+    await expect.poll(() => row.innerText()).toContain('￥200.00 → ￥160.00');
     await settled(console);
     await screenshot(console, 'money-console-offers');
     await row.getByRole('button', { name: '砍价成功' }).click();
@@ -149,7 +149,7 @@ describe('price offers', () => {
       '支付砍价意向金',
     ]);
     const paidEntry = entriesTitled(page, '支付订单');
-    expect(await paidEntry.innerText()).toContain('-170.00');
+    await expect.poll(() => paidEntry.innerText()).toContain('-170.00');
     await settled(page);
     await screenshot(page, 'money-ledger-buyer');
     expect(page.errors).toEqual([]);
@@ -187,8 +187,8 @@ describe('price offers', () => {
     await expect.poll(() => shownScreen(page)).toBe('pages/ledger/ledger');
     const refunded = entriesTitled(page, '砍价意向金原路退回').first();
     await refunded.waitFor();
-    expect(await refunded.innerText()).toContain('+4.50');
-    expect(await refunded.innerText()).toContain('商品已下架,砍价失败,意向金原路退回');
+    await expect.poll(() => refunded.innerText()).toContain('+4.50');
+    await expect.poll(() => refunded.innerText()).toContain('商品已下架,砍价失败,意向金原路退回');
     expect(page.errors).toEqual([]);
   });
 });
@@ -234,7 +234,7 @@ describe('the settlement hold', () => {
       '出售收入(结算期中)',
     ]);
     const released = entriesTitled(page, '结算期满,转入可提现');
-    expect(await released.innerText()).toContain('可提现 +95.00 · 结算中 -95.00');
+    await expect.poll(() => released.innerText()).toContain('可提现 +95.00 · 结算中 -95.00');
     await settled(page);
     await screenshot(page, 'money-ledger-seller');
     expect(page.errors).toEqual([]);

@@ -56,7 +56,7 @@ describe('price-drop marks on favourites', () => {
           .innerText(),
       )
       .toBe('降价 ￥31.3');
-    expect(await row(cheaper.title).innerText()).toContain('￥268.7');
+    await expect.poll(() => row(cheaper.title).innerText()).toContain('￥268.7');
     expect(
       await row(steady.title)
         .getByText(/^降价 ￥/)

@@ -59,7 +59,9 @@ describe('the order room', () => {
     await card.getByRole('button', { name: '在线客服', exact: true }).click();
     await expect.poll(() => shownScreen(phone)).toBe('pages/room/room');
     await line(phone, '平台已确认收款,订单待提号').waitFor();
-    expect(await topScreen(phone).getByRole('region', { name: '会话对象' }).innerText()).toContain(orderNo);
+    await expect
+      .poll(() => topScreen(phone).getByRole('region', { name: '会话对象' }).innerText())
+      .toContain(orderNo);
 
     // Text, then a picture through the upload pipeline.
     const box = topScreen(phone).getByRole('textbox', { name: '消息' });
@@ -81,7 +83,7 @@ describe('the order room', () => {
     await signInStaff(staff, 'kefu', staffPassword);
     const row = staff.getByRole('row').filter({ hasText: orderNo });
     await row.waitFor();
-    expect(await row.innerText()).toContain('待接待');
+    await expect.poll(() => row.innerText()).toContain('待接待');
     await row.getByRole('link', { name: /打开会话/ }).click();
     const talk = staff.getByRole('log', { name: '消息' });
     await talk.getByText('请问账号什么时候交付?').waitFor();
@@ -113,7 +115,7 @@ describe('the order room', () => {
     await topScreen(phone).getByRole('button', { name: '发送', exact: true }).click();
     const retry = line(phone, '断网时发的消息').getByRole('button', { name: '重新发送' });
     await retry.waitFor();
-    expect(await line(phone, '断网时发的消息').innerText()).toContain('发送失败');
+    await expect.poll(() => line(phone, '断网时发的消息').innerText()).toContain('发送失败');
     await phone.getByText('当前网络不可用，请检查你的网络设置').first().waitFor();
     await phone.context().setOffline(false);
     await retry.click();

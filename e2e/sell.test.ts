@@ -165,7 +165,7 @@ describe('selling road', () => {
     await expect.poll(() => listings.getByRole('tab', { selected: true }).innerText()).toBe('审核中');
     const row = listings.getByRole('article').filter({ hasText: title });
     await row.waitFor();
-    expect(await row.getByRole('button').allInnerTexts()).toEqual([title, '在线客服', '催审客服']);
+    await expect.poll(() => row.getByRole('button').allInnerTexts()).toEqual([title, '在线客服', '催审客服']);
 
     const id = await listedForReview(title);
     const stored = await storedListing(id, token);
@@ -242,8 +242,8 @@ describe('selling road', () => {
     );
     const choice = (row: string) =>
       edit.getByRole('radiogroup', { name: row }).getByRole('radio', { checked: true });
-    expect(await choice('交易保障合同').innerText()).toBe('否');
-    expect(await choice('是否支持砍价').innerText()).toBe('是');
+    await expect.poll(() => choice('交易保障合同').innerText()).toBe('否');
+    await expect.poll(() => choice('是否支持砍价').innerText()).toBe('是');
     await settled(page);
     await screenshot(page, 'sell-edit-mode');
 

@@ -152,7 +152,7 @@ describe('promotion', () => {
     await onScreen(page, 'pages/popularize/popularize');
     const promotion = topScreen(page);
     await expect.poll(() => promotion.getByText('还没有邀请记录').count()).toBe(1);
-    expect(await promotion.locator('.popularize__count').innerText()).toBe('0');
+    await expect.poll(() => promotion.locator('.popularize__count').innerText()).toBe('0');
     await look(page, 'promotion-empty');
     await promotion.getByRole('button', { name: '我要邀请' }).click();
     await expect.poll(() => toastText(page)).toBe('复制成功,赶紧发给好友吧~');
@@ -185,7 +185,7 @@ describe('promotion', () => {
     await expect.poll(() => topScreen(page).locator('.popularize__count').innerText()).toBe('1');
     const rows = topScreen(page).locator('.popularize__row');
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.first().innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    await expect.poll(() => rows.first().innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
     await look(page, 'promotion');
     expect(page.errors).toEqual([]);
     expect(friend.errors).toEqual([]);
