@@ -263,7 +263,7 @@ describe.runIf(testPostgres)('money moved through two processes at once', () => 
       if (pending) {
         // Filed before the refund: the refund left a debt, and the money is not paid out.
         expect((await staffAct(a, `/withdrawals/${pending.id}/payout`)).message).toBe(
-          '该用户有未结清的退款欠款￥95.00,不能打款,请拒绝该申请!',
+          '该用户有未结清的欠款￥95.00,不能打款,请拒绝该申请!',
         );
       }
       const paidOut = await staff.db

@@ -75,7 +75,7 @@ async function obstacle(trx: Trx, userId: number): Promise<string | undefined> {
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   const debt = debtOf(balances);
-  if (debt > 0) return `您有待结清的退款欠款${money(debt)},请联系客服处理后再注销账号!`;
+  if (debt > 0) return `您有待结清的欠款${money(debt)},请联系客服处理后再注销账号!`;
   // A sale inside its settlement period can still be refunded.
   const held = await trx
     .selectFrom('orders')

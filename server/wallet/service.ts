@@ -279,7 +279,7 @@ export async function payOutWithdrawal(store: StaffStore, withdrawalId: number):
     await lockWithdrawal(trx, w);
     await settle(trx, w.id, { state: WithdrawalState.paid, processed_at: now });
     const debt = debtOf(await lockBalances(trx, w.user_id));
-    if (debt > 0) throw conflict(`该用户有未结清的退款欠款${money(debt)},不能打款,请拒绝该申请!`);
+    if (debt > 0) throw conflict(`该用户有未结清的欠款${money(debt)},不能打款,请拒绝该申请!`);
     await post(trx, now, [
       {
         userId: w.user_id,

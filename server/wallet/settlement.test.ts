@@ -106,7 +106,7 @@ describe('the settlement hold', () => {
     expect((await ledger())[0]).toMatchObject({ kind: 'debt', money: -285, available: -285 });
     expect((await withdraw(1)).message).toBe('您有待结清的欠款￥285.00,结清前不能提现!');
     expect((await call('/users/cancel', t.seller)).message).toBe(
-      '您有待结清的退款欠款￥285.00,请联系客服处理后再注销账号!',
+      '您有待结清的欠款￥285.00,请联系客服处理后再注销账号!',
     );
 
     await sale(400); // 380 to the seller, held first
@@ -128,7 +128,7 @@ describe('the settlement hold', () => {
     await refund(id);
     expect(await balance()).toMatchObject({ money: 0, frozenBalance: 95, debt: 95 });
     expect((await t.admin('payout', withdrawalId)).lines).toEqual([
-      'Refused: 该用户有未结清的退款欠款￥95.00,不能打款,请拒绝该申请!',
+      'Refused: 该用户有未结清的欠款￥95.00,不能打款,请拒绝该申请!',
     ]);
     expect((await t.admin('reject-withdrawal', withdrawalId, '款项已退还买家')).ok).toBe(true);
     expect(await balance()).toMatchObject({ money: 0, frozenBalance: 0, availableBalance: 0, debt: 0 });
