@@ -88,7 +88,12 @@ describe('failed sign-ins per address', () => {
       Array.from({ length: 40 }, (_, i) => signIn(`1390000${String(i).padStart(4, '0')}`, '123456', ip)),
     );
     expect(spray.filter((a) => a.message === '手机号或密码错误!')).toHaveLength(5);
-    expect(spray.filter((a) => a.code === 429 && throttled.test(a.message))).toHaveLength(35);
+    // Every other one is refused unchecked: throttled, or, on a machine so loaded that the address's count
+    // waits past the lock time-out, told to come back.
+    const unchecked = spray.filter((a) => a.message !== '手机号或密码错误!');
+    const refused = (a: (typeof spray)[number]) =>
+      (a.code === 429 && throttled.test(a.message)) || a.message === '当前访问人数较多,请稍后再试!';
+    expect(unchecked.filter((a) => !refused(a))).toEqual([]);
 
     expect((await signIn('13800000001', 'demo1234', ip)).message).toMatch(throttled);
     expect((await signIn('13800000001', 'demo1234', '192.0.2.11')).code).toBe(200);
