@@ -9,7 +9,14 @@ import type { ServiceCall } from './serviceCall';
 export interface EarlyCall {
   response: Promise<Response>;
   abort(): void;
+  sentAt: number;
 }
+
+/**
+ * How long an early call waits for the app to take it: the app's script comes well within it, and a call
+ * made later (a list pulled again, a screen opened anew) must get a fresh answer, not the page's.
+ */
+export const earlyCallWindowMs = 20_000;
 
 const store = Symbol.for('varentu.earlyCalls');
 
@@ -41,14 +48,21 @@ export function sendEarly({ address, init }: ServiceCall, read?: (body: unknown)
     return answer;
   });
   response.catch(() => undefined);
-  earlyCalls().set(keyOf(address, init), { response, abort: () => controller.abort() });
+  earlyCalls().set(keyOf(address, init), { response, abort: () => controller.abort(), sentAt: Date.now() });
 }
 
-/** The early call that is this very call, once; undefined when none was sent or it was taken already. */
+/**
+ * The early call that is this very call, once; undefined when none was sent, it was taken already, or it
+ * waited past its window (then it is given up).
+ */
 export function takeEarly(address: string, init: RequestInit): EarlyCall | undefined {
   const calls = earlyCalls();
   const key = keyOf(address, init);
   const call = calls.get(key);
   calls.delete(key);
+  if (call && Date.now() - call.sentAt > earlyCallWindowMs) {
+    call.abort();
+    return undefined;
+  }
   return call;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { answerOf, request, isTransportError, TransportError, whenAnswered } from './request';
 import { toast } from '@/platform/toast';
-import { sendEarly } from './earlyCalls';
+import { earlyCallWindowMs, sendEarly } from './earlyCalls';
 import { serviceCall } from './serviceCall';
 
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
@@ -197,6 +197,17 @@ describe('calls sent early by the page', () => {
     fetchMock.mockImplementation(() => Promise.resolve(answer({ code: 200, message: 'ok' })));
     sendEarly(serviceCall('/goods/k3', { page: 1, gameId: 5 }, 'post'));
     await call();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks anew when the early call waited past its window: a later call gets a fresh answer', async () => {
+    vi.useFakeTimers();
+    fetchMock
+      .mockResolvedValueOnce(answer({ code: 200, message: 'ok', data: 'early' }))
+      .mockResolvedValueOnce(answer({ code: 200, message: 'ok', data: 'fresh' }));
+    sendEarly(serviceCall('/home', {}, 'post'));
+    await vi.advanceTimersByTimeAsync(earlyCallWindowMs + 1);
+    expect((await request('/home')).data).toBe('fresh');
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
