@@ -289,6 +289,29 @@ describe('code the home fetches at its first use', () => {
     await page.context().close();
   });
 
+  it("fetches the code of the screens a visit seldom starts on at the user's first touch, not before", async () => {
+    const page = await openPhone(stack, '', { serviceWorkers: 'block' });
+    const seen = watchRequests(page);
+    await page.reload();
+    await expect.poll(() => topAccounts(page).count()).toBeGreaterThan(0);
+    await animationsDone(page);
+    const laterTable = () => seen.scripts.filter((file) => file.startsWith('laterScreens-'));
+    expect(laterTable()).toEqual([]);
+    await shortcut(page, '验证查询').click();
+    await expect.poll(() => shownScreen(page)).toBe('pages/verify/verify');
+    expect(laterTable()).toHaveLength(1);
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
+    await topScreen(page)
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('button', { name: '买号' })
+      .click();
+    await expect.poll(() => shownScreen(page)).toBe('pages/buy/buy');
+    expect(laterTable()).toHaveLength(1);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows a toast asked while its code is on the way, once the code has come', async () => {
     const page = await openHome();
     let release!: () => void;

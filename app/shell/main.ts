@@ -8,7 +8,7 @@ import { isTransportError } from '@/api/request';
 import { afterNextFrame } from '@/app/core/firstFrame';
 import { measureStatusBar, StatusBar } from '@/app/core/statusBar';
 import { startNavigation } from '@/app/core/runtime';
-import { screenTable } from './screens';
+import { fetchLaterScreensOnFirstTouch, screenTable } from './screens';
 import { startUpdateCheck } from '@/app/shell/update/update';
 import { nameKitPopups } from './kitAccessibility';
 import { frameMark, startedEvent, failedEvent } from './frames/frames';
@@ -42,6 +42,7 @@ function mount(): void {
   afterNextFrame(() => {
     nameKitPopups();
     startUpdateCheck();
+    fetchLaterScreensOnFirstTouch();
   });
 }
 
