@@ -1,12 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nameKitPopups } from './kitAccessibility';
+
+/** How often the naming's code was fetched. */
+const fetched = vi.hoisted(() => ({ naming: 0 }));
+vi.mock('./kitNaming', async (importActual) => {
+  fetched.naming += 1;
+  return importActual();
+});
 
 /**
  * Resolves once the observers of `root` have been told of the changes `change` makes: observers are told
  * in the order they began, and this one begins after the one under test.
  */
-function observed(root: Element, change: () => void): Promise<void> {
-  return new Promise((done) => {
+async function observed(root: Element, change: () => void): Promise<void> {
+  await new Promise<void>((done) => {
     const watcher = new MutationObserver(() => {
       watcher.disconnect();
       done();
@@ -14,9 +21,33 @@ function observed(root: Element, change: () => void): Promise<void> {
     watcher.observe(root, { childList: true, subtree: true });
     change();
   });
+  // The first of the kit's parts brings the naming's code.
+  await vi.dynamicImportSettled();
 }
 
 describe('naming the control kit’s popups', () => {
+  it('fetches its code with the first of the kit’s parts, and names what came meanwhile', async () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    root.innerHTML = '<header><h1>首页</h1></header>';
+    nameKitPopups(root);
+    await observed(root, () => {
+      root.insertAdjacentHTML(
+        'beforeend',
+        '<section><button>更多</button><img src="a.png" alt="活动"></section>',
+      );
+    });
+    expect(fetched.naming).toBe(0);
+    await observed(root, () => {
+      root.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button"></div>');
+      root.insertAdjacentHTML('beforeend', '<div class="van-toast" role="dialog">已复制</div>');
+    });
+    expect(fetched.naming).toBe(1);
+    expect(root.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
+    expect(root.querySelector('.van-toast')!.getAttribute('role')).toBe('status');
+    root.remove();
+  });
+
   it('names what appears: dialogs by their header, dim layers, toasts, pictures and tabs', async () => {
     const root = document.createElement('div');
     document.body.append(root);
