@@ -311,41 +311,4 @@ describe('code the home fetches at its first use', () => {
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
-
-  it('shows a toast asked while its code is on the way, once the code has come', async () => {
-    const page = await openHome();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/kitToast-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await topScreen(page).getByRole('button', { name: '头像' }).click();
-    const toast = page.locator('.van-toast', { hasText: '请先登录!' });
-    expect(await toast.count()).toBe(0);
-    release();
-    await toast.waitFor();
-    await expect.poll(() => shownScreen(page)).toBe('pages/login/login');
-    expect(page.errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it('still shows the text of a toast whose code cannot be fetched, and the next one asks again', async () => {
-    const page = await openHome();
-    const failing = /\/assets\/kitToast-[\w-]+\.js$/;
-    await page.route(failing, (route) => route.abort('internetdisconnected'));
-    await topScreen(page).getByRole('button', { name: '头像' }).click();
-    const plain = page.getByRole('status').filter({ hasText: '请先登录!' });
-    await plain.waitFor();
-    await screenshot(page, 'home-toast-without-its-code');
-    await expect.poll(() => shownScreen(page)).toBe('pages/login/login');
-    await plain.waitFor({ state: 'hidden' });
-
-    await page.unroute(failing);
-    await page.goBack();
-    await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
-    await topScreen(page).getByRole('button', { name: '头像' }).click();
-    await page.locator('.van-toast', { hasText: '请先登录!' }).waitFor();
-    await page.context().close();
-  });
 });

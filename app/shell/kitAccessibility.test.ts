@@ -42,8 +42,11 @@ describe('naming the control kit’s popups', () => {
       root.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button"></div>');
       root.insertAdjacentHTML('beforeend', '<div class="van-toast" role="dialog">已复制</div>');
     });
+    // Its first fetch may take the stand-in a few more turns.
+    await vi.waitFor(() =>
+      expect(root.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭'),
+    );
     expect(fetched.naming).toBe(1);
-    expect(root.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
     expect(root.querySelector('.van-toast')!.getAttribute('role')).toBe('status');
     root.remove();
   });

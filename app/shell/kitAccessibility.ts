@@ -2,6 +2,9 @@ import { kitSelector } from './kitParts';
 
 type Naming = typeof import('./kitNaming');
 
+/** The naming's code once it has come, shared by every root named. */
+let naming: Naming | undefined;
+
 /** A change seen before the naming's code came: an element added, or one whose attributes changed. */
 type Seen = { element: Element; added: boolean };
 
@@ -17,7 +20,6 @@ const concernsKit = (element: Element) =>
  * of them: a screen that shows none never fetches it.
  */
 export function nameKitPopups(root: HTMLElement = document.body): void {
-  let naming: Naming | undefined;
   let waiting: Seen[] | undefined;
 
   function name(seen: Seen): void {
