@@ -1,6 +1,5 @@
-import { closeToast as closeVantToast, showNotify, showToast } from 'vant';
+import { closeToast as closeVantToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/notify/style';
 
 /** text = plain, success, fail = error, loading. */
 export type ToastType = 'text' | 'success' | 'fail' | 'loading';
@@ -39,11 +38,4 @@ export function toastThen<R>(message: string, options: ToastOptions, next: () =>
       }
     }, duration);
   });
-}
-
-export type NotifyType = 'primary' | 'success' | 'warning' | 'danger';
-
-/** The notification bar at the top of the screen, used by forms to report a failed check. */
-export function notify(message: string, type: NotifyType = 'danger'): void {
-  showNotify({ type, message });
 }

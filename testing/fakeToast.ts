@@ -1,4 +1,5 @@
 import { vi, type Mock } from 'vitest';
+import type * as Notify from '@/platform/notify';
 import type * as Toast from '@/platform/toast';
 import type { FunctionsOf } from './moduleFake';
 
@@ -11,7 +12,7 @@ export const toasts = {
   closeToast: vi.fn(),
   notify: vi.fn(),
   toastThen: vi.fn(),
-} satisfies Record<FunctionsOf<typeof Toast>, Mock>;
+} satisfies Record<FunctionsOf<typeof Toast> | FunctionsOf<typeof Notify>, Mock>;
 
 /**
  * The toast module of unit tests (the real one would draw Vant's toasts):
@@ -20,9 +21,13 @@ export const toasts = {
  * a promise, once that settles (a test holding the toast up).
  */
 export const toastModule = {
-  ...toasts,
+  toast: toasts.toast,
+  closeToast: toasts.closeToast,
   toastThen(message: string, options: unknown, next: () => unknown): Promise<unknown> {
     const shown: unknown = toasts.toastThen(message, options);
     return shown instanceof Promise ? shown.then(() => next()) : Promise.resolve(next());
   },
 };
+
+/** The notification bar's module of unit tests, recording into `toasts.notify`: `vi.mock('@/platform/notify', …notifyModule)`. */
+export const notifyModule = { notify: toasts.notify };

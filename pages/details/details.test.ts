@@ -12,6 +12,7 @@ import { toasts as messages } from '@/testing/fakeToast';
 vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')).navigation);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+vi.mock('@/platform/notify', async () => (await import('@/testing/fakeToast')).notifyModule);
 // What waits for the frame after the goods is drawn at once here: these tests are about what it shows.
 vi.mock('@/app/core/firstFrame', () => ({ afterNextFrame: (work: () => void) => work() }));
 

@@ -6,6 +6,7 @@ import { toasts as messages } from '@/testing/fakeToast';
 
 vi.mock('@/api/catalogue', async () => (await import('@/testing/fakeCatalogue')).catalogue);
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
+vi.mock('@/platform/notify', async () => (await import('@/testing/fakeToast')).notifyModule);
 
 const Verify = (await import('./verify.vue')).default;
 

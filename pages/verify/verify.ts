@@ -1,7 +1,8 @@
 import { blacklistOne, serveCheck } from '@/api/catalogue';
 import { isSuccess, type Envelope } from '@/api/contract';
 import { blackReport, serviceReport, type QueryReport } from '@/domain/verification';
-import { notify, toast } from '@/platform/toast';
+import { notify } from '@/platform/notify';
+import { toast } from '@/platform/toast';
 
 export const SERVICE_PROMPT = '请输入需要查询的客服号码!';
 export const BLACK_PROMPT = '请输入需要查询的号码!';
