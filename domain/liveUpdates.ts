@@ -15,7 +15,7 @@ function dispatch(nudge: Nudge): void {
 let liveStream: Promise<typeof import('@/api/liveStream')> | undefined;
 
 /** The stream's code, fetched once a session needs it: a visitor who is not signed in never holds one. */
-export function loadLiveStream(): Promise<typeof import('@/api/liveStream')> {
+function loadLiveStream(): Promise<typeof import('@/api/liveStream')> {
   liveStream ??= import('@/api/liveStream').catch((error: unknown) => {
     liveStream = undefined;
     throw error;

@@ -12,7 +12,7 @@ import {
   sparringAddress,
   userCentreAddress,
 } from '@/app/core/addresses';
-import { lazyFunction } from '@/app/core/lazyPart';
+import { openLogin } from '@/app/core/returnAddress';
 import { open, relaunch } from '@/app/core/runtime';
 import { mobileSiteUrl } from '@/app/core/settings';
 import { toast } from '@/platform/toast';
@@ -47,10 +47,6 @@ export function gameTap(game?: Game): Promise<void> {
   return open(listAddress({ gameId: game.id }));
 }
 
-/** The login gate's code: the login needs it, the home's first frame does not. */
-const loginGate = () => import('@/app/core/returnAddress');
-const openLogin = lazyFunction(() => loginGate().then((gate) => () => void gate.openLogin()));
-
 /** Set while the login waits for its toast, so a second tap does not stack a second login. */
 let loginTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -62,8 +58,6 @@ export function toUser(userData: UserProfile): void {
   }
   if (loginTimer !== undefined) return;
   toast('请先登录!');
-  // Fetched while the toast shows; one that fails is said when the login is due.
-  loginGate().catch(() => undefined);
   loginTimer = setTimeout(() => {
     loginTimer = undefined;
     void openLogin();

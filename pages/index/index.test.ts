@@ -220,11 +220,9 @@ describe('the avatar', () => {
     vi.useFakeTimers();
     await home.find('.home__head .home__avatar').trigger('click');
     expect(messages.toast).toHaveBeenCalledWith('请先登录!');
-    await vi.advanceTimersByTimeAsync(499);
-    await vi.dynamicImportSettled();
+    vi.advanceTimersByTime(499);
     expect(nav.open).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await vi.dynamicImportSettled();
+    vi.advanceTimersByTime(1);
     expect(nav.open).toHaveBeenCalledWith(`/pages/login/login?item=${encodeURIComponent('{}')}`);
   });
 
@@ -236,14 +234,12 @@ describe('the avatar', () => {
     vi.advanceTimersByTime(200);
     await avatar.trigger('click');
     await avatar.trigger('click');
-    await vi.advanceTimersByTimeAsync(500);
-    await vi.dynamicImportSettled();
+    vi.advanceTimersByTime(500);
     expect(nav.open).toHaveBeenCalledTimes(1);
     expect(messages.toast).toHaveBeenCalledTimes(1);
     // Once the login has opened, a later tap (back on home) asks again.
     await avatar.trigger('click');
-    await vi.advanceTimersByTimeAsync(500);
-    await vi.dynamicImportSettled();
+    vi.advanceTimersByTime(500);
     expect(nav.open).toHaveBeenCalledTimes(2);
   });
 
