@@ -96,4 +96,30 @@ describe('naming the control kit’s popups', () => {
     ]);
     root.remove();
   });
+  it('names what appeared while its code could not come, once the network or the next part brings it', async () => {
+    vi.resetModules();
+    vi.doMock('./kitNaming', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { nameKitPopups: nameOffline } = await import('./kitAccessibility');
+    const root = document.createElement('div');
+    document.body.append(root);
+    nameOffline(root);
+    await observed(root, () => {
+      root.innerHTML = '<div class="van-toast van-popup" role="dialog">当前网络不可用</div>';
+    });
+    const toast = root.querySelector('.van-toast')!;
+    window.dispatchEvent(new Event('online'));
+    await vi.dynamicImportSettled();
+    expect(toast.getAttribute('role')).toBe('dialog');
+
+    vi.doUnmock('./kitNaming');
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(toast.getAttribute('role')).toBe('status'));
+    await observed(root, () => {
+      root.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button"></div>');
+    });
+    expect(root.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
+    root.remove();
+  });
 });

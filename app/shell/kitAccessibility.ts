@@ -20,7 +20,23 @@ const concernsKit = (element: Element) =>
  * of them: a screen that shows none never fetches it.
  */
 export function nameKitPopups(root: HTMLElement = document.body): void {
-  let waiting: Seen[] | undefined;
+  /** What was seen before the code came, named once it has. */
+  const waiting: Seen[] = [];
+  let fetching = false;
+
+  function fetchNaming(): void {
+    if (fetching) return;
+    fetching = true;
+    import('./kitNaming').then(
+      (loaded) => {
+        naming = loaded;
+        for (const each of waiting.splice(0)) if (each.element.isConnected) name(each);
+      },
+      // Without a network: what waits is named once the code can come, asked again by the next change
+      // that concerns the kit or by the network's return.
+      () => (fetching = false),
+    );
+  }
 
   function name(seen: Seen): void {
     if (naming) {
@@ -29,23 +45,13 @@ export function nameKitPopups(root: HTMLElement = document.body): void {
       return;
     }
     if (!concernsKit(seen.element)) return;
-    if (waiting) {
-      waiting.push(seen);
-      return;
-    }
-    waiting = [seen];
-    import('./kitNaming').then(
-      (loaded) => {
-        naming = loaded;
-        const seenMeanwhile = waiting ?? [];
-        waiting = undefined;
-        for (const each of seenMeanwhile) if (each.element.isConnected) name(each);
-      },
-      // Asked again by the next change that concerns the kit.
-      () => (waiting = undefined),
-    );
+    waiting.push(seen);
+    fetchNaming();
   }
 
+  window.addEventListener('online', () => {
+    if (!naming && waiting.length) fetchNaming();
+  });
   name({ element: root, added: true });
   new MutationObserver((records) => {
     for (const record of records) {
