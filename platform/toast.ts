@@ -1,4 +1,5 @@
-import { closeToast as closeVantToast, showNotify, showToast } from 'vant';
+import { showNotify } from 'vant/es/notify';
+import { closeToast as closeVantToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import 'vant/es/notify/style';
 
