@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { holdLiveStream, type Nudge } from './liveStream';
+import { holdLiveStream } from './liveStream';
+import type { Nudge } from './nudges';
 
 const streamOf = (text: string, status = 200) =>
   new Response(new Blob([text]).stream(), { status, headers: { 'content-type': 'text/event-stream' } });

@@ -1,15 +1,7 @@
 import { createParser } from 'eventsource-parser';
 import { serviceUrl } from '@/app/core/settings';
 import { liveStreamPath } from './catalogue';
-
-/** "Something changed": a topic ("orders", "listings", "messages", "goods", …) and the id it names. */
-export interface Nudge {
-  topic: string;
-  id: string;
-}
-
-/** Told when nudges may have been missed (the service could not tell what): reload everything shown. */
-export const resyncTopic = 'resync';
+import { resyncTopic, type Nudge } from './nudges';
 
 const waits = { first: 3_000, most: 60_000 };
 

@@ -1,5 +1,5 @@
 import { onBeforeUnmount } from 'vue';
-import { holdLiveStream, resyncTopic, type Nudge } from '@/api/liveStream';
+import { resyncTopic, type Nudge } from '@/api/nudges';
 import { onHide, onShow } from '@/app/core/page';
 import { getToken } from '@/platform/storage';
 
@@ -12,9 +12,21 @@ function dispatch(nudge: Nudge): void {
   for (const listener of [...listeners]) listener(nudge);
 }
 
+let liveStream: Promise<typeof import('@/api/liveStream')> | undefined;
+
+/** The stream's code, fetched once a session needs it: a visitor who is not signed in never holds one. */
+export function loadLiveStream(): Promise<typeof import('@/api/liveStream')> {
+  liveStream ??= import('@/api/liveStream').catch((error: unknown) => {
+    liveStream = undefined;
+    throw error;
+  });
+  return liveStream;
+}
+
 /**
  * Opens the signed-in user's live stream when there is none for the stored session (a new login
- * replaces the old one's); signed out, nothing is held.
+ * replaces the old one's); signed out, nothing is held. A stream whose code could not be fetched is
+ * asked for again by the next call.
  */
 export function ensureLiveUpdates(): void {
   const token = getToken();
@@ -22,10 +34,25 @@ export function ensureLiveUpdates(): void {
   held?.stop();
   held = undefined;
   if (!token) return;
-  held = {
+  let stopStream: (() => void) | undefined;
+  let stopped = false;
+  const hold = {
     token,
-    stop: holdLiveStream({ token, onNudge: dispatch, stillWanted: () => getToken() === token }),
+    stop: () => {
+      stopped = true;
+      stopStream?.();
+    },
   };
+  held = hold;
+  loadLiveStream().then(
+    ({ holdLiveStream }) => {
+      if (stopped) return;
+      stopStream = holdLiveStream({ token, onNudge: dispatch, stillWanted: () => getToken() === token });
+    },
+    () => {
+      if (held === hold) held = undefined;
+    },
+  );
 }
 
 /** Listens to every nudge; answers how to stop. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { messageUnread, roomUnread } from '@/api/catalogue';
 import { isSessionExpired, isSuccess } from '@/api/contract';
-import { resyncTopic } from '@/api/liveStream';
+import { resyncTopic } from '@/api/nudges';
 import { answerOf } from '@/api/request';
 import { getToken } from '@/platform/storage';
 import { ensureLiveUpdates, listenToNudges } from './liveUpdates';

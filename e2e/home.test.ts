@@ -12,6 +12,7 @@ import {
   waitForText,
   type PhonePage,
 } from './harness';
+import { listOnSale, tokenOf } from './listings';
 
 interface Game {
   id: number;
@@ -239,6 +240,89 @@ describe('home screen', () => {
     await avatar.click();
     await expect.poll(() => shownScreen(page)).toBe('pages/my/my');
     expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('code the home fetches at its first use', () => {
+  /** The app's requests of a page: its own scripts by file name, the service's by path. */
+  function watchRequests(page: PhonePage): { scripts: string[]; calls: string[] } {
+    const seen = { scripts: [] as string[], calls: [] as string[] };
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.js')) seen.scripts.push(pathname.split('/').at(-1)!);
+      if (pathname.startsWith('/api/')) seen.calls.push(pathname.slice('/api'.length));
+    });
+    return seen;
+  }
+
+  const messagesTab = (page: PhonePage) =>
+    topScreen(page).getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: /^消息/ });
+
+  it("holds no live stream for a visitor, and shows a signed-in user's unread count on the tab bar", async () => {
+    const page = await openPhone(stack, '', { serviceWorkers: 'block' });
+    const visitor = watchRequests(page);
+    await page.reload();
+    await expect.poll(() => topAccounts(page).count()).toBeGreaterThan(0);
+    await animationsDone(page);
+    expect(visitor.scripts.filter((file) => file.startsWith('liveStream-'))).toEqual([]);
+    expect(visitor.calls.filter((path) => /live|unread/i.test(path))).toEqual([]);
+    expect((await messagesTab(page).innerText()).trim()).toBe('消息');
+
+    const seller = '13800000002';
+    const sellerToken = await tokenOf(stack, seller);
+    await listOnSale(stack, sellerToken, { title: '首页未读 全皮肤 国服', price: 166 });
+    const unread = await callService<{ count: number }>(stack, '/messages/unread', {}, sellerToken, 'GET');
+    expect(unread.data!.count).toBeGreaterThan(0);
+    await signIn(stack, page, seller);
+    const member = watchRequests(page);
+    await page.reload();
+    await expect
+      .poll(async () => (await messagesTab(page).innerText()).replace(/\s+/g, ''))
+      .toBe(`消息${unread.data!.count}条未读`);
+    await expect
+      .poll(() => member.calls.filter((path) => /live|unread/i.test(path)).length)
+      .toBeGreaterThan(2);
+    expect(member.scripts.filter((file) => file.startsWith('liveStream-'))).toHaveLength(1);
+    await screenshot(page, 'home-unread-mark');
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows a toast asked while its code is on the way, once the code has come', async () => {
+    const page = await openHome();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/kitToast-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await topScreen(page).getByRole('button', { name: '头像' }).click();
+    const toast = page.locator('.van-toast', { hasText: '请先登录!' });
+    expect(await toast.count()).toBe(0);
+    release();
+    await toast.waitFor();
+    await expect.poll(() => shownScreen(page)).toBe('pages/login/login');
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('still shows the text of a toast whose code cannot be fetched, and the next one asks again', async () => {
+    const page = await openHome();
+    const failing = /\/assets\/kitToast-[\w-]+\.js$/;
+    await page.route(failing, (route) => route.abort('internetdisconnected'));
+    await topScreen(page).getByRole('button', { name: '头像' }).click();
+    const plain = page.getByRole('status').filter({ hasText: '请先登录!' });
+    await plain.waitFor();
+    await screenshot(page, 'home-toast-without-its-code');
+    await expect.poll(() => shownScreen(page)).toBe('pages/login/login');
+    await plain.waitFor({ state: 'hidden' });
+
+    await page.unroute(failing);
+    await page.goBack();
+    await expect.poll(() => shownScreen(page)).toBe('pages/index/index');
+    await topScreen(page).getByRole('button', { name: '头像' }).click();
+    await page.locator('.van-toast', { hasText: '请先登录!' }).waitFor();
     await page.context().close();
   });
 });

@@ -12,6 +12,8 @@ import { screenTable } from './screens';
 import { startUpdateCheck } from '@/app/shell/update/update';
 import { nameKitPopups } from './kitAccessibility';
 import { frameMark, startedEvent, failedEvent } from './frames/frames';
+import { getToken } from '@/platform/storage';
+import { loadLiveStream } from '@/domain/liveUpdates';
 
 // A request that got no answer has already shown its toast; the step that awaited it just stops.
 window.addEventListener('unhandledrejection', (event) => {
@@ -21,6 +23,8 @@ window.addEventListener('unhandledrejection', (event) => {
 const container = document.getElementById('app')!;
 measureStatusBar();
 const navigator = startNavigation(screenTable);
+// A signed-in user's screens open the live stream as they come up: its code comes alongside theirs.
+if (getToken()) void loadLiveStream();
 
 /**
  * The page holds the frame of the screen its address names, drawn at build time as the app draws it
