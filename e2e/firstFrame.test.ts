@@ -142,6 +142,30 @@ describe('the first frame in the page', () => {
     }
   });
 
+  it('brings the login’s code, style sheets and logo along with the publish form to a visitor', async () => {
+    const page = await phone();
+    try {
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(`**/${appScript}`, async (route: Route) => {
+        await released;
+        await route.continue();
+      });
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      await page.goto(`${stack.appUrl}#/pages/sell_details/sell_details?gameId=1`);
+      const login = (path: string) => /\/assets\/login-[\w-]+\.(js|css)$|\/static\/logo\.png$/.test(path);
+      // Before the app's script has run, and so before the form has sent the visitor on.
+      await expect.poll(() => fetched.filter(login).length).toBeGreaterThanOrEqual(3);
+      release();
+      await expect.poll(() => shownScreen(page)).toBe('pages/login/login');
+      await topScreen(page).getByRole('img', { name: 'Varentu' }).waitFor();
+      expect(fetched.filter(login)).toEqual([...new Set(fetched.filter(login))]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it.each([
     ['the goods list', '/pages/list/list?gameId=1', '**/api/goods/k3', '加载失败,点击重新加载'],
     ['the goods detail', '/pages/details/details?id=1', '**/api/goods/detail?id=1', '账号详情没有加载出来'],

@@ -95,14 +95,19 @@ function joinStyleSheets(
   return joined;
 }
 
+/** The pictures a frame shows, in its order. */
+const framePictures = (frame: string) =>
+  [...frame.matchAll(/<img\b[^>]*?\ssrc="([^"]+)"/g)].map(([, src]) => src.replaceAll('&amp;', '&'));
+
 /** Per entry screen, what its first load fetches beyond the app's script and style sheet. */
 function entryAssets(
   bundle: OutputBundle,
-  starts: Record<string, ScriptStart>,
+  { starts, visitorFirst, frames }: Frames,
   joined: Map<string, string>,
 ): Record<string, EntryAssets> {
+  const chunks = new Map(entryChunks(bundle, starts).map((entry) => [entry.path, entry]));
   const assets: Record<string, EntryAssets> = {};
-  for (const { path, start, own, css } of entryChunks(bundle, starts)) {
+  for (const { path, start, own, css } of chunks.values()) {
     const sheet = css.length > 1 ? joined.get(css.join()) : css[0];
     if (css.length > 1 && !sheet) throw new Error(`The style sheets of ${path} were not joined`);
     assets[path] = {
@@ -111,6 +116,14 @@ function entryAssets(
       js: own.map((file) => `./${file}`),
       start,
     };
+    const visitor = visitorFirst[path] && chunks.get(visitorFirst[path]);
+    if (visitorFirst[path] && !visitor) throw new Error(`${visitorFirst[path]} is no entry screen`);
+    if (visitor)
+      assets[path].visitor = {
+        css: visitor.css.filter((file) => !css.includes(file)).map((file) => `./${file}`),
+        js: visitor.own.filter((file) => !own.includes(file)).map((file) => `./${file}`),
+        pictures: framePictures(frames.get(visitor.path) ?? ''),
+      };
   }
   return assets;
 }
@@ -176,14 +189,14 @@ export function prerenderFrames(): Plugin<EntryScreensApi> & { api: EntryScreens
     async writeBundle(_options, bundle) {
       const pageFile = join(outDir, 'index.html');
       const page = readFileSync(pageFile, 'utf8');
-      const { frames, homePath, homeWithPicture, starts } = drawnFrames();
+      const { frames, homePath, homeWithPicture } = drawnFrames();
       // The app's script is started by the head's chooser, when the screen wants it.
       const appScript = /\s*<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(
         page,
       );
       if (!appScript) throw new Error('index.html lost the app’s script');
       const define = {
-        ENTRY_ASSETS: entryAssets(bundle, starts, joinedStyleSheets),
+        ENTRY_ASSETS: entryAssets(bundle, drawnFrames(), joinedStyleSheets),
         HOME_PATH: homePath,
         APP_SCRIPT: appScript[1],
       };
