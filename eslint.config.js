@@ -14,6 +14,12 @@ const noDictionary = {
   message: 'The app ships no pinyin dictionary: the service sends initials (platform/initials for the rest).',
 };
 
+/** The kit's index re-exports every control: the build would take each as used by the importing screen. */
+const noKitIndex = {
+  name: 'vant',
+  message: "Import from the control's own module ('vant/es/toast'), as the components do.",
+};
+
 /** Import rules of one layer: no `../`, no dictionary, and none of the layers it must not reach. */
 function layer(files, forbidden, except = []) {
   return {
@@ -23,6 +29,7 @@ function layer(files, forbidden, except = []) {
       'no-restricted-imports': [
         'error',
         {
+          paths: [noKitIndex],
           patterns: [
             { group: ['../*'], message: 'Import through the @/ alias.' },
             noDictionary,

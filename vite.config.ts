@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import { createHash } from 'node:crypto';
 import {
   cpSync,
@@ -17,6 +18,7 @@ import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:
 import { precompressFolder } from './server/appAssets.ts';
 import { operatorNoteAtBuild } from './server/appBuild.ts';
 import { prerenderFrames } from './scripts/prerenderFrames.ts';
+import { firstLoadChunks } from './scripts/firstLoadChunks.ts';
 import { iconFontSubset } from './scripts/iconFont.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
@@ -60,6 +62,22 @@ function uploaderPreview(): Plugin {
         /[\\/]vant[\\/]es[\\/]uploader[\\/]Uploader\.mjs$/.test(importer ?? '')
       )
         return standIn;
+    },
+  };
+}
+
+/**
+ * The kit's controls each from its own module rather than the kit's index, which re-exports them all:
+ * the module graph then says which screen uses which control, for the build's chunks.
+ */
+function kitResolver(): ComponentResolver {
+  const kit = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = kit.resolve(name);
+      if (!found || typeof found !== 'object' || typeof found.sideEffects !== 'string') return found;
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') };
     },
   };
 }
@@ -230,15 +248,19 @@ const fontFiles = {
   },
 };
 
+const frames = prerenderFrames();
+const firstLoad = firstLoadChunks(import.meta.dirname, () => frames.api.entryScreens());
+
 export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [
     vue(),
     uploaderPreview(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ resolvers: [kitResolver()], dts: 'components.d.ts' }),
     staticFolder(),
-    prerenderFrames(),
+    frames,
+    firstLoad.plugin,
     serviceWorker(),
     precompress(),
     operatorSettingsCheck(),
@@ -252,7 +274,13 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    // The app's script by a name of its own: the page's chooser starts it (scripts/prerenderFrames.ts).
-    rolldownOptions: { output: { entryFileNames: 'assets/app-[hash].js' } },
+    rolldownOptions: {
+      output: {
+        // The app's script by a name of its own: the page's chooser starts it (scripts/prerenderFrames.ts).
+        entryFileNames: 'assets/app-[hash].js',
+        // The entry screens' first loads in a few chunks each (scripts/firstLoadChunks.ts).
+        codeSplitting: { groups: firstLoad.groups },
+      },
+    },
   },
 });

@@ -109,6 +109,63 @@ describe('the first frame in the page', () => {
     },
   );
 
+  it('sends a new listing’s arrival with the page for a signed-in seller, and the form takes it over', async () => {
+    const page = await phone();
+    try {
+      // Signed in on the origin, then the form opened afresh by its address, as from a link.
+      await page.goto(`${stack.apiUrl}/game/listQt`);
+      await signIn(stack, page, '13800000002');
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(`**/${appScript}`, async (route: Route) => {
+        await released;
+        await route.continue();
+      });
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith('/api/')) asked.push(`${request.method()} ${url.pathname}${url.search}`);
+      });
+      await page.goto(`${stack.appUrl}#/pages/sell_details/sell_details?gameId=1`, { waitUntil: 'commit' });
+      const arrival = [
+        'GET /api/config?isAll=1',
+        'GET /api/game/listQt',
+        'GET /api/game/property?gameId=1',
+        'GET /api/game/role?gameId=1',
+      ];
+      await expect.poll(() => arrival.every((call) => asked.includes(call))).toBe(true);
+      release();
+      await topScreen(page).getByText('商品标题').waitFor();
+      for (const call of arrival) expect(asked.filter((sent) => sent === call)).toHaveLength(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('brings the login’s code, style sheets and logo along with the publish form to a visitor', async () => {
+    const page = await phone();
+    try {
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(`**/${appScript}`, async (route: Route) => {
+        await released;
+        await route.continue();
+      });
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      await page.goto(`${stack.appUrl}#/pages/sell_details/sell_details?gameId=1`);
+      const login = (path: string) => /\/assets\/login-[\w-]+\.(js|css)$|\/static\/logo\.png$/.test(path);
+      // Before the app's script has run, and so before the form has sent the visitor on.
+      await expect.poll(() => fetched.filter(login).length).toBeGreaterThanOrEqual(3);
+      release();
+      await expect.poll(() => shownScreen(page)).toBe('pages/login/login');
+      await topScreen(page).getByRole('img', { name: 'Varentu' }).waitFor();
+      expect(fetched.filter(login)).toEqual([...new Set(fetched.filter(login))]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it.each([
     ['the goods list', '/pages/list/list?gameId=1', '**/api/goods/k3', '加载失败,点击重新加载'],
     ['the goods detail', '/pages/details/details?id=1', '**/api/goods/detail?id=1', '账号详情没有加载出来'],

@@ -289,8 +289,15 @@ describe('goods list', () => {
 
   it('opens the recently viewed goods from the short menu, and a goods on a tap', async () => {
     const page = await openList('pages/list/list?gameId=1');
+    const menuCodeFetched = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/assets/menuPopover-')),
+      );
+    // The menu's code comes with its first opening, not with the screen.
+    expect(await menuCodeFetched()).toBe(false);
     await topScreen(page).getByRole('button', { name: '菜单' }).click();
     await page.getByRole('menu').waitFor();
+    expect(await menuCodeFetched()).toBe(true);
     await animationsDone(page);
     await screenshot(page, 'list-menu');
     await page.getByRole('menuitem', { name: '最近浏览' }).click();

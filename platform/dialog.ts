@@ -1,4 +1,4 @@
-import { closeDialog, showConfirmDialog, showDialog } from 'vant';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 
 export interface ConfirmOptions {

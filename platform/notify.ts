@@ -1,4 +1,4 @@
-import { showNotify } from 'vant';
+import { showNotify } from 'vant/es/notify';
 import 'vant/es/notify/style';
 
 export type NotifyType = 'primary' | 'success' | 'warning' | 'danger';

@@ -1,4 +1,4 @@
-import { showImagePreview } from 'vant';
+import { showImagePreview } from 'vant/es/image-preview';
 import 'vant/es/image-preview/style';
 
 const isPicture = (url: unknown): url is string => typeof url === 'string' && url !== '';

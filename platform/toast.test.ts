@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast } from 'vant';
+import { showToast } from 'vant/es/toast';
 import { toast, toastThen } from './toast';
 
-vi.mock('vant', () => ({ showToast: vi.fn(), closeToast: vi.fn(), showNotify: vi.fn() }));
+vi.mock('vant/es/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn() }));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { closeToast as closeVantToast, showToast } from 'vant';
+import { closeToast as closeVantToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 
 /** text = plain, success, fail = error, loading. */

@@ -14,6 +14,8 @@ export interface Frames {
   frames: Map<string, string>;
   /** When the app's script starts on each entry screen, by its path. */
   starts: Record<string, ScriptStart>;
+  /** The screen an entry screen sends a visitor to first (the login), by its path. */
+  visitorFirst: Record<string, string>;
   homePath: string;
   /** The home's frame with a first carousel picture, whose address the service fills in. */
   homeWithPicture: string;
@@ -21,7 +23,7 @@ export interface Frames {
 
 /** What app/shell/frames/prerender.ts offers, compiled by the Vite server (its types are the app's). */
 interface Prerender {
-  entryScreens: { path: string; address: string; start: ScriptStart }[];
+  entryScreens: { path: string; address: string; start: ScriptStart; visitorFirst?: string }[];
   renderFrame: (address: string, answers?: object) => Promise<string>;
 }
 
@@ -45,7 +47,12 @@ try {
     getRotation: { code: 200, message: '', data: [{ img: firstPictureMark }] },
   });
   const starts = Object.fromEntries(entryScreens.map(({ path, start }) => [path, start]));
-  process.stdout.write(JSON.stringify({ frames, starts, homePath: home.path, homeWithPicture }));
+  const visitorFirst = Object.fromEntries(
+    entryScreens.flatMap(({ path, visitorFirst }) => (visitorFirst ? [[path, visitorFirst]] : [])),
+  );
+  process.stdout.write(
+    JSON.stringify({ frames, starts, visitorFirst, homePath: home.path, homeWithPicture }),
+  );
 } finally {
   await server.close();
 }

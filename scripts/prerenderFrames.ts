@@ -67,7 +67,8 @@ function entryChunks(bundle: OutputBundle, starts: Record<string, ScriptStart>) 
   const shell = new Set(closure(bundle, main.fileName));
   const shellCss = new Set(importedCss(bundle, shell));
   return Object.entries(starts).map(([path, start]) => {
-    const screen = chunks.find((chunk) => chunk.facadeModuleId === join(root, `${path}.vue`));
+    const module = join(root, `${path}.vue`);
+    const screen = chunks.find((chunk) => chunk.moduleIds.includes(module));
     if (!screen) throw new Error(`No chunk of the screen ${path}`);
     const own = closure(bundle, screen.fileName).filter((file) => !shell.has(file));
     const css = [...new Set(importedCss(bundle, own))].filter((file) => !shellCss.has(file));
@@ -94,14 +95,19 @@ function joinStyleSheets(
   return joined;
 }
 
+/** The pictures a frame shows, in its order. */
+const framePictures = (frame: string) =>
+  [...frame.matchAll(/<img\b[^>]*?\ssrc="([^"]+)"/g)].map(([, src]) => src.replaceAll('&amp;', '&'));
+
 /** Per entry screen, what its first load fetches beyond the app's script and style sheet. */
 function entryAssets(
   bundle: OutputBundle,
-  starts: Record<string, ScriptStart>,
+  { starts, visitorFirst, frames }: Frames,
   joined: Map<string, string>,
 ): Record<string, EntryAssets> {
+  const chunks = new Map(entryChunks(bundle, starts).map((entry) => [entry.path, entry]));
   const assets: Record<string, EntryAssets> = {};
-  for (const { path, start, own, css } of entryChunks(bundle, starts)) {
+  for (const { path, start, own, css } of chunks.values()) {
     const sheet = css.length > 1 ? joined.get(css.join()) : css[0];
     if (css.length > 1 && !sheet) throw new Error(`The style sheets of ${path} were not joined`);
     assets[path] = {
@@ -110,6 +116,14 @@ function entryAssets(
       js: own.map((file) => `./${file}`),
       start,
     };
+    const visitor = visitorFirst[path] && chunks.get(visitorFirst[path]);
+    if (visitorFirst[path] && !visitor) throw new Error(`${visitorFirst[path]} is no entry screen`);
+    if (visitor)
+      assets[path].visitor = {
+        css: visitor.css.filter((file) => !css.includes(file)).map((file) => `./${file}`),
+        js: visitor.own.filter((file) => !own.includes(file)).map((file) => `./${file}`),
+        pictures: framePictures(frames.get(visitor.path) ?? ''),
+      };
   }
   return assets;
 }
@@ -134,26 +148,40 @@ async function inlineScript(entry: string, define: Record<string, unknown>): Pro
   return outputFiles[0].text.trim();
 }
 
-export function prerenderFrames(): Plugin {
+/** The entry screens' paths, known once the build has started (for the chunks of their first loads). */
+export interface EntryScreensApi {
+  entryScreens(): string[];
+}
+
+export function prerenderFrames(): Plugin<EntryScreensApi> & { api: EntryScreensApi } {
   let outDir = 'dist';
   // The choosers read the app's settings as the app does: from the build's environment.
   let env: Record<string, unknown> = {};
-  let firstFrames: Frames;
+  let firstFrames: Frames | undefined;
+  const drawnFrames = () => {
+    if (!firstFrames) throw new Error('The first frames are drawn when the build starts');
+    return firstFrames;
+  };
   let joinedStyleSheets: Map<string, string>;
   return {
     name: 'varentu-prerender-frames',
+    api: {
+      entryScreens: () => Object.keys(drawnFrames().starts),
+    },
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
       env = config.env;
+    },
+    buildStart() {
+      firstFrames = drawFrames();
     },
     // Late, when the order of the chunks' style sheets is final, and before the service worker lists
     // the build's files, which the joined style sheets are among.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        firstFrames = drawFrames();
-        joinedStyleSheets = joinStyleSheets(bundle, firstFrames.starts, (name, source) =>
+        joinedStyleSheets = joinStyleSheets(bundle, drawnFrames().starts, (name, source) =>
           this.getFileName(this.emitFile({ type: 'asset', name, source })),
         );
       },
@@ -161,14 +189,14 @@ export function prerenderFrames(): Plugin {
     async writeBundle(_options, bundle) {
       const pageFile = join(outDir, 'index.html');
       const page = readFileSync(pageFile, 'utf8');
-      const { frames, homePath, homeWithPicture } = firstFrames;
+      const { frames, homePath, homeWithPicture } = drawnFrames();
       // The app's script is started by the head's chooser, when the screen wants it.
       const appScript = /\s*<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(
         page,
       );
       if (!appScript) throw new Error('index.html lost the app’s script');
       const define = {
-        ENTRY_ASSETS: entryAssets(bundle, firstFrames.starts, joinedStyleSheets),
+        ENTRY_ASSETS: entryAssets(bundle, drawnFrames(), joinedStyleSheets),
         HOME_PATH: homePath,
         APP_SCRIPT: appScript[1],
       };
@@ -189,9 +217,11 @@ export function prerenderFrames(): Plugin {
         .join('');
       const drawn = page
         .replace(appScript[0], '')
+        // Replaced by functions: a minified script may hold "$&" or "$'", which a replacement text expands.
         .replace(
           '</title>',
-          `</title>\n    ${pageMarks.answers}<script>${headChooser}</script><noscript>${homeStyles}</noscript>`,
+          () =>
+            `</title>\n    ${pageMarks.answers}<script>${headChooser}</script><noscript>${homeStyles}</noscript>`,
         )
         .replace(
           '<div id="app"></div>',

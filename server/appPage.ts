@@ -70,7 +70,7 @@ export function readAppPage(appDir: string): AppPage | undefined {
   function pageText(answers: HomeAnswers | undefined): string {
     if (!answers) return built;
     const picture = answers.getRotation.data?.[0]?.img;
-    const frame = picture ? pictureFrame.replaceAll(firstPictureMark, attributeText(picture)) : '';
+    const frame = picture ? pictureFrame.replaceAll(firstPictureMark, () => attributeText(picture)) : '';
     return built
       .replace(
         pageMarks.answers,

@@ -80,7 +80,8 @@ describe('favourites', () => {
     expect(first.text()).toContain('金牌商家');
     expect(first.text()).toContain('可买包赔');
     expect(first.text()).toContain('￥101');
-    expect(first.find('img').attributes('src')).toBe('https://pic.example/1.png');
+    // Pictures below the first are asked for from the task after the first frame.
+    await vi.waitFor(() => expect(first.find('img').attributes('src')).toBe('https://pic.example/1.png'));
     expect(wrapper.text()).toContain('-- 全在这里了啦,好兄弟 --');
   });
 

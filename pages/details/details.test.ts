@@ -14,7 +14,10 @@ vi.mock('@/app/core/runtime', async () => (await import('@/testing/fakeRuntime')
 vi.mock('@/platform/toast', async () => (await import('@/testing/fakeToast')).toastModule);
 vi.mock('@/platform/notify', async () => (await import('@/testing/fakeToast')).notifyModule);
 // What waits for the frame after the goods is drawn at once here: these tests are about what it shows.
-vi.mock('@/app/core/firstFrame', () => ({ afterNextFrame: (work: () => void) => work() }));
+vi.mock('@/app/core/firstFrame', async () => {
+  const { ref } = await import('vue');
+  return { afterNextFrame: (work: () => void) => work(), useAfterFirstFrame: () => ref(true) };
+});
 
 const browser = vi.hoisted(() => ({ toUrl: vi.fn(() => true) }));
 vi.mock('@/app/core/toUrl', () => browser);

@@ -1,20 +1,16 @@
-import { config, gameRole, listQt, property } from '@/api/catalogue';
+import { sendCall } from '@/api/catalogue';
+import type { FeeSettings, Game, PropertyDefinition, RoleGroup } from '@/api/records';
 import type { Query } from '@/app/core/address';
-import { readSellDetailsQuery } from '@/app/core/addresses';
-import { getToken } from '@/platform/storage';
+import { sellDetailsArrivalCalls } from './sellDetailsArrivalCalls';
 
-/**
- * What the publish form asks for as it opens a new listing for a signed-in seller, side by side: the fee
- * settings, the games, and the game's properties and roles. Nothing for an edit, or for a visitor, whom
- * the form sends to the login first.
- */
+/** The publish form's arrival for a new listing of a signed-in seller, sent. */
 export function sellDetailsArrival(query: Query) {
-  const { gameId, id } = readSellDetailsQuery(query);
-  if (id || !gameId || !getToken()) return undefined;
+  const calls = sellDetailsArrivalCalls(query);
+  if (!calls) return undefined;
   return {
-    config: config({ isAll: 1 }),
-    games: listQt(),
-    properties: property({ gameId }),
-    roles: gameRole({ gameId }),
+    config: sendCall<FeeSettings>(calls.config),
+    games: sendCall<Game[]>(calls.games),
+    properties: sendCall<PropertyDefinition[]>(calls.properties),
+    roles: sendCall<RoleGroup[]>(calls.roles),
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { parseAddress } from '@/app/core/address';
-import { detailsAddress, listAddress } from '@/app/core/addresses';
+import { detailsAddress, listAddress, sellDetailsAddress } from '@/app/core/addresses';
 import { screenTable } from '@/app/shell/screens';
 import { sendArrivalEarly } from './earlyArrivals';
 
@@ -19,6 +19,9 @@ const answers: Record<string, unknown> = {
   '/api/game/listQt': { code: 200, message: 'ok', data: [] },
   '/api/goods/detail': { code: 200, message: 'ok', data: { id: 3, images: 'd1.svg,d2.svg' } },
   '/api/users/getUser': { code: -101, message: '请先登录' },
+  '/api/config': { code: 200, message: 'ok', data: {} },
+  '/api/game/property': { code: 200, message: 'ok', data: [] },
+  '/api/game/role': { code: 200, message: 'ok', data: [] },
 };
 
 function answerFor(address: string): Response {
@@ -49,18 +52,24 @@ describe('a screen’s arrival sent by the page before the app’s script', () =
     ['the goods detail', detailsAddress(3), 2, 'd1.svg'],
     ['the goods list without a game', listAddress({ gameId: '' }), 0, undefined],
     ['the goods detail without a goods', detailsAddress(''), 0, undefined],
-  ])('is exactly what %s’s own arrival sends, each call once', async (_, address, calls, picture) => {
-    localStorage.setItem('token', 'T1');
-    const { path, query } = parseAddress(address);
-    sendArrivalEarly(path, query);
-    expect(fetchMock).toHaveBeenCalledTimes(calls);
-    const arrival = screenTable.find(path)!.arrive!(query) as Record<string, Promise<unknown>> | undefined;
-    await Promise.all(Object.values(arrival ?? {}));
-    // The app's own calls were all taken over: nothing more went out.
-    expect(fetchMock).toHaveBeenCalledTimes(calls);
-    await flushPromises();
-    expect(preloads()).toEqual(picture ? [[picture, 'high']] : []);
-  });
+    ['a new listing’s publish form', sellDetailsAddress({ gameId: 5 }), 4, undefined],
+    ['the publish form of a stored listing', sellDetailsAddress({ id: 8 }), 0, undefined],
+    ['the publish form of a visitor', sellDetailsAddress({ gameId: 5 }), 0, undefined, ''],
+  ])(
+    'is exactly what %s’s own arrival sends, each call once',
+    async (_, address, calls, picture, token = 'T1') => {
+      if (token) localStorage.setItem('token', token);
+      const { path, query } = parseAddress(address);
+      sendArrivalEarly(path, query);
+      expect(fetchMock).toHaveBeenCalledTimes(calls);
+      const arrival = screenTable.find(path)!.arrive!(query) as Record<string, Promise<unknown>> | undefined;
+      await Promise.all(Object.values(arrival ?? {}));
+      // The app's own calls were all taken over: nothing more went out.
+      expect(fetchMock).toHaveBeenCalledTimes(calls);
+      await flushPromises();
+      expect(preloads()).toEqual(picture ? [[picture, 'high']] : []);
+    },
+  );
 
   it.each([
     ['a first goods without pictures', listAddress({ gameId: 5 }), JSON.stringify(goodsPage(' '))],

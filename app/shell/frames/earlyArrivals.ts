@@ -4,17 +4,19 @@ import type { Query } from '@/app/core/address';
 import { screenPaths } from '@/app/core/addresses';
 import { detailsArrivalCalls, firstPicture } from '@/pages/details/detailsArrivalCalls';
 import { firstCover, listArrivalCalls } from '@/pages/list/listArrivalCalls';
+import { sellDetailsArrivalCalls } from '@/pages/sell_details/sellDetailsArrivalCalls';
 
 interface EarlyArrival {
   calls: (query: Query) => Record<string, OperationCall> | undefined;
   /** The call whose answer names the picture the first paint waits on, and how it names it. */
-  picture: { call: string; of: (answer: unknown) => string | undefined };
+  picture?: { call: string; of: (answer: unknown) => string | undefined };
 }
 
 /** The screens whose first paint waits on their answers: their arrival, as the app's would send it. */
 const earlyArrivals: Record<string, EarlyArrival> = {
   [screenPaths.list]: { calls: listArrivalCalls, picture: { call: 'firstPage', of: firstCover } },
   [screenPaths.details]: { calls: detailsArrivalCalls, picture: { call: 'goods', of: firstPicture } },
+  [screenPaths.sellDetails]: { calls: sellDetailsArrivalCalls },
 };
 
 function preloadPicture(href: string): void {
@@ -36,7 +38,7 @@ export function sendArrivalEarly(path: string, query: Query): void {
   const calls = arrival?.calls(query);
   if (!arrival || !calls) return;
   for (const [name, call] of Object.entries(calls)) {
-    const picture = name === arrival.picture.call ? arrival.picture.of : undefined;
+    const picture = name === arrival.picture?.call ? arrival.picture.of : undefined;
     sendEarly(
       operationCall(call),
       picture &&

@@ -30,4 +30,18 @@ export interface EntryAssets {
   cssParts: string[];
   js: string[];
   start: ScriptStart;
+  /**
+   * For a screen that sends a visitor to another first (the login), what that screen's first load adds:
+   * fetched with the app's script when no session is stored, rather than once the first screen has sent
+   * the visitor on.
+   */
+  visitor?: VisitorAssets;
+}
+
+export interface VisitorAssets {
+  /** Its style sheets, each a part the app's module loader then finds in the page. */
+  css: string[];
+  js: string[];
+  /** The pictures its frame shows, its largest paint among them. */
+  pictures: string[];
 }

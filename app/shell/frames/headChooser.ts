@@ -3,6 +3,7 @@ import type { EntryAssets } from './frames';
 import { sendArrivalEarly } from './earlyArrivals';
 import { watchAppFailure } from './pageFailure';
 import { firstRotationPicture, readPageAnswers } from '@/app/core/pageAnswers';
+import { getToken } from '@/platform/storage';
 
 declare const ENTRY_ASSETS: Record<string, EntryAssets>;
 declare const HOME_PATH: string;
@@ -15,6 +16,9 @@ declare const APP_SCRIPT: string;
 const address = parseAddress(location.hash.slice(1));
 const path = address.path || HOME_PATH;
 const assets = ENTRY_ASSETS[path];
+// A visitor such a screen sends to another first (the login) sees that one: its code, style sheets and
+// pictures come with the app's script.
+const visitor = assets?.visitor && !getToken() ? assets.visitor : undefined;
 
 function link(attributes: Record<string, string>): void {
   const element = document.createElement('link');
@@ -28,6 +32,11 @@ function startApp(): void {
   if (started) return;
   started = true;
   for (const href of assets?.js ?? []) link({ rel: 'modulepreload', href });
+  for (const href of visitor?.js ?? []) link({ rel: 'modulepreload', href });
+  for (const href of visitor?.css ?? []) link({ rel: 'stylesheet', href });
+  visitor?.pictures.forEach((href, index) =>
+    link({ rel: 'preload', as: 'image', href, ...(index === 0 && { fetchpriority: 'high' }) }),
+  );
   const script = document.createElement('script');
   script.type = 'module';
   script.src = APP_SCRIPT;

@@ -19,9 +19,10 @@ import { screenTable } from '@/app/shell/screens';
 import type { ScriptStart } from './frames';
 
 /**
- * The screens a user opens the app on, the home first, with an address each is drawn at and when the
- * app's script starts: the goods list and the goods detail wait for their answers, whose requests start
- * with the script; the publish form's first frame holds the game's own rows and the room of the rest.
+ * The screens a user opens the app on, the home first, with an address each is drawn at, when the
+ * app's script starts (the goods list and the goods detail wait for their answers, whose requests start
+ * with the script; the publish form's first frame holds the game's own rows and the room of the rest),
+ * and, for a screen that sends a visitor to another first, that screen's address.
  */
 export const entryScreens = (
   [
@@ -30,9 +31,14 @@ export const entryScreens = (
     [detailsAddress(1), 'withPage'],
     [plainLoginAddress, 'afterFrame'],
     [userCentreAddress, 'afterFrame'],
-    [sellDetailsAddress({ gameId: 1 }), 'afterFrame'],
-  ] satisfies [string, ScriptStart][]
-).map(([address, start]) => ({ path: parseAddress(address).path, address, start }));
+    [sellDetailsAddress({ gameId: 1 }), 'afterFrame', plainLoginAddress],
+  ] satisfies [string, ScriptStart, string?][]
+).map(([address, start, visitorFirst]) => ({
+  path: parseAddress(address).path,
+  address,
+  start,
+  visitorFirst: visitorFirst && parseAddress(visitorFirst).path,
+}));
 
 /** A history standing still at one address: the frame is drawn, never navigated. */
 function historyAt(address: string): HistoryPort {

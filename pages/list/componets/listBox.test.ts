@@ -150,7 +150,8 @@ describe('listBox queries from the holder', () => {
     expect(rows[0].text()).toContain('峡谷对决-安卓QQ区-逐梦之巅');
     expect(rows[1].text()).toContain('峡谷对决-安卓QQ区');
     expect(rows[1].text()).not.toContain('安卓QQ区-');
-    expect(rows[0].find('img').attributes('src')).toBe('a1.png');
+    // Pictures below the first are asked for from the task after the first frame.
+    await vi.waitFor(() => expect(rows[0].find('img').attributes('src')).toBe('a1.png'));
     expect(k3).toHaveBeenCalledTimes(1);
   });
 
