@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneViewport, screenshotDir, sharedStack, shownScreen, signIn, topScreen } from './harness';
 
@@ -21,6 +21,17 @@ async function phone(options: { javaScriptEnabled?: boolean } = {}) {
     ...options,
   });
   return context.newPage();
+}
+
+/** Holds the app's script until the returned function is called: the page's frame and scripts run alone. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(`**/${appScript}`, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
 
 describe('the first frame in the page', () => {
@@ -58,12 +69,7 @@ describe('the first frame in the page', () => {
     async (_, address, placeholder, arrival) => {
       const page = await phone();
       try {
-        let release!: () => void;
-        const released = new Promise<void>((done) => (release = done));
-        await page.route(`**/${appScript}`, async (route: Route) => {
-          await released;
-          await route.continue();
-        });
+        const release = await holdAppScript(page);
         const asked: string[] = [];
         const pictures: string[] = [];
         const styleSheets: string[] = [];
@@ -115,12 +121,7 @@ describe('the first frame in the page', () => {
       // Signed in on the origin, then the form opened afresh by its address, as from a link.
       await page.goto(`${stack.apiUrl}/game/listQt`);
       await signIn(stack, page, '13800000002');
-      let release!: () => void;
-      const released = new Promise<void>((done) => (release = done));
-      await page.route(`**/${appScript}`, async (route: Route) => {
-        await released;
-        await route.continue();
-      });
+      const release = await holdAppScript(page);
       const asked: string[] = [];
       page.on('request', (request) => {
         const url = new URL(request.url());
@@ -145,12 +146,7 @@ describe('the first frame in the page', () => {
   it('brings the login’s code, style sheets and logo along with the publish form to a visitor', async () => {
     const page = await phone();
     try {
-      let release!: () => void;
-      const released = new Promise<void>((done) => (release = done));
-      await page.route(`**/${appScript}`, async (route: Route) => {
-        await released;
-        await route.continue();
-      });
+      const release = await holdAppScript(page);
       const fetched: string[] = [];
       page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
       await page.goto(`${stack.appUrl}#/pages/sell_details/sell_details?gameId=1`);
@@ -174,12 +170,7 @@ describe('the first frame in the page', () => {
     async (_, address, call, failure) => {
       const page = await phone();
       try {
-        let release!: () => void;
-        const released = new Promise<void>((done) => (release = done));
-        await page.route(`**/${appScript}`, async (route: Route) => {
-          await released;
-          await route.continue();
-        });
+        const release = await holdAppScript(page);
         let refused = 0;
         await page.route(call, (route: Route) => {
           refused++;
@@ -202,12 +193,7 @@ describe('the first frame in the page', () => {
   it('keeps what is typed and tapped on the login’s frame before the app takes it over', async () => {
     const page = await phone();
     try {
-      let release!: () => void;
-      const released = new Promise<void>((done) => (release = done));
-      await page.route(`**/${appScript}`, async (route: Route) => {
-        await released;
-        await route.continue();
-      });
+      const release = await holdAppScript(page);
       await page.goto(`${stack.appUrl}#/pages/login/login`, { waitUntil: 'commit' });
       const frame = page.locator('[data-screen="pages/login/login"]');
       await frame.getByPlaceholder('请输入手机号').fill('13800000001');
