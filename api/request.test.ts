@@ -35,6 +35,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A service that never answers: the call ends only when the caller aborts it. */
+const silentUntilAborted = (_address: RequestInfo | URL, init?: RequestInit) =>
+  new Promise<Response>((_resolve, reject) => {
+    init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
+
 describe('request headers and token', () => {
   it('sends an empty token header when nobody is signed in', async () => {
     fetchMock.mockResolvedValue(answer({ code: 200, message: 'ok' }));
@@ -150,12 +156,7 @@ describe('transport failures', () => {
   it('gives up after 60000 ms', async () => {
     vi.useFakeTimers();
     setOnline(true);
-    fetchMock.mockImplementation(
-      (_address, init) =>
-        new Promise((_resolve, reject) => {
-          init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-        }),
-    );
+    fetchMock.mockImplementation(silentUntilAborted);
     const outcome = request('/home').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(59999);
     expect(toast).not.toHaveBeenCalled();
@@ -232,12 +233,7 @@ describe('calls sent early by the page', () => {
   it('gives up on an early call 60000 ms after the app took it over', async () => {
     vi.useFakeTimers();
     setOnline(true);
-    fetchMock.mockImplementation(
-      (_address, init) =>
-        new Promise((_resolve, reject) => {
-          init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-        }),
-    );
+    fetchMock.mockImplementation(silentUntilAborted);
     sendEarly(serviceCall('/home', {}, 'post'));
     await vi.advanceTimersByTimeAsync(5000);
     const outcome = request('/home').catch((error: unknown) => error);

@@ -3,9 +3,10 @@
  * combination of the app's forty screens that share a module, so a screen opened from a link fetched up
  * to 23 small scripts before its first paint, each a round trip over HTTP/1.1. Here the modules an entry
  * screen loads first go together by the entry screens that load them (the list's own code in one chunk,
- * what the list and the detail share in another, …), whatever other screens share them; those screens
- * fetch a little more when they open. What an entry screen fetches later (a popup, a picker) stays where
- * the bundler puts it, so such a part never brings another screen's code.
+ * what the list and the detail share in another, …), whatever other screens share them: those screens
+ * fetch a little more when they open. Small chunks go into a larger one their screens load anyway. What
+ * another entry screen fetches only later (a popup, a picker) goes into a chunk of its own, so such a part
+ * never brings a screen's code.
  */
 import { join } from 'node:path';
 import type { Plugin } from 'vite';

@@ -31,8 +31,7 @@ let started = false;
 function startApp(): void {
   if (started) return;
   started = true;
-  for (const href of assets?.js ?? []) link({ rel: 'modulepreload', href });
-  for (const href of visitor?.js ?? []) link({ rel: 'modulepreload', href });
+  for (const href of [...(assets?.js ?? []), ...(visitor?.js ?? [])]) link({ rel: 'modulepreload', href });
   for (const href of visitor?.css ?? []) link({ rel: 'stylesheet', href });
   visitor?.pictures.forEach((href, index) =>
     link({ rel: 'preload', as: 'image', href, ...(index === 0 && { fetchpriority: 'high' }) }),
